@@ -1,0 +1,34 @@
+// The run-time settings that point the app at the stand-in backend. Both the
+// stand-in (serving the built app) and the Vite dev server inject the same
+// script, so the app reads them from one place: `window.__QEVRA_DEV__`.
+
+export interface QevraDevConfig {
+  /** Host entry ("127.0.0.1:8787") that replaces the built-in backend host. */
+  hostOverride: string;
+  /** Same-origin path through which the browser build reaches the backend. */
+  relayUrl: string;
+}
+
+export const RELAY_PATH = "/__relay";
+export const CONTROL_PATH = "/__control";
+
+export function devConfigFor(host: string): QevraDevConfig {
+  return { hostOverride: host, relayUrl: RELAY_PATH };
+}
+
+export function devConfigScript(config: QevraDevConfig): string {
+  // "<" is escaped so that no value can close the script element early.
+  const json = JSON.stringify(config).replace(/</g, "\\u003c");
+  return `<script>window.__QEVRA_DEV__=${json}</script>`;
+}
+
+/** Puts the config script at the top of <head>, ahead of the app's module script. */
+export function injectDevConfig(html: string, config: QevraDevConfig): string {
+  const script = devConfigScript(config);
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + script + html.slice(at);
+  }
+  return script + html;
+}

@@ -1,0 +1,11 @@
+import type { StandInBackend } from "../backend.ts";
+
+type RouteModule = (backend: StandInBackend) => void;
+
+// One entry per endpoint module, each registering its `*.do` paths and seed data.
+const modules: RouteModule[] = [];
+
+/** Registers every endpoint module of the stand-in backend. */
+export function registerAllRoutes(backend: StandInBackend): void {
+  for (const register of modules) register(backend);
+}

@@ -1,0 +1,120 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { startDevServer, type DevServer } from "./server.ts";
+
+let dir: string;
+let server: DevServer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "qevra-devserver-"));
+  await mkdir(path.join(dir, "assets"));
+  await writeFile(path.join(dir, "index.html"), '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>');
+  await writeFile(path.join(dir, "assets", "app.js"), "console.log(1)");
+  server = await startDevServer({
+    staticDir: dir,
+    hooks: [
+      (req, res) => {
+        if (!req.url?.startsWith("/__hooked")) return false;
+        res.end("hooked");
+        return true;
+      },
+    ],
+  });
+  server.backend.route("/hello.do", (req) => [0, { hi: req.fields.name }]);
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function form(fields: Record<string, string>, headers: Record<string, string> = {}): RequestInit {
+  return {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+function control(action: string, body?: unknown): Promise<Response> {
+  return fetch(`${server.url}/__control/${action}`, { method: "POST", body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+describe("startDevServer", () => {
+  it("listens on 127.0.0.1 at a random port", () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+    expect(server.port).toBeGreaterThan(0);
+  });
+
+  it("answers backend paths and records them for the control API", async () => {
+    await control("reset");
+    const res = await fetch(`${server.url}/hello.do?x=1`, form({ name: "Ana" }, { t: "tok" }));
+    expect(await res.json()).toEqual([0, { hi: "Ana" }]);
+    const unknown = await fetch(`${server.url}/missing.do`, form({}));
+    expect([unknown.status, await unknown.json()]).toEqual([200, [404, { msg: "Unknown endpoint /missing.do" }]]);
+
+    const recorded = await (await fetch(`${server.url}/__control/requests?path=/hello.do`)).json();
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ method: "POST", path: "/hello.do", fields: { name: "Ana" }, query: { x: "1" } });
+    expect(recorded[0].headers.t).toBe("tok");
+  });
+
+  it("sets faults through the control API and reset clears them", async () => {
+    await control("reset");
+    expect((await control("fault", { path: "/hello.do", status: 502 })).status).toBe(200);
+    expect((await fetch(`${server.url}/hello.do`, form({}))).status).toBe(502);
+    await control("reset");
+    expect((await fetch(`${server.url}/hello.do`, form({}))).status).toBe(200);
+    expect((await (await fetch(`${server.url}/__control/requests`)).json()).length).toBe(1);
+  });
+
+  it.each([
+    { body: "not json", why: "no JSON" },
+    { body: JSON.stringify({ code: 1 }), why: "no path" },
+    { body: JSON.stringify({ path: "/a.do", delayMs: "5" }), why: "delay not a number" },
+    { body: JSON.stringify({ path: "/a.do", status: 42 }), why: "not an HTTP status" },
+  ])("refuses a fault with $why", async ({ body }) => {
+    const res = await fetch(`${server.url}/__control/fault`, { method: "POST", body });
+    expect(res.status).toBe(400);
+  });
+
+  it("serves files and falls back to index.html with the dev config injected", async () => {
+    const asset = await fetch(`${server.url}/assets/app.js`);
+    expect(asset.headers.get("content-type")).toContain("text/javascript");
+    expect(await asset.text()).toBe("console.log(1)");
+
+    for (const route of ["/", "/chat", "/some/deep/route"]) {
+      const html = await (await fetch(server.url + route)).text();
+      expect(html).toContain(`<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay"}</script>`);
+      expect(html).toContain('<div id="root">');
+    }
+    expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
+    // A path climbing out of the served directory stays inside it (here: the app route fallback).
+    expect(await (await fetch(`${server.url}/%2e%2e/%2e%2e/etc/passwd`)).text()).not.toContain("root:");
+  });
+
+  it("gives extra request hooks the first look", async () => {
+    expect(await (await fetch(`${server.url}/__hooked/x`)).text()).toBe("hooked");
+  });
+
+  it("accepts WebSocket clients at /ws and keeps them until they close", async () => {
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/ws?uid=7`);
+    await new Promise((resolve, reject) => {
+      ws.once("open", resolve);
+      ws.once("error", reject);
+    });
+    const entry = [...server.sockets].find((s) => s.query.uid === "7");
+    expect(entry).toBeDefined();
+
+    const received = new Promise<string>((resolve) => ws.once("message", (data) => resolve(String(data))));
+    entry!.ws.send("frame");
+    expect(await received).toBe("frame");
+
+    ws.close();
+    await new Promise((resolve) => ws.once("close", resolve));
+    await expect.poll(() => server.sockets.size).toBe(0);
+  });
+});

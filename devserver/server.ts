@@ -1,0 +1,283 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
+import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
+import { registerAllRoutes } from "./routes/index.ts";
+
+export const HOST = "127.0.0.1";
+export const SOCKET_PATH = "/ws";
+
+/** A WebSocket client connected at `/ws`, with what it sent when it connected. */
+export interface DevSocket {
+  ws: WebSocket;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+export interface DevServerContext {
+  backend: StandInBackend;
+  /** Base URL of this server, "http://127.0.0.1:PORT". */
+  url: string;
+  sockets: ReadonlySet<DevSocket>;
+}
+
+/**
+ * Extra request handler, tried before the control API, the backend and the
+ * static files. Answers true when it has taken the request. This is where the
+ * browser build's request relay plugs in.
+ */
+export type RequestHook = (req: IncomingMessage, res: ServerResponse, ctx: DevServerContext) => boolean | Promise<boolean>;
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Directory of a built app to serve, with SPA fallback to its index.html. */
+  staticDir?: string;
+  hooks?: RequestHook[];
+  /** A backend to serve; by default a new one with every route module registered. */
+  backend?: StandInBackend;
+}
+
+export interface DevServer extends DevServerContext {
+  port: number;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".mp4": "video/mp4",
+};
+
+class HttpError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, "request body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, headers: Record<string, string>, body: string | Uint8Array): void {
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, JSON.stringify(value));
+}
+
+function queryOf(url: URL): Record<string, string> {
+  return Object.fromEntries(url.searchParams);
+}
+
+function parseFault(value: unknown): { path: string; fault: Fault } {
+  if (typeof value !== "object" || value === null) throw new HttpError(400, "fault must be a JSON object");
+  const v = value as Record<string, unknown>;
+  if (typeof v.path !== "string" || v.path === "") throw new HttpError(400, "fault needs a path");
+  const fault: Fault = {};
+  if (v.code !== undefined) {
+    if (typeof v.code !== "number") throw new HttpError(400, "code must be a number");
+    fault.code = v.code;
+  }
+  if (v.data !== undefined) fault.data = v.data;
+  if (v.delayMs !== undefined) {
+    if (typeof v.delayMs !== "number" || v.delayMs < 0) throw new HttpError(400, "delayMs must be a number >= 0");
+    fault.delayMs = v.delayMs;
+  }
+  if (v.status !== undefined) {
+    if (typeof v.status !== "number" || v.status < 100 || v.status > 599) throw new HttpError(400, "status must be an HTTP status");
+    fault.status = v.status;
+  }
+  if (v.broken !== undefined) fault.broken = v.broken === true;
+  if (v.once !== undefined) fault.once = v.once === true;
+  return { path: v.path, fault };
+}
+
+async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, backend: StandInBackend): Promise<void> {
+  const action = url.pathname.slice(CONTROL_PATH.length + 1);
+  const method = req.method ?? "GET";
+  if (method === "POST" && action === "reset") {
+    backend.reset();
+    sendJson(res, 200, { ok: true });
+    return;
+  }
+  if (method === "POST" && action === "fault") {
+    const raw = (await readBody(req)).toString("utf8");
+    let body: unknown;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      throw new HttpError(400, "fault body is not JSON");
+    }
+    const { path: faultPath, fault } = parseFault(body);
+    backend.setFault(faultPath, fault);
+    sendJson(res, 200, { ok: true });
+    return;
+  }
+  if (method === "GET" && action === "requests") {
+    sendJson(res, 200, backend.requests(url.searchParams.get("path") ?? undefined));
+    return;
+  }
+  throw new HttpError(404, `unknown control call ${method} ${url.pathname}`);
+}
+
+async function handleBackend(req: IncomingMessage, res: ServerResponse, url: URL, backend: StandInBackend): Promise<void> {
+  const body = await readBody(req);
+  const reply = await backend.handle({
+    method: req.method ?? "POST",
+    path: url.pathname,
+    headers: req.headers,
+    query: queryOf(url),
+    body: body.toString("utf8"),
+  });
+  send(res, reply.status, { "cache-control": "no-store", ...reply.headers }, reply.body);
+}
+
+async function fileIfExists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL, root: string, ctx: DevServerContext): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "method not allowed");
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    throw new HttpError(400, "bad path");
+  }
+  const file = path.resolve(root, "." + path.posix.normalize(rel));
+  if (file !== root && !file.startsWith(root + path.sep)) throw new HttpError(403, "outside the served directory");
+
+  let target = file;
+  if (!(await fileIfExists(target))) {
+    // Missing assets are real errors; every other path is an app route.
+    if (path.extname(rel) !== "") throw new HttpError(404, "not found");
+    target = path.join(root, "index.html");
+  }
+  const ext = path.extname(target).toLowerCase();
+  let body: Buffer | string = await readFile(target);
+  const headers: Record<string, string> = { "content-type": CONTENT_TYPES[ext] ?? "application/octet-stream" };
+  if (ext === ".html") {
+    body = injectDevConfig(body.toString("utf8"), devConfigFor(new URL(ctx.url).host));
+    headers["cache-control"] = "no-cache";
+  }
+  res.writeHead(200, headers);
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const backend = options.backend ?? new StandInBackend();
+  if (!options.backend) registerAllRoutes(backend);
+  const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hooks = options.hooks ?? [];
+  const sockets = new Set<DevSocket>();
+  const ctx: DevServerContext = { backend, url: "", sockets };
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? "/", ctx.url);
+      try {
+        for (const hook of hooks) {
+          if (await hook(req, res, ctx)) return;
+        }
+        if (url.pathname.startsWith(CONTROL_PATH + "/")) {
+          await handleControl(req, res, url, backend);
+        } else if (backend.handles(url.pathname)) {
+          await handleBackend(req, res, url, backend);
+        } else if (staticRoot) {
+          await handleStatic(req, res, url, staticRoot, ctx);
+        } else {
+          throw new HttpError(404, "not found");
+        }
+      } catch (err) {
+        const status = err instanceof HttpError ? err.status : 500;
+        if (status === 500) console.error("stand-in server error:", err);
+        if (!res.headersSent) send(res, status, { "content-type": "text/plain; charset=utf-8" }, err instanceof Error ? err.message : String(err));
+        else res.destroy();
+      }
+    })();
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? "/", ctx.url);
+    if (url.pathname !== SOCKET_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const entry: DevSocket = { ws, query: queryOf(url), headers: normalizeHeaders(req.headers) };
+      sockets.add(entry);
+      ws.on("close", () => sockets.delete(entry));
+      ws.on("error", () => sockets.delete(entry));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  ctx.url = `http://${HOST}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      for (const s of sockets) s.ws.terminate();
+      sockets.clear();
+      wss.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return { ...ctx, url: ctx.url, port, close };
+}

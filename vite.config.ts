@@ -1,0 +1,36 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { CONTROL_PATH, RELAY_PATH, devConfigFor, injectDevConfig } from "./devserver/dev_config.ts";
+
+// Address of the stand-in backend in development ("http://127.0.0.1:8787"),
+// set by `npm start`. Without it the dev build talks to the built-in hosts.
+const devServer = process.env.QEVRA_DEVSERVER?.trim() || undefined;
+
+/** In dev, points the app at the stand-in backend the same way the stand-in does when it serves dist/. */
+function devConfigPlugin(target: string): Plugin {
+  const config = devConfigFor(new URL(target).host);
+  return {
+    name: "qevra-dev-config",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => injectDevConfig(html, config),
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ...(devServer ? [devConfigPlugin(devServer)] : [])],
+  build: {
+    manifest: true,
+  },
+  server: {
+    host: "127.0.0.1",
+    proxy: devServer
+      ? {
+          [RELAY_PATH]: { target: devServer, changeOrigin: true },
+          [CONTROL_PATH]: { target: devServer, changeOrigin: true },
+        }
+      : undefined,
+  },
+});
