@@ -1,0 +1,5 @@
+import './ui/app.css';
+import './qe_core/src/theme/kit.css';
+import { main } from './main';
+
+void main(document.getElementById('root')!);

@@ -1,0 +1,51 @@
+interface DevConfig {
+  hostOverride?: string;
+  relayUrl?: string;
+}
+
+function devConfig(): DevConfig {
+  const g = globalThis as { __QEVRA_DEV__?: unknown };
+  const v = g.__QEVRA_DEV__;
+  return v && typeof v === 'object' ? (v as DevConfig) : {};
+}
+
+function env(name: string): string | undefined {
+  const e = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return e?.[name];
+}
+
+/** Build settings; the stand-in backend can override the two development ones at run time. */
+export class AppConfig {
+  static readonly appName = 'Qevra';
+
+  /** The built-in backend base URLs. */
+  static get serverUrls(): string[] {
+    const raw = env('VITE_SERVER_URLS');
+    const list = (raw ?? 'https://www.qevra.ph').split(',').map((s) => s.trim());
+    return list.filter((s) => s.length > 0);
+  }
+
+  /** When non-empty, the backend host entry to use instead of the first built-in one. */
+  static get hostOverride(): string {
+    const d = devConfig().hostOverride;
+    if (typeof d === 'string') return d;
+    return env('VITE_HOST_OVERRIDE') ?? '';
+  }
+
+  /** Path of the host-race probe. */
+  static get probePath(): string {
+    return env('VITE_PROBE_PATH') ?? '/ping.do';
+  }
+
+  /** Where the browser build sends its HTTP exchanges (the development relay). */
+  static get relayUrl(): string {
+    const d = devConfig().relayUrl;
+    if (typeof d === 'string' && d) return d;
+    return env('VITE_RELAY_URL') ?? '/__relay';
+  }
+
+  /** The product's web host, for share links and incoming links. */
+  static get webHost(): string {
+    return env('VITE_WEB_HOST') ?? 'www.qevra.ph';
+  }
+}

@@ -1,0 +1,130 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { IndexPage } from './index';
+import { LocaleSettings, TranslationProvider, useTranslationProvider } from './i18n/strings.g';
+import { ConversationListPage } from './pages/chat/conversation_list_page';
+import { JobDetailPage } from './pages/job/job_detail_page';
+import { Platform } from './platform';
+import { ClientProbe } from './qe_core/src/net/client_probe';
+import { AppColors, AppColorsContext } from './qe_core/src/theme/app_colors';
+import { AppTheme } from './qe_core/src/theme/app_theme';
+import { DeviceInfo } from './qe_core/src/utils/device_info';
+import { MyPrefs } from './qe_core/src/utils/my_prefs';
+import { formatScale, QeStatik } from './qe_core/src/utils/qe_statik';
+import { Statik } from './statik';
+import { AppErrorBoundary } from './ui/error_boundary';
+import { NavigatorState, NavigatorView } from './ui/navigator';
+import { useObservable } from './ui/observable';
+import { OverlayView } from './ui/overlay';
+import { Analytics } from './utils/analytics';
+import { UserMeta } from './utils/user_meta';
+
+/** The root navigator: made once per process, so rebuilding the root keeps every open page. */
+function rootNavigator(): NavigatorState {
+  let nav = QeStatik.navKey.current;
+  if (!nav) {
+    nav = new NavigatorState({
+      home: () => <IndexPage initialIndex={0} />,
+      routes: { '/chat': () => <ConversationListPage /> },
+    });
+    nav.rootBackHandler = () => Platform.lifecycle.exitApp();
+    QeStatik.navKey.current = nav;
+  }
+  return nav;
+}
+
+/** The root of the screen tree: skin, text scale and language of every page. */
+export function MyApp() {
+  const skin = useObservable(Statik.themeSkin);
+  const fontScale = useObservable(Statik.fontScale);
+  const { translations, toolkitLocale } = useTranslationProvider();
+  const [nav] = useState(rootNavigator);
+
+  // Every open page builds again when the language changes, keeping its state.
+  const generation = useRef(0);
+  const lastTranslations = useRef(translations);
+  if (lastTranslations.current !== translations) {
+    lastTranslations.current = translations;
+    generation.current += 1;
+  }
+
+  const theme = useMemo(() => AppTheme.buildSkinTheme(AppColors.byId(skin)), [skin]);
+
+  useEffect(() => {
+    document.title = 'Qevra';
+    document.documentElement.lang = toolkitLocale;
+  }, [toolkitLocale]);
+
+  const style = { ...theme.cssVars, '--qe-font-scale': String(fontScale) } as CSSProperties;
+  return (
+    <AppColorsContext.Provider value={theme.colors}>
+      <div
+        id="app-root"
+        className={`qe-app${theme.isDark ? ' qe-dark' : ''}`}
+        data-skin={skin}
+        data-font-scale={formatScale(fontScale)}
+        data-lang={toolkitLocale}
+        style={style}
+      >
+        <AppErrorBoundary>
+          {/* eslint-disable-next-line react-hooks/refs -- a render-time counter of language switches */}
+          <NavigatorView nav={nav} generation={generation.current} overlay={<OverlayView />} />
+        </AppErrorBoundary>
+      </div>
+    </AppColorsContext.Provider>
+  );
+}
+
+/** Picks the device implementations: Capacitor on a phone, the browser's in the web build. */
+async function bindPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await Platform.useNative();
+  else Platform.useBrowser();
+}
+
+/** Start-up, in the order every later step relies on; runs once per process. */
+export async function main(container: HTMLElement): Promise<void> {
+  await bindPlatform();
+  void Platform.screen.lockPortrait().catch(() => {});
+  try {
+    await Platform.screen.preferHighestRefreshRate();
+  } catch {
+    // not every display can be asked; the default rate is fine
+  }
+  const prefs = await MyPrefs.getInstance();
+  Statik._ensureInit();
+  QeStatik.sp = prefs;
+  void Analytics.init().catch(() => {});
+  await DeviceInfo.init();
+  ClientProbe.init();
+  QeStatik.loadCookies();
+  QeStatik.restoreToken();
+  await Statik.initLocale();
+  Statik.loadFontScale();
+  Statik.loadTheme();
+  Statik.pickBestHost();
+  void UserMeta.init().catch(() => {});
+
+  Platform.lifecycle.onBackButton(() => void QeStatik.navKey.current?.handleBack());
+  installTestHooks();
+
+  createRoot(container).render(
+    <TranslationProvider settings={LocaleSettings.instance}>
+      <MyApp />
+    </TranslationProvider>,
+  );
+}
+
+// The stand-in backend marks pages it serves; only there do end-to-end tests get a handle on
+// the navigator and the global state.
+function installTestHooks(): void {
+  const g = globalThis as { __QEVRA_DEV__?: unknown; __qevraTest?: unknown };
+  if (!g.__QEVRA_DEV__) return;
+  g.__qevraTest = {
+    nav: () => QeStatik.navKey.current,
+    pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
+    routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
+    Statik,
+    QeStatik,
+  };
+}

@@ -1,0 +1,212 @@
+import { Counter, Observable } from '../../../ui/observable';
+import { NavKey } from '../../../ui/navigator';
+import type { MyPrefs } from './my_prefs';
+import { AppTheme } from '../theme/app_theme';
+
+/** The exact font scales the settings offer; anything else stored is ignored. */
+export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
+
+const SKIN_ALIASES: Record<string, string> = {
+  yellow: 'yellow',
+  '1': 'yellow',
+  paper: 'paper',
+  tea: 'paper',
+  erp_dark: 'erp_dark',
+  midnight: 'erp_dark',
+  dark: 'dark',
+  emerald_dark: 'dark',
+  blue: 'default',
+  default: 'default',
+  '0': 'default',
+};
+
+function isLocalEntry(entry: string): boolean {
+  return entry.startsWith('localhost') || entry.startsWith('127.0.0.1') || entry.startsWith('192.168.');
+}
+
+/** The kit's global state. Its members never configure the kit themselves (`Statik` does). */
+export class QeStatik {
+  static sp: MyPrefs | null = null;
+
+  static hostCandidates: string[] = ['localhost'];
+  static hostEntry = 'localhost';
+  static userAgent = '';
+  static probePath = '/';
+
+  private static _t: string | undefined;
+  static jsessionId: string | undefined;
+  static clientId: string | undefined;
+
+  static uid: number | undefined;
+  static accountHash: string | undefined;
+  static reelTicket: string | undefined;
+  static displayName: string | undefined;
+
+  static readonly localeCode = new Observable<string>('en');
+  static readonly fontScale = new Observable<number>(1.0);
+  static readonly themeSkin = new Observable<string>('default');
+  static readonly themeYellow = new Observable<boolean>(false);
+  static readonly authRev = new Counter();
+  static readonly navKey = new NavKey();
+
+  // ---- session token -------------------------------------------------------------------
+
+  static get t(): string | undefined {
+    return QeStatik._t;
+  }
+
+  /** Stores the token; the change counter moves only when the value really changed. */
+  static set t(value: string | undefined) {
+    const next = value === null ? undefined : value;
+    if (next === QeStatik._t) return;
+    QeStatik._t = next;
+    const sp = QeStatik.sp;
+    if (sp) {
+      if (next === undefined) void sp.remove('t');
+      else void sp.putString('t', next);
+    }
+    QeStatik.authRev.bump();
+  }
+
+  /** Sets the in-memory token from the store at start, without writing it back. */
+  static restoreToken(): void {
+    const v = QeStatik._readString('t');
+    if (v === QeStatik._t) return;
+    QeStatik._t = v;
+    QeStatik.authRev.bump();
+  }
+
+  static loadCookies(): void {
+    QeStatik.jsessionId = QeStatik._readString('JSESSIONID');
+    QeStatik.clientId = QeStatik._readString('CLIENTID');
+  }
+
+  // ---- host and addresses --------------------------------------------------------------
+
+  static normalizeHostEntry(text: string): string {
+    let s = text.trim();
+    if (s.startsWith('https://')) s = s.slice('https://'.length);
+    else if (s.startsWith('http://')) s = s.slice('http://'.length);
+    while (s.endsWith('/')) s = s.slice(0, -1);
+    return s;
+  }
+
+  static urlsToHosts(urls: readonly string[]): string[] {
+    return urls.map((u) => QeStatik.normalizeHostEntry(u)).filter((h) => h.length > 0);
+  }
+
+  /** Candidates from the built-in list; a non-empty override entry becomes the current host. */
+  static setServerUrls(urls: readonly string[], override = ''): void {
+    const hosts = QeStatik.urlsToHosts(urls);
+    QeStatik.hostCandidates = hosts.length > 0 ? hosts : ['localhost'];
+    const o = QeStatik.normalizeHostEntry(override);
+    QeStatik.hostEntry = o.length > 0 ? o : QeStatik.hostCandidates[0];
+  }
+
+  static get baseUrl(): string {
+    return (isLocalEntry(QeStatik.hostEntry) ? 'http://' : 'https://') + QeStatik.hostEntry;
+  }
+
+  static get wsBaseUrl(): string {
+    return (isLocalEntry(QeStatik.hostEntry) ? 'ws://' : 'wss://') + QeStatik.hostEntry;
+  }
+
+  static get referer(): string {
+    return QeStatik.baseUrl + '/index.html';
+  }
+
+  static get host(): string {
+    const i = QeStatik.hostEntry.indexOf('/');
+    return i < 0 ? QeStatik.hostEntry : QeStatik.hostEntry.slice(0, i);
+  }
+
+  static set host(text: string) {
+    QeStatik.hostEntry = QeStatik.normalizeHostEntry(text);
+  }
+
+  // ---- skin, font scale, language ------------------------------------------------------
+
+  static normalizeSkinId(text: string | null | undefined, fallback = 'default'): string {
+    const key = (text ?? '').trim().toLowerCase();
+    return SKIN_ALIASES[key] ?? fallback;
+  }
+
+  private static _applySkin(id: string): void {
+    AppTheme.skinId = id;
+    AppTheme.legacyYellow = id === 'yellow';
+    QeStatik.themeSkin.value = id;
+    QeStatik.themeYellow.value = id === 'yellow';
+  }
+
+  static setSkin(text: string): void {
+    const id = QeStatik.normalizeSkinId(text);
+    QeStatik._applySkin(id);
+    const sp = QeStatik.sp;
+    if (!sp) return;
+    try {
+      void sp.putString('theme', id === 'default' ? 'blue' : id);
+      void sp.putString('themeYellow', id === 'yellow' ? '1' : '0');
+    } catch {
+      // the skin stays applied for this run
+    }
+  }
+
+  static loadTheme(): void {
+    let id = 'default';
+    try {
+      const theme = QeStatik.sp?.getString('theme');
+      const yellow = QeStatik.sp?.getString('themeYellow');
+      if (theme && theme.trim()) id = QeStatik.normalizeSkinId(theme, 'default');
+      else if (yellow && yellow.trim() && yellow.trim() === '1') id = 'yellow';
+    } catch {
+      id = 'default';
+    }
+    QeStatik._applySkin(id);
+  }
+
+  static setFontScale(value: number): void {
+    QeStatik.fontScale.value = value;
+    try {
+      void QeStatik.sp?.putString('fontScale', formatScale(value));
+    } catch {
+      // kept in memory
+    }
+  }
+
+  static loadFontScale(): void {
+    try {
+      const raw = QeStatik.sp?.getString('fontScale');
+      if (raw == null) return;
+      const trimmed = raw.trim();
+      if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return;
+      const v = Number.parseFloat(trimmed);
+      if ((FONT_SCALES as readonly number[]).includes(v)) QeStatik.fontScale.value = v;
+    } catch {
+      // keep the current scale
+    }
+  }
+
+  static setLocaleCode(text: string): void {
+    const code = text === 'ph' ? 'fil' : text.trim().toLowerCase();
+    if (!code) return;
+    QeStatik.localeCode.value = code;
+    try {
+      void QeStatik.sp?.putString('lang', code);
+    } catch {
+      // kept in memory
+    }
+  }
+
+  private static _readString(key: string): string | undefined {
+    try {
+      return QeStatik.sp?.getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** "0.85", "1.0", "1.15", "1.3": whole numbers keep one decimal, as the store has always held them. */
+export function formatScale(v: number): string {
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}

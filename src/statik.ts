@@ -1,0 +1,160 @@
+import { AppConfig } from './config';
+import { UserInfo } from './model/user_info';
+import { pickBestHost } from './qe_core/src/net/host_choice';
+import { BrandLogo, paintClassicQeMark } from './qe_core/src/component/brand_logo';
+import { AppColors } from './qe_core/src/theme/app_colors';
+import { initLocale } from './qe_core/src/utils/locale_choice';
+import { QeStatik } from './qe_core/src/utils/qe_statik';
+import { Counter, type Observable } from './ui/observable';
+
+/**
+ * The app's facade over the kit's global state. Every forwarding member configures the kit first
+ * (`_ensureInit`), so no caller depends on the start-up order.
+ */
+export class Statik {
+  static user: UserInfo | null = null;
+  static readonly userRev = new Counter();
+  private static _inited = false;
+
+  static _ensureInit(): void {
+    if (Statik._inited) return;
+    Statik._inited = true;
+    QeStatik.setServerUrls(AppConfig.serverUrls, AppConfig.hostOverride);
+    QeStatik.probePath = AppConfig.probePath;
+    QeStatik.userAgent = 'Qevra App';
+    QeStatik.fontScale.value = 0.85;
+    AppColors.defaultSkin = AppColors.blue;
+    BrandLogo.aspect = 0.7;
+    BrandLogo.painter = paintClassicQeMark;
+  }
+
+  /** Tests only: lets the next forwarding call configure the kit again. */
+  static resetForTests(): void {
+    Statik._inited = false;
+    Statik.user = null;
+  }
+
+  static get baseUrl(): string {
+    Statik._ensureInit();
+    return QeStatik.baseUrl;
+  }
+  static get referer(): string {
+    Statik._ensureInit();
+    return QeStatik.referer;
+  }
+  static get host(): string {
+    Statik._ensureInit();
+    return QeStatik.host;
+  }
+  static get wsBaseUrl(): string {
+    Statik._ensureInit();
+    return QeStatik.wsBaseUrl;
+  }
+  static get themeSkin(): Observable<string> {
+    Statik._ensureInit();
+    return QeStatik.themeSkin;
+  }
+  static get fontScale(): Observable<number> {
+    Statik._ensureInit();
+    return QeStatik.fontScale;
+  }
+  static initLocale(): Promise<void> {
+    Statik._ensureInit();
+    return initLocale();
+  }
+  static loadFontScale(): void {
+    Statik._ensureInit();
+    QeStatik.loadFontScale();
+  }
+  static loadTheme(): void {
+    Statik._ensureInit();
+    QeStatik.loadTheme();
+  }
+  static pickBestHost(): void {
+    Statik._ensureInit();
+    pickBestHost();
+  }
+  static setSkin(id: string): void {
+    Statik._ensureInit();
+    QeStatik.setSkin(id);
+  }
+  static setFontScale(v: number): void {
+    Statik._ensureInit();
+    QeStatik.setFontScale(v);
+  }
+  static setLocaleCode(code: string): void {
+    Statik._ensureInit();
+    QeStatik.setLocaleCode(code);
+  }
+
+  // ---- preferred role ------------------------------------------------------------------
+
+  static get preferredRole(): number | undefined {
+    try {
+      const raw = QeStatik.sp?.getString('preferredRole');
+      if (raw == null) return undefined;
+      const s = raw.trim();
+      if (!/^[+-]?\d+$/.test(s)) return undefined;
+      return Number.parseInt(s, 10);
+    } catch {
+      return undefined;
+    }
+  }
+
+  static setPreferredRole(role: number): void {
+    try {
+      void QeStatik.sp?.putString('preferredRole', String(Math.trunc(role)));
+    } catch {
+      // ignored: the server's role stands
+    }
+  }
+
+  // ---- visitor markers (the Me-tab dot) --------------------------------------------------
+
+  private static _markerKey(isBoss: boolean, userId: number): string {
+    return `seenVisitorMili_${isBoss ? 'true' : 'false'}_${userId}`;
+  }
+
+  static seenVisitorMili(isBoss: boolean, userId?: number): number {
+    const id = userId ?? Statik.user?.userId;
+    if (id === undefined) return 0;
+    try {
+      return QeStatik.sp?.getInt(Statik._markerKey(isBoss, id)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  static get hasUnreadVisitor(): boolean {
+    const u = Statik.user;
+    if (!u || u.userId === undefined) return false;
+    const isBoss = u.role === 1;
+    const latest = (isBoss ? u.latestJobInterestedMili : u.latestVisitorMili) ?? 0;
+    if (latest <= 0) return false;
+    return Statik.seenVisitorMili(isBoss, u.userId) < latest;
+  }
+
+  static markVisitorSeen(timeMili: number, isBoss: boolean): void {
+    const u = Statik.user;
+    if (!u || u.userId === undefined) return;
+    const seen = Math.max(Statik.seenVisitorMili(isBoss, u.userId), timeMili);
+    if (isBoss) {
+      if ((u.latestJobInterestedMili ?? 0) < seen) u.latestJobInterestedMili = seen;
+    } else if ((u.latestVisitorMili ?? 0) < seen) {
+      u.latestVisitorMili = seen;
+    }
+    try {
+      void QeStatik.sp?.putInt(Statik._markerKey(isBoss, u.userId), seen);
+    } catch {
+      // the dot still clears for this run
+    }
+    Statik.userRev.bump();
+  }
+
+  /** Makes `user` the current user; both change counters move. */
+  static setUser(user: UserInfo | null): void {
+    Statik.user = user;
+    Statik.userRev.bump();
+    QeStatik.authRev.bump();
+  }
+}

@@ -1,0 +1,359 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Observable } from './observable';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  /** A route name ("/chat"), for code that looks for a route by name. */
+  name?: string;
+  /** For dialogs and sheets: whether a tap on the barrier closes it (with no result). */
+  barrierDismissible?: boolean;
+}
+
+/** Returns true when it handled the back key itself, so the route stays. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+export class RouteEntry {
+  readonly id = nextRouteId++;
+  private _done = false;
+  private _transitionDone = false;
+  private readonly _transitionWaiters: Array<() => void> = [];
+  readonly backHandlers: BackHandler[] = [];
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly build: () => ReactNode,
+    readonly name: string | undefined,
+    readonly barrierDismissible: boolean,
+    private readonly _complete: (result: unknown) => void,
+  ) {}
+
+  get isDone(): boolean {
+    return this._done;
+  }
+
+  /** @internal */
+  _finish(result: unknown): void {
+    if (this._done) return;
+    this._done = true;
+    this._complete(result);
+    // a route removed before its entry animation ended must not keep callers waiting
+    this._markTransitionDone();
+  }
+
+  get transitionDone(): boolean {
+    return this._transitionDone;
+  }
+
+  /** Runs `fn` once the route's entry animation has ended (at once when it already has). */
+  whenTransitionEnd(fn: () => void): void {
+    if (this._transitionDone) {
+      queueMicrotask(fn);
+      return;
+    }
+    this._transitionWaiters.push(fn);
+  }
+
+  /** @internal */
+  _markTransitionDone(): void {
+    if (this._transitionDone) return;
+    this._transitionDone = true;
+    for (const fn of this._transitionWaiters.splice(0)) {
+      try {
+        fn();
+      } catch {
+        // a waiter's failure is its own
+      }
+    }
+  }
+}
+
+export interface NavigatorConfig {
+  home: () => ReactNode;
+  routes?: Record<string, () => ReactNode>;
+}
+
+/**
+ * Our stack navigator: pages, dialogs and sheets are routes on one stack; every push returns a
+ * promise of the result that the route is popped with (undefined when it is closed otherwise).
+ */
+export class NavigatorState {
+  private _routes: RouteEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private readonly _named: Record<string, () => ReactNode>;
+  /** Called when the back key reaches the first route and nothing handled it. */
+  rootBackHandler: (() => void) | null = null;
+
+  constructor(config: NavigatorConfig) {
+    this._named = { ...(config.routes ?? {}) };
+    this._routes = [this._makeRoute('page', config.home, { name: '/' })[0]];
+  }
+
+  get routes(): readonly RouteEntry[] {
+    return this._routes;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  subscribe(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  private _changed(): void {
+    this._routes = [...this._routes];
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _makeRoute<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions): [RouteEntry, Promise<T | undefined>] {
+    let resolve!: (v: T | undefined) => void;
+    const promise = new Promise<T | undefined>((r) => (resolve = r));
+    const route = new RouteEntry(kind, build, opts.name, opts.barrierDismissible ?? true, (v) => resolve(v as T | undefined));
+    return [route, promise];
+  }
+
+  private _add<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    const [route, promise] = this._makeRoute<T>(kind, build, opts);
+    this._routes.push(route);
+    this._changed();
+    return promise;
+  }
+
+  push<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this._add<T>('page', build, opts);
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const build = this._named[name];
+    if (!build) return Promise.resolve(undefined);
+    return this._add<T>('page', build, { name });
+  }
+
+  showDialog<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this._add<T>('dialog', build, opts);
+  }
+
+  showSheet<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this._add<T>('sheet', build, opts);
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Closes the top route with `result`. The first route is never popped. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const route = this._routes.pop()!;
+    route._finish(result);
+    this._changed();
+  }
+
+  /** Closes one given route (wherever it is on the stack) with `result`. */
+  removeRoute(route: RouteEntry, result?: unknown): void {
+    const i = this._routes.indexOf(route);
+    if (i < 0 || this._routes.length === 1) return;
+    this._routes.splice(i, 1);
+    route._finish(result);
+    this._changed();
+  }
+
+  /** Replaces the whole stack by one new page; every old route completes with no result. */
+  replaceAll<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    const old = this._routes;
+    const [route, promise] = this._makeRoute<T>('page', build, opts);
+    this._routes = [route];
+    for (const r of old.reverse()) r._finish(undefined);
+    this._changed();
+    return promise;
+  }
+
+  /** Pops until only the first route is left. */
+  popToFirst(): void {
+    while (this.canPop()) this.pop();
+  }
+
+  /**
+   * The back key: the top route's own handlers first (the newest first), then a pop, and on the
+   * first route the root handler. Resolves true when something handled it.
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    for (const h of [...top.backHandlers].reverse()) {
+      if (await h()) return true;
+    }
+    if (top !== this.top) return true;
+    if (this.canPop()) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  /** What the platform's back key and the browser's back call. */
+  async handleBack(): Promise<void> {
+    const handled = await this.maybePop();
+    if (!handled) this.rootBackHandler?.();
+  }
+}
+
+/** A handle that lives as long as the process; `current` is set once the root navigator exists. */
+export class NavKey {
+  current: NavigatorState | null = null;
+}
+
+interface RouteContextValue {
+  route: RouteEntry;
+  nav: NavigatorState;
+  isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export interface RouteHandle {
+  route: RouteEntry;
+  isCurrent: boolean;
+  pop: (result?: unknown) => void;
+  whenTransitionEnd: (fn: () => void) => void;
+}
+
+export function useRoute(): RouteHandle {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useRoute outside a route');
+  const { route, nav, isCurrent } = ctx;
+  return useMemo(
+    () => ({
+      route,
+      isCurrent,
+      pop: (result?: unknown) => nav.removeRoute(route, result),
+      whenTransitionEnd: (fn: () => void) => route.whenTransitionEnd(fn),
+    }),
+    [route, nav, isCurrent],
+  );
+}
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the navigator');
+  return nav;
+}
+
+/** Registers a back handler on the enclosing route while the component is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const ctx = useContext(RouteContext);
+  useEffect(() => {
+    if (!ctx) return;
+    const list = ctx.route.backHandlers;
+    list.push(handler);
+    return () => {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }, [ctx, handler]);
+}
+
+export const reducedMotion = new Observable<boolean>(
+  typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)').matches : false,
+);
+
+function RouteView({ route, nav, isCurrent, hidden, generation }: {
+  route: RouteEntry;
+  nav: NavigatorState;
+  isCurrent: boolean;
+  hidden: boolean;
+  generation: number;
+}) {
+  // Rebuilding with the same component types keeps every page's state; a new generation
+  // (language switch) makes each route build again so it reads the new texts.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => route.build(), [route, generation]);
+  const ctx = useMemo(() => ({ route, nav, isCurrent }), [route, nav, isCurrent]);
+  const animate = !reducedMotion.value && nav.routes[0] !== route;
+  useEffect(() => {
+    if (!animate) route._markTransitionDone();
+    // the animation end event marks it otherwise; a lost event must not block waiters forever
+    const t = setTimeout(() => route._markTransitionDone(), 600);
+    return () => clearTimeout(t);
+  }, [route, animate]);
+  const onAnimationEnd = (e: React.AnimationEvent) => {
+    if (e.target === e.currentTarget) route._markTransitionDone();
+  };
+  const kindClass = `qe-route qe-route-${route.kind}${animate ? ' qe-route-animate' : ''}`;
+  const body =
+    route.kind === 'page' ? (
+      <div className={kindClass} data-route={route.name ?? ''} onAnimationEnd={onAnimationEnd}>
+        {content}
+      </div>
+    ) : (
+      <div className={`qe-route-layer qe-route-layer-${route.kind}`}>
+        <div
+          className="qe-barrier"
+          data-testid="route-barrier"
+          onClick={() => {
+            if (route.barrierDismissible) nav.removeRoute(route, undefined);
+          }}
+        />
+        <div className={kindClass} role="dialog" aria-modal="true" onAnimationEnd={onAnimationEnd}>
+          {content}
+        </div>
+      </div>
+    );
+  return (
+    <RouteContext.Provider value={ctx}>
+      <div className="qe-route-slot" style={hidden ? { visibility: 'hidden' } : undefined} aria-hidden={hidden || undefined} inert={hidden || undefined}>
+        {body}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+export function NavigatorView({ nav, generation = 0, overlay }: { nav: NavigatorState; generation?: number; overlay?: ReactNode }) {
+  const routes = useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.routes,
+    () => nav.routes,
+  );
+  // Pages under the topmost page are kept (with their state) but not shown; a dialog or a
+  // sheet leaves the page below it visible.
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="qe-navigator">
+        {routes.map((r, i) => (
+          <RouteView
+            key={r.id}
+            route={r}
+            nav={nav}
+            isCurrent={i === routes.length - 1}
+            hidden={i < lastPage}
+            generation={generation}
+          />
+        ))}
+        {overlay}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** For code that renders a navigator in a test and wants its state without the global key. */
+export function useNewNavigator(config: NavigatorConfig): NavigatorState {
+  const [nav] = useState(() => new NavigatorState(config));
+  return nav;
+}

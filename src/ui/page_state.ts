@@ -1,0 +1,119 @@
+import { useEffect, useReducer, useRef } from 'react';
+import type { Observable } from './observable';
+
+/**
+ * The mutable state behind one page. The component renders from it; the state loads in
+ * `initState`, calls `setState` to rebuild, and everything registered through `listen`,
+ * `setTimer`, `setRepeating` and `onDispose` is released when the page goes away.
+ */
+export abstract class PageState<P = Record<string, never>> {
+  props!: P;
+  private _mounted = false;
+  private _disposed = false;
+  private _rebuild: (() => void) | null = null;
+  private readonly _disposers: Array<() => void> = [];
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The start hook: runs once, after the first render. */
+  initState(): void {}
+
+  /** Runs when the page gets new props. */
+  didUpdateProps(_old: P): void {}
+
+  /** Frees what the subclass holds beyond the registered disposers. */
+  dispose(): void {}
+
+  /** Applies `fn` (if any) and schedules a rebuild while the page is mounted. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this._mounted) this._rebuild?.();
+  }
+
+  listen<T>(o: Observable<T>, fn: (value: T) => void): void {
+    this.onDispose(o.listen(fn));
+  }
+
+  setTimer(ms: number, fn: () => void): () => void {
+    const id = setTimeout(() => {
+      if (!this._disposed) fn();
+    }, ms);
+    const cancel = () => clearTimeout(id);
+    this.onDispose(cancel);
+    return cancel;
+  }
+
+  setRepeating(ms: number, fn: () => void): () => void {
+    const id = setInterval(() => {
+      if (!this._disposed) fn();
+    }, ms);
+    const cancel = () => clearInterval(id);
+    this.onDispose(cancel);
+    return cancel;
+  }
+
+  onDispose(fn: () => void): void {
+    if (this._disposed) {
+      fn();
+      return;
+    }
+    this._disposers.push(fn);
+  }
+
+  /** @internal used by usePageState */
+  _attach(rebuild: () => void): void {
+    this._rebuild = rebuild;
+    this._mounted = true;
+  }
+
+  /** @internal used by usePageState and tests */
+  _detach(): void {
+    if (this._disposed) return;
+    this._mounted = false;
+    this._disposed = true;
+    this._rebuild = null;
+    for (const d of this._disposers.splice(0).reverse()) {
+      try {
+        d();
+      } catch {
+        // one failing disposer must not keep the others from running
+      }
+    }
+    this.dispose();
+  }
+}
+
+/** Drives a PageState outside React: for tests of state classes without a DOM. */
+export function mountState<S extends PageState<P>, P>(state: S, props: P, onRebuild: () => void = () => {}): S {
+  state.props = props;
+  state._attach(onRebuild);
+  state.initState();
+  return state;
+}
+
+/** Binds a page's state object to its component for the component's whole life. */
+export function usePageState<S extends PageState<P>, P>(create: () => S, props: P): S {
+  const ref = useRef<S | null>(null);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  if (ref.current === null) {
+    ref.current = create();
+    ref.current.props = props;
+  }
+  const state = ref.current;
+  const prevProps = state.props;
+  if (prevProps !== props) {
+    state.props = props;
+  }
+  useEffect(() => {
+    state._attach(force);
+    state.initState();
+    return () => state._detach();
+    // the state object lives as long as the component: attach once
+  }, [state]);
+  useEffect(() => {
+    if (prevProps !== props && state.mounted) state.didUpdateProps(prevProps);
+  });
+  return state;
+}
