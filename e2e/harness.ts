@@ -1,0 +1,138 @@
+// Shared pieces of the end-to-end tests: one headless Chromium per test file,
+// a fresh phone-sized browser context per opened app, screenshots, and the
+// stand-in backend's control API.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, describe, inject } from "vitest";
+import type { Fault, RecordedRequest } from "../devserver/backend.ts";
+import { repoRoot } from "../scripts/tooling.mjs";
+
+export const appUrl = inject("appUrl");
+const chromiumPath = inject("chromiumPath");
+
+/** `describe` for browser tests: skipped when the run found no Chromium. */
+export const describeE2E = describe.skipIf(chromiumPath === "");
+
+export const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+} as const;
+
+const SCREENSHOT_DIR = path.join(repoRoot, "e2e", "screenshots");
+
+let browser: Promise<Browser> | undefined;
+const openContexts = new Set<BrowserContext>();
+
+function getBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath, headless: true, args: LAUNCH_ARGS });
+  return browser;
+}
+
+afterEach(async () => {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+});
+
+afterAll(async () => {
+  const b = browser;
+  browser = undefined;
+  if (b) await (await b).close();
+});
+
+export interface OpenAppOptions {
+  /** Preferences stored before the app first boots: key without the "qp." prefix, JSON-able value. */
+  prefs?: Record<string, unknown>;
+  /** Path to open, "/" by default. */
+  path?: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page, in order. */
+  errors: Error[];
+}
+
+const SEEDED_FLAG = "e2e.prefsSeeded";
+
+/** Opens the app in a fresh phone context and waits until its root element is there. */
+export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await (await getBrowser()).newContext({ ...PHONE, locale: "en-US" });
+  openContexts.add(context);
+  const origin = new URL(appUrl).origin;
+  // Keep the run hermetic: everything but the stand-in backend fails at once.
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort("internetdisconnected"),
+  );
+  if (opts.prefs) {
+    // Seeds on the first load only, so later reloads see what the app itself stored.
+    await context.addInitScript(
+      ({ prefs, origin, flag }) => {
+        if (location.origin !== origin || localStorage.getItem(flag) !== null) return;
+        localStorage.setItem(flag, "1");
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem("qp." + key, JSON.stringify(value));
+      },
+      { prefs: opts.prefs, origin, flag: SEEDED_FLAG },
+    );
+  }
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on("pageerror", (err) => errors.push(err));
+  await page.goto(new URL(opts.path ?? "/", appUrl).href);
+  await waitForApp(page);
+  return { page, context, errors };
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForSelector("#app-root", { state: "attached" });
+}
+
+/** Reloads the page and waits for the app to boot again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await waitForApp(page);
+}
+
+/** Saves a screenshot as e2e/screenshots/NAME.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+async function controlCall(action: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(`${appUrl}/__control/${action}`, init);
+  if (!res.ok) throw new Error(`control ${action} failed: HTTP ${res.status} ${await res.text()}`);
+  return res;
+}
+
+/** The stand-in backend's control API. */
+export const control = {
+  /** Forgets recorded requests and faults and restores the seed data. */
+  async reset(): Promise<void> {
+    await controlCall("reset", { method: "POST" });
+  },
+  async fault(path: string, fault: Fault): Promise<void> {
+    await controlCall("fault", { method: "POST", body: JSON.stringify({ ...fault, path }) });
+  },
+  /** Requests the backend received, oldest first, optionally only those to one path. */
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const query = path === undefined ? "" : `?path=${encodeURIComponent(path)}`;
+    return (await (await controlCall(`requests${query}`)).json()) as RecordedRequest[];
+  },
+};

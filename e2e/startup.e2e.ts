@@ -1,0 +1,40 @@
+import { beforeEach, expect, it } from "vitest";
+import { control, describeE2E, openApp, reloadApp, shot } from "./harness.ts";
+
+function rootState(page: import("playwright-core").Page) {
+  return page.locator("#app-root").evaluate((el) => ({
+    skin: el.getAttribute("data-skin"),
+    fontScale: el.getAttribute("data-font-scale"),
+    lang: el.getAttribute("data-lang"),
+  }));
+}
+
+describeE2E("start-up", () => {
+  beforeEach(() => control.reset());
+
+  it("starts and shows the shell placeholder", async () => {
+    const { page, errors } = await openApp();
+    await page.locator("[data-testid=index-page]").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps a stored skin, font scale and language after a reload", async () => {
+    const { page, errors } = await openApp();
+    await page.locator("[data-testid=index-page]").waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem("qp.theme", JSON.stringify("dark"));
+      localStorage.setItem("qp.fontScale", JSON.stringify("1.15"));
+      localStorage.setItem("qp.lang", JSON.stringify("zh"));
+    });
+    await reloadApp(page);
+    await page.locator("[data-testid=index-page]").waitFor();
+    await expect.poll(() => rootState(page)).toEqual({ skin: "dark", fontScale: "1.15", lang: "zh" });
+    await shot(page, "startup-dark-zh");
+    expect(errors).toEqual([]);
+  });
+
+  it("boots with preferences stored before the first start", async () => {
+    const { page } = await openApp({ prefs: { theme: "paper", fontScale: "1.15", lang: "fil" } });
+    await expect.poll(() => rootState(page)).toEqual({ skin: "paper", fontScale: "1.15", lang: "fil" });
+  });
+});
