@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { IndexPage } from './index';
@@ -42,12 +42,8 @@ export function MyApp() {
   const [nav] = useState(rootNavigator);
 
   // Every open page builds again when the language changes, keeping its state.
-  const generation = useRef(0);
-  const lastTranslations = useRef(translations);
-  if (lastTranslations.current !== translations) {
-    lastTranslations.current = translations;
-    generation.current += 1;
-  }
+  const [gen, setGen] = useState({ translations, n: 0 });
+  if (gen.translations !== translations) setGen({ translations, n: gen.n + 1 });
 
   const theme = useMemo(() => AppTheme.buildSkinTheme(AppColors.byId(skin)), [skin]);
 
@@ -68,8 +64,7 @@ export function MyApp() {
         style={style}
       >
         <AppErrorBoundary>
-          {/* eslint-disable-next-line react-hooks/refs -- a render-time counter of language switches */}
-          <NavigatorView nav={nav} generation={generation.current} overlay={<OverlayView />} />
+          <NavigatorView nav={nav} generation={gen.n} overlay={<OverlayView />} />
         </AppErrorBoundary>
       </div>
     </AppColorsContext.Provider>
@@ -78,13 +73,13 @@ export function MyApp() {
 
 /** Picks the device implementations: Capacitor on a phone, the browser's in the web build. */
 async function bindPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) await Platform.useNative();
-  else Platform.useBrowser();
+  if (Capacitor.isNativePlatform()) await Platform.installNative();
+  else Platform.installBrowser();
 }
 
 /** Start-up, in the order every later step relies on; runs once per process. */
-export async function main(container: HTMLElement): Promise<void> {
-  await bindPlatform();
+export async function main(container: HTMLElement, opts: { bindPlatform?: () => Promise<void> } = {}): Promise<void> {
+  await (opts.bindPlatform ?? bindPlatform)();
   void Platform.screen.lockPortrait().catch(() => {});
   try {
     await Platform.screen.preferHighestRefreshRate();

@@ -1,6 +1,7 @@
 import { BrowserDevice, FakeDevice, type DevicePort } from './device';
 import { BrowserLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
 import { FakeHttp, type HttpTransport } from './http';
+import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort } from './install_referrer';
 import { RelayHttp } from './http_relay';
 import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from './prefs';
 import { BrowserScreen, FakeScreen, type ScreenPort } from './screen';
@@ -25,6 +26,7 @@ export interface Fakes {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   http: FakeHttp;
+  installReferrer: FakeInstallReferrer;
 }
 
 /**
@@ -41,9 +43,10 @@ export class Platform {
   static clipboard: ClipboardPort = new FakeClipboard();
   static haptics: HapticsPort = new FakeHaptics();
   static http: HttpTransport = new FakeHttp();
+  static installReferrer: InstallReferrerPort = new FakeInstallReferrer();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
-  static useFakes(): Fakes {
+  static installFakes(): Fakes {
     const f: Fakes = {
       prefs: new MemoryPrefs(),
       device: new FakeDevice(),
@@ -53,12 +56,13 @@ export class Platform {
       clipboard: new FakeClipboard(),
       haptics: new FakeHaptics(),
       http: new FakeHttp(),
+      installReferrer: new FakeInstallReferrer(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
   }
 
-  static useBrowser(): void {
+  static installBrowser(): void {
     Platform.isNative = false;
     Platform.prefs = new LocalStoragePrefs();
     Platform.device = new BrowserDevice();
@@ -68,17 +72,19 @@ export class Platform {
     Platform.clipboard = new BrowserClipboard();
     Platform.haptics = new BrowserHaptics();
     Platform.http = new RelayHttp();
+    Platform.installReferrer = new BrowserInstallReferrer();
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
-  static async useNative(): Promise<void> {
-    const [prefs, device, lifecycle, screen, share, http] = await Promise.all([
+  static async installNative(): Promise<void> {
+    const [prefs, device, lifecycle, screen, share, http, installReferrer] = await Promise.all([
       import('./prefs_native'),
       import('./device_native'),
       import('./lifecycle_native'),
       import('./screen_native'),
       import('./share_native'),
       import('./http_native'),
+      import('./install_referrer_native'),
     ]);
     Platform.isNative = true;
     Platform.prefs = new prefs.NativePrefs();
@@ -91,5 +97,6 @@ export class Platform {
     Platform.clipboard = new share.NativeClipboard();
     Platform.haptics = new share.NativeHaptics();
     Platform.http = new http.NativeHttp();
+    Platform.installReferrer = new installReferrer.NativeInstallReferrer();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Observable } from './observable';
 
 /**
@@ -21,7 +21,9 @@ export abstract class PageState<P = Record<string, never>> {
   initState(): void {}
 
   /** Runs when the page gets new props. */
-  didUpdateProps(_old: P): void {}
+  didUpdateProps(old: P): void {
+    void old;
+  }
 
   /** Frees what the subclass holds beyond the registered disposers. */
   dispose(): void {}
@@ -63,6 +65,11 @@ export abstract class PageState<P = Record<string, never>> {
   }
 
   /** @internal used by usePageState */
+  _setProps(props: P): void {
+    this.props = props;
+  }
+
+  /** @internal used by usePageState */
   _attach(rebuild: () => void): void {
     this._rebuild = rebuild;
     this._mounted = true;
@@ -95,25 +102,18 @@ export function mountState<S extends PageState<P>, P>(state: S, props: P, onRebu
 
 /** Binds a page's state object to its component for the component's whole life. */
 export function usePageState<S extends PageState<P>, P>(create: () => S, props: P): S {
-  const ref = useRef<S | null>(null);
+  const [state] = useState(create);
   const [, force] = useReducer((n: number) => n + 1, 0);
-  if (ref.current === null) {
-    ref.current = create();
-    ref.current.props = props;
-  }
-  const state = ref.current;
   const prevProps = state.props;
-  if (prevProps !== props) {
-    state.props = props;
-  }
+  // The state reads its props synchronously during render, as a page's fields are read.
+  state._setProps(props);
   useEffect(() => {
     state._attach(force);
     state.initState();
     return () => state._detach();
-    // the state object lives as long as the component: attach once
   }, [state]);
   useEffect(() => {
-    if (prevProps !== props && state.mounted) state.didUpdateProps(prevProps);
+    if (prevProps !== undefined && prevProps !== props && state.mounted) state.didUpdateProps(prevProps);
   });
   return state;
 }

@@ -30,7 +30,7 @@ export async function initLocale(): Promise<void> {
 
 /** "zh" for a device whose language starts with "zh", else "en". */
 export function deviceLanguageCode(): string {
-  let tag = 'en';
+  let tag: string;
   try {
     tag = Platform.device.languageTag();
   } catch {
