@@ -106,7 +106,7 @@ export interface BrandLogoProps {
 export function BrandLogo({ size, opacity = 1 }: BrandLogoProps) {
   const colors = useAppColors();
   const painter = BrandLogo.painter ?? paintNeutralDefaultMark;
-  const height = size * BrandLogo.aspect;
+  const height = Math.round(size * BrandLogo.aspect * 1000) / 1000;
   return (
     <svg
       className="qe-brand-logo"

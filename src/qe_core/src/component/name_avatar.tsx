@@ -22,7 +22,7 @@ export function avatarInitials(name: string | null | undefined, size: number): R
   const fontSize = initials.length === 1 ? 0.85 * size : 0.72 * size;
   const style: CSSProperties = { color: '#ffffff', fontWeight: 600, lineHeight: 1, fontSize: scaledPx(fontSize) };
   return (
-    <span className="qe-avatar-initials" style={style} data-font-size={fontSize}>
+    <span className="qe-avatar-initials" style={style}>
       {initials}
     </span>
   );

@@ -7,7 +7,8 @@ export const FONT_FAMILY =
 
 /** A font size that follows the app's text scale (`--qe-font-scale` on the app root). */
 export function scaledPx(size: number): string {
-  return `calc(${size}px * var(--qe-font-scale, 1))`;
+  // 0.72 * 40 is 28.799999999999997 in floating point; the stylesheet wants 28.8
+  return `calc(${Math.round(size * 1000) / 1000}px * var(--qe-font-scale, 1))`;
 }
 
 /** A text style ready for a `style` prop. */

@@ -46,11 +46,14 @@ function swatchColors(id: string): { background: Argb; accent: Argb } {
   }
 }
 
-/** The language of the kit's inline texts: "zh…" Chinese, "fil…", "tl" and "ph" Filipino, else English. */
+/**
+ * The language of the kit's inline texts: "zh…" Chinese; "fil…", "tl…" and "ph" Filipino (so a
+ * Tagalog code with a region, "tl-PH", is Filipino too); anything else English.
+ */
 export function _skinLang(code: string | null | undefined): SkinLang {
   const c = (code ?? '').trim().toLowerCase();
   if (c.startsWith('zh')) return 'zh';
-  if (c.startsWith('fil') || c === 'ph' || c === 'tl') return 'fil';
+  if (c.startsWith('fil') || c.startsWith('tl') || c === 'ph') return 'fil';
   return 'en';
 }
 
