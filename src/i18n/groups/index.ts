@@ -2,3 +2,14 @@
 // (or `keyPathGroup(...)` for a group reached only by key path), then add its one line here.
 // Key paths follow the groups in name order, whatever the order of these lines.
 export { common } from './common.ts';
+export { chat } from './chat.ts';
+export { chatSearch } from './chat_search.ts';
+export { conversationList } from './conversation_list.ts';
+export { notifications } from './notifications.ts';
+export { report } from './report.ts';
+export { account } from './account.ts';
+export { me } from './me.ts';
+export { settings } from './settings.ts';
+export { recruiterProfile } from './recruiter_profile.ts';
+export { contactInfo } from './contact_info.ts';
+export { blocked } from './blocked.ts';

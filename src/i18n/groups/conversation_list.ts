@@ -1,0 +1,32 @@
+import { group } from '../catalog.ts';
+
+/** The conversation list (the messages tab); `peer` is the fallback name of the other party everywhere. */
+export const conversationList = group({
+  en: {
+    title: 'Messages',
+    empty: 'No conversations yet. Go say hi!',
+    peer: 'Contact',
+    tabChatting: 'Chatting',
+    tabExchanged: 'Exchanged',
+    tabNotFit: 'Not interested',
+    draft: '[Draft]',
+  },
+  fil: {
+    title: 'Mga Mensahe',
+    empty: 'Wala pang usapan. Mag-hi ka na!',
+    peer: 'Kausap',
+    tabChatting: 'Nag-uusap',
+    tabExchanged: 'Nagpalitan',
+    tabNotFit: 'Hindi interesado',
+    draft: '[Draft]',
+  },
+  zh: {
+    title: '消息',
+    empty: '还没有会话，去打个招呼吧',
+    peer: '联系人',
+    tabChatting: '沟通中',
+    tabExchanged: '已交换',
+    tabNotFit: '不感兴趣',
+    draft: '[草稿]',
+  },
+});
