@@ -9,6 +9,7 @@ import { Platform } from './platform';
 import { ClientProbe } from './qe_core/src/net/client_probe';
 import { AppColors, AppColorsContext } from './qe_core/src/theme/app_colors';
 import { AppTheme } from './qe_core/src/theme/app_theme';
+import { showSkinPicker } from './qe_core/src/theme/skin_picker';
 import { DeviceInfo } from './qe_core/src/utils/device_info';
 import { MyPrefs } from './qe_core/src/utils/my_prefs';
 import { formatScale, QeStatik } from './qe_core/src/utils/qe_statik';
@@ -119,6 +120,7 @@ function installTestHooks(): void {
     nav: () => QeStatik.navKey.current,
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
+    showSkinPicker,
     Statik,
     QeStatik,
   };
