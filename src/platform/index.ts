@@ -1,9 +1,12 @@
+import { FakeEventLog, NoopEventLog, type EventLogPort } from './analytics';
 import { BrowserDevice, FakeDevice, type DevicePort } from './device';
 import { BrowserLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
 import { FakeHttp, type HttpTransport } from './http';
 import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort } from './install_referrer';
 import { RelayHttp } from './http_relay';
+import { BrowserLauncher, FakeLauncher, type LauncherPort } from './launcher';
 import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from './prefs';
+import { BrowserReview, FakeReview, type ReviewPort } from './review';
 import { BrowserScreen, FakeScreen, type ScreenPort } from './screen';
 import {
   BrowserClipboard,
@@ -27,6 +30,10 @@ export interface Fakes {
   haptics: FakeHaptics;
   http: FakeHttp;
   installReferrer: FakeInstallReferrer;
+  launcher: FakeLauncher;
+  review: FakeReview;
+  firebaseAnalytics: FakeEventLog;
+  appEvents: FakeEventLog;
 }
 
 /**
@@ -44,6 +51,11 @@ export class Platform {
   static haptics: HapticsPort = new FakeHaptics();
   static http: HttpTransport = new FakeHttp();
   static installReferrer: InstallReferrerPort = new FakeInstallReferrer();
+  static launcher: LauncherPort = new FakeLauncher();
+  static review: ReviewPort = new FakeReview();
+  static firebaseAnalytics: EventLogPort = new FakeEventLog();
+  /** The Facebook app-events service. */
+  static appEvents: EventLogPort = new FakeEventLog();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
@@ -57,6 +69,10 @@ export class Platform {
       haptics: new FakeHaptics(),
       http: new FakeHttp(),
       installReferrer: new FakeInstallReferrer(),
+      launcher: new FakeLauncher(),
+      review: new FakeReview(),
+      firebaseAnalytics: new FakeEventLog(),
+      appEvents: new FakeEventLog(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
@@ -73,11 +89,15 @@ export class Platform {
     Platform.haptics = new BrowserHaptics();
     Platform.http = new RelayHttp();
     Platform.installReferrer = new BrowserInstallReferrer();
+    Platform.launcher = new BrowserLauncher();
+    Platform.review = new BrowserReview();
+    Platform.firebaseAnalytics = new NoopEventLog();
+    Platform.appEvents = new NoopEventLog();
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
   static async installNative(): Promise<void> {
-    const [prefs, device, lifecycle, screen, share, http, installReferrer] = await Promise.all([
+    const [prefs, device, lifecycle, screen, share, http, installReferrer, launcher, review, analytics] = await Promise.all([
       import('./prefs_native'),
       import('./device_native'),
       import('./lifecycle_native'),
@@ -85,6 +105,9 @@ export class Platform {
       import('./share_native'),
       import('./http_native'),
       import('./install_referrer_native'),
+      import('./launcher_native'),
+      import('./review_native'),
+      import('./analytics_native'),
     ]);
     Platform.isNative = true;
     Platform.prefs = new prefs.NativePrefs();
@@ -98,5 +121,9 @@ export class Platform {
     Platform.haptics = new share.NativeHaptics();
     Platform.http = new http.NativeHttp();
     Platform.installReferrer = new installReferrer.NativeInstallReferrer();
+    Platform.launcher = new launcher.NativeLauncher();
+    Platform.review = new review.NativeReview();
+    Platform.firebaseAnalytics = new analytics.NativeFirebaseAnalytics();
+    Platform.appEvents = new analytics.NativeFacebookAppEvents();
   }
 }
