@@ -1,0 +1,47 @@
+import { group } from '../catalog.ts';
+
+/** The applications page: a pending or rejected new-company application or join request. */
+export const companyPending = group({
+  en: {
+    title: 'Company Applications',
+    typeCompany: 'New company',
+    typeJoin: 'Join company',
+    pending: 'Under review',
+    rejected: 'Rejected',
+    reasonPrefix: 'Reason',
+    editResubmit: 'Edit & resubmit',
+    reupload: 'Re-upload proof',
+    deleteApply: 'Delete application',
+    deleteConfirm: 'Delete this application? You can start a new one afterwards.',
+    hint: 'Resolve the applications below (approved or deleted) before starting a new one',
+    deleted: 'Deleted',
+  },
+  fil: {
+    title: 'Mga Aplikasyon sa Kumpanya',
+    typeCompany: 'Bagong kumpanya',
+    typeJoin: 'Sumali sa kumpanya',
+    pending: 'Sinusuri',
+    rejected: 'Tinanggihan',
+    reasonPrefix: 'Dahilan',
+    editResubmit: 'I-edit at isumite ulit',
+    reupload: 'Mag-upload ulit ng patunay',
+    deleteApply: 'Burahin ang aplikasyon',
+    deleteConfirm: 'Burahin ang aplikasyong ito? Puwede kang gumawa ng bago pagkatapos.',
+    hint: 'Tapusin muna ang mga aplikasyon sa ibaba (naaprubahan o nabura) bago gumawa ng bago',
+    deleted: 'Nabura na',
+  },
+  zh: {
+    title: '公司申请',
+    typeCompany: '新建公司',
+    typeJoin: '加入公司',
+    pending: '审核中',
+    rejected: '未通过',
+    reasonPrefix: '原因',
+    editResubmit: '修改并重新提交',
+    reupload: '重新上传证明',
+    deleteApply: '删除申请',
+    deleteConfirm: '确定删除这条申请? 删除后可以重新发起。',
+    hint: '请先处理下面的申请 (通过或删除), 再发起新的申请',
+    deleted: '已删除',
+  },
+});
