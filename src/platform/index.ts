@@ -8,6 +8,7 @@ import { BrowserLauncher, FakeLauncher, type LauncherPort } from './launcher';
 import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from './prefs';
 import { BrowserReview, FakeReview, type ReviewPort } from './review';
 import { BrowserScreen, FakeScreen, type ScreenPort } from './screen';
+import { DomToast, FakeToast, type ToastPort } from './toast';
 import {
   BrowserClipboard,
   BrowserHaptics,
@@ -29,6 +30,7 @@ export interface Fakes {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   http: FakeHttp;
+  toast: FakeToast;
   installReferrer: FakeInstallReferrer;
   launcher: FakeLauncher;
   review: FakeReview;
@@ -50,6 +52,8 @@ export class Platform {
   static clipboard: ClipboardPort = new FakeClipboard();
   static haptics: HapticsPort = new FakeHaptics();
   static http: HttpTransport = new FakeHttp();
+  /** The platform's short toast, for the time before the app root has its overlay. */
+  static toast: ToastPort = new FakeToast();
   static installReferrer: InstallReferrerPort = new FakeInstallReferrer();
   static launcher: LauncherPort = new FakeLauncher();
   static review: ReviewPort = new FakeReview();
@@ -68,6 +72,7 @@ export class Platform {
       clipboard: new FakeClipboard(),
       haptics: new FakeHaptics(),
       http: new FakeHttp(),
+      toast: new FakeToast(),
       installReferrer: new FakeInstallReferrer(),
       launcher: new FakeLauncher(),
       review: new FakeReview(),
@@ -88,6 +93,7 @@ export class Platform {
     Platform.clipboard = new BrowserClipboard();
     Platform.haptics = new BrowserHaptics();
     Platform.http = new RelayHttp();
+    Platform.toast = new DomToast();
     Platform.installReferrer = new BrowserInstallReferrer();
     Platform.launcher = new BrowserLauncher();
     Platform.review = new BrowserReview();
@@ -120,6 +126,7 @@ export class Platform {
     Platform.clipboard = new share.NativeClipboard();
     Platform.haptics = new share.NativeHaptics();
     Platform.http = new http.NativeHttp();
+    Platform.toast = new DomToast();
     Platform.installReferrer = new installReferrer.NativeInstallReferrer();
     Platform.launcher = new launcher.NativeLauncher();
     Platform.review = new review.NativeReview();
