@@ -20,3 +20,4 @@ export { companyJoin } from './company_join.ts';
 export { companyMembers } from './company_members.ts';
 export { companyPending } from './company_pending.ts';
 export { verifyUpload } from './verify_upload.ts';
+export { secVerify } from './sec_verify.ts';
