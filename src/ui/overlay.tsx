@@ -4,6 +4,8 @@ import { Observable, useObservable } from './observable';
 export interface ToastState {
   id: number;
   text: string;
+  /** Shown near the top instead (the on-screen keyboard covers the bottom). */
+  top?: boolean;
 }
 
 /** The app-wide overlay layer above every route: one toast and the thin progress bar. */
@@ -14,10 +16,10 @@ export class Overlay {
   private static _timer: ReturnType<typeof setTimeout> | null = null;
 
   /** Shows `text` for `ms` milliseconds, replacing a toast that is still shown. */
-  static showToast(text: string, ms = 2000): void {
+  static showToast(text: string, ms = 2000, opts: { top?: boolean } = {}): void {
     const id = ++Overlay._seq;
     if (Overlay._timer) clearTimeout(Overlay._timer);
-    Overlay.toast.value = { id, text };
+    Overlay.toast.value = { id, text, top: opts.top === true };
     Overlay._timer = setTimeout(() => {
       if (Overlay.toast.value?.id === id) Overlay.toast.value = null;
       Overlay._timer = null;
@@ -55,7 +57,7 @@ export function OverlayView() {
         </div>
       )}
       {toast && (
-        <div className="qe-toast" key={toast.id} data-testid="toast" role="status">
+        <div className={toast.top ? 'qe-toast qe-toast-top' : 'qe-toast'} key={toast.id} data-testid="toast" role="status">
           {toast.text}
         </div>
       )}
