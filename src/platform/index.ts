@@ -6,6 +6,7 @@ import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort }
 import { RelayHttp } from './http_relay';
 import { BrowserLauncher, FakeLauncher, type LauncherPort } from './launcher';
 import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from './prefs';
+import { BrowserLocalNotifications, BrowserPush, FakeLocalNotifications, FakePush, type LocalNotificationsPort, type PushPort } from './messaging';
 import { BrowserReview, FakeReview, type ReviewPort } from './review';
 import { BrowserScreen, FakeScreen, type ScreenPort } from './screen';
 import { DomToast, FakeToast, type ToastPort } from './toast';
@@ -36,6 +37,8 @@ export interface Fakes {
   review: FakeReview;
   firebaseAnalytics: FakeEventLog;
   appEvents: FakeEventLog;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
 }
 
 /**
@@ -60,6 +63,8 @@ export class Platform {
   static firebaseAnalytics: EventLogPort = new FakeEventLog();
   /** The Facebook app-events service. */
   static appEvents: EventLogPort = new FakeEventLog();
+  static push: PushPort = new FakePush();
+  static localNotifications: LocalNotificationsPort = new FakeLocalNotifications();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
@@ -78,6 +83,8 @@ export class Platform {
       review: new FakeReview(),
       firebaseAnalytics: new FakeEventLog(),
       appEvents: new FakeEventLog(),
+      push: new FakePush(),
+      localNotifications: new FakeLocalNotifications(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
@@ -99,6 +106,8 @@ export class Platform {
     Platform.review = new BrowserReview();
     Platform.firebaseAnalytics = new NoopEventLog();
     Platform.appEvents = new NoopEventLog();
+    Platform.push = new BrowserPush();
+    Platform.localNotifications = new BrowserLocalNotifications();
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
@@ -115,6 +124,7 @@ export class Platform {
       import('./review_native'),
       import('./analytics_native'),
     ]);
+    const messaging = await import('./messaging_native');
     Platform.isNative = true;
     Platform.prefs = new prefs.NativePrefs();
     const d = new device.NativeDevice();
@@ -132,5 +142,7 @@ export class Platform {
     Platform.review = new review.NativeReview();
     Platform.firebaseAnalytics = new analytics.NativeFirebaseAnalytics();
     Platform.appEvents = new analytics.NativeFacebookAppEvents();
+    Platform.push = new messaging.NativePush();
+    Platform.localNotifications = new messaging.NativeLocalNotifications();
   }
 }
