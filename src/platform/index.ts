@@ -21,8 +21,16 @@ import {
   type HapticsPort,
   type SharePort,
 } from './share';
+import { BrowserImagePicker, FakeImagePicker, type ImagePickerPort } from './camera';
+import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from './face_detector';
+import { BrowserLiveCamera, FakeLiveCamera, type LiveCameraPort } from './live_camera';
+import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from './picture_saver';
 
 export interface Fakes {
+  imagePicker: FakeImagePicker;
+  liveCamera: FakeLiveCamera;
+  faceDetector: ScriptedFaceDetector;
+  pictureSaver: FakePictureSaver;
   prefs: MemoryPrefs;
   device: FakeDevice;
   lifecycle: FakeLifecycle;
@@ -47,6 +55,10 @@ export interface Fakes {
  */
 export class Platform {
   static isNative = false;
+  static imagePicker: ImagePickerPort = new FakeImagePicker();
+  static liveCamera: LiveCameraPort = new FakeLiveCamera();
+  static faceDetector: FaceDetectorPort = new ScriptedFaceDetector();
+  static pictureSaver: PictureSaverPort = new FakePictureSaver();
   static prefs: PrefsBackend = new MemoryPrefs();
   static device: DevicePort = new FakeDevice();
   static lifecycle: LifecyclePort = new FakeLifecycle();
@@ -69,6 +81,10 @@ export class Platform {
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
     const f: Fakes = {
+      imagePicker: new FakeImagePicker(),
+      liveCamera: new FakeLiveCamera(),
+      faceDetector: new ScriptedFaceDetector(),
+      pictureSaver: new FakePictureSaver(),
       prefs: new MemoryPrefs(),
       device: new FakeDevice(),
       lifecycle: new FakeLifecycle(),
@@ -92,6 +108,10 @@ export class Platform {
 
   static installBrowser(): void {
     Platform.isNative = false;
+    Platform.imagePicker = new BrowserImagePicker();
+    Platform.liveCamera = new BrowserLiveCamera();
+    Platform.faceDetector = new NoFaceDetector();
+    Platform.pictureSaver = new BrowserPictureSaver();
     Platform.prefs = new LocalStoragePrefs();
     Platform.device = new BrowserDevice();
     Platform.lifecycle = new BrowserLifecycle();
@@ -126,6 +146,16 @@ export class Platform {
     ]);
     const messaging = await import('./messaging_native');
     Platform.isNative = true;
+    const [camera, faces, saver] = await Promise.all([
+      import('./camera_native'),
+      import('./face_detector_native'),
+      import('./picture_saver_native'),
+    ]);
+    Platform.imagePicker = new camera.NativeImagePicker();
+    // the WebView's getUserMedia gives the live camera on a phone too
+    Platform.liveCamera = new BrowserLiveCamera();
+    Platform.faceDetector = new faces.NativeFaceDetector();
+    Platform.pictureSaver = new saver.NativePictureSaver();
     Platform.prefs = new prefs.NativePrefs();
     const d = new device.NativeDevice();
     await d.init();

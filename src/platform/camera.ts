@@ -1,0 +1,129 @@
+/** Where a picked picture comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  /** As the picker reports it; "" when unknown. */
+  mime: string;
+}
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** JPEG quality in percent that the picker re-encodes the picture at. */
+  quality: number;
+}
+
+/** The system's picture picker (gallery or camera) and the picture decoder. */
+export interface ImagePickerPort {
+  /** Nothing when the user picked nothing, or the picker could not be used (no permission, no camera). */
+  pickImage(opts: PickImageOptions): Promise<PickedImage | null>;
+  /** Whether the bytes decode as a picture. Never rejects. */
+  canDecode(bytes: Uint8Array): Promise<boolean>;
+}
+
+function blobOf(bytes: Uint8Array, type = ''): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
+}
+
+/** Decodes through an <img>, which every WebView has; `createImageBitmap` is used where it exists. */
+export async function browserCanDecode(bytes: Uint8Array): Promise<boolean> {
+  if (bytes.length === 0) return false;
+  try {
+    if (typeof createImageBitmap === 'function') {
+      const bmp = await createImageBitmap(blobOf(bytes));
+      bmp.close();
+      return true;
+    }
+    const url = URL.createObjectURL(blobOf(bytes));
+    try {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return img.naturalWidth > 0;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Re-encodes a picture as JPEG at the given quality, as the device's picker does; bytes that do not
+ * decode come back unchanged, so the caller's decode check still sees them.
+ */
+export async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedImage | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  try {
+    const bmp = await createImageBitmap(blobOf(bytes));
+    const canvas = document.createElement('canvas');
+    canvas.width = bmp.width;
+    canvas.height = bmp.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    // JPEG has no transparency: show it on white, as a photo viewer would
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bmp, 0, 0);
+    bmp.close();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    if (!blob) return null;
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: 'image/jpeg' };
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a file input; resolves with its one file, or nothing when the chooser was closed. */
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    // phones open the camera for this; desktops show the file chooser
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-testid', 'image-file-input');
+    let done = false;
+    const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export class BrowserImagePicker implements ImagePickerPort {
+  async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
+    const file = await chooseFile(opts.source);
+    if (!file) return null;
+    const raw = new Uint8Array(await file.arrayBuffer());
+    return (await reencodeJpeg(raw, opts.quality)) ?? { bytes: raw, mime: file.type };
+  }
+
+  canDecode(bytes: Uint8Array): Promise<boolean> {
+    return browserCanDecode(bytes);
+  }
+}
+
+/** Test picker: answers with what the test queued, and decodes what the test says decodes. */
+export class FakeImagePicker implements ImagePickerPort {
+  readonly requests: PickImageOptions[] = [];
+  /** The next answers, oldest first; an empty queue answers nothing (the user closed the picker). */
+  readonly queue: Array<PickedImage | null | Promise<PickedImage | null>> = [];
+  decodes: (bytes: Uint8Array) => boolean = (b) => b.length > 0 && b[0] !== 0;
+
+  async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
+    this.requests.push(opts);
+    return (await this.queue.shift()) ?? null;
+  }
+
+  async canDecode(bytes: Uint8Array): Promise<boolean> {
+    return this.decodes(bytes);
+  }
+}

@@ -1,0 +1,38 @@
+import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions } from './camera';
+
+/** Reads the picked file through the WebView's local file server, the plugin's documented way. */
+async function bytesOf(result: MediaResult | undefined): Promise<PickedImage | null> {
+  const path = result?.webPath;
+  if (!path) return null;
+  const res = await fetch(path);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return { bytes, mime: res.headers.get('content-type') ?? '' };
+}
+
+export class NativeImagePicker implements ImagePickerPort {
+  async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
+    try {
+      if (opts.source === 'camera') {
+        return await bytesOf(
+          await Camera.takePhoto({ quality: opts.quality, encodingType: EncodingType.JPEG, correctOrientation: true }),
+        );
+      }
+      const picked = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        limit: 1,
+        quality: opts.quality,
+        correctOrientation: true,
+      });
+      return await bytesOf(picked.results[0]);
+    } catch {
+      // the plugin rejects when the user backs out or denies the permission: nothing was picked
+      return null;
+    }
+  }
+
+  canDecode(bytes: Uint8Array): Promise<boolean> {
+    return browserCanDecode(bytes);
+  }
+}
