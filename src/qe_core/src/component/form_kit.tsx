@@ -99,6 +99,7 @@ export interface AppTextFieldProps {
 /** A labelled text field; typing clears its guard's error before the change callback runs. */
 export function AppTextField({ label, controller, hint, maxLines = 1, numeric = false, guard, onChanged }: AppTextFieldProps) {
   const text = useControllerText(controller);
+  useGuard(guard);
   const id = useId();
   const change = (next: string) => {
     controller.setText(next);
@@ -147,6 +148,7 @@ export interface AppTapFieldProps {
  * caller does when a value is chosen.
  */
 export function AppTapField({ label, value, placeholder = 'Select', icon, onTap, guard }: AppTapFieldProps) {
+  useGuard(guard);
   const empty = value.length === 0;
   return (
     <Labeled label={label}>
