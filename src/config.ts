@@ -37,6 +37,22 @@ export class AppConfig {
     return env('VITE_PROBE_PATH') ?? '/ping.do';
   }
 
+  /** Salt of the account fingerprint; the short-drama service matches accounts by it, so it must stay "zq_hmbt:". */
+  static get accountHashPrefix(): string {
+    return env('VITE_ACCOUNT_HASH_PREFIX') ?? 'zq_hmbt:';
+  }
+
+  /** First-launch country probes: the telemetry host's probe, Cloudflare's trace, an IP-geolocation service. */
+  static get geoProbeUrl(): string {
+    return env('VITE_GEO_PROBE_URL') ?? 'https://t.qevra.ph/probe.do';
+  }
+  static get traceUrl(): string {
+    return env('VITE_TRACE_URL') ?? 'https://www.cloudflare.com/cdn-cgi/trace';
+  }
+  static get ipGeoUrl(): string {
+    return env('VITE_IP_GEO_URL') ?? 'https://ipwho.is/?fields=success,country_code';
+  }
+
   /** Where the browser build sends its HTTP exchanges (the development relay). */
   static get relayUrl(): string {
     const d = devConfig().relayUrl;

@@ -151,9 +151,22 @@ export class Statik {
     Statik.userRev.bump();
   }
 
-  /** Makes `user` the current user; both change counters move. */
+  /**
+   * Makes `user` the current user and derives the short-drama account identity from it; both
+   * change counters move. A reload without a real name keeps the one a profile screen patched in.
+   */
   static setUser(user: UserInfo | null): void {
+    if (user && user.realName === undefined) user.realName = Statik.user?.realName;
     Statik.user = user;
+    QeStatik.uid = user?.userId;
+    QeStatik.setAccountIdentity({
+      email: user?.email,
+      facebookEmail: user?.facebookEmail,
+      googleEmail: user?.googleEmail,
+      phone: user?.phoneNum,
+      reelTicket: user?.reelTicket,
+      username: user?.username,
+    });
     Statik.userRev.bump();
     QeStatik.authRev.bump();
   }

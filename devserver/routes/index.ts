@@ -1,9 +1,12 @@
 import type { StandInBackend } from "../backend.ts";
+import { registerUserRoutes } from "./users.ts";
 
 type RouteModule = (backend: StandInBackend) => void;
 
 // One entry per endpoint module, each registering its `*.do` paths and seed data.
-const modules: RouteModule[] = [];
+const modules: RouteModule[] = [
+  registerUserRoutes,
+];
 
 /** Registers every endpoint module of the stand-in backend. */
 export function registerAllRoutes(backend: StandInBackend): void {

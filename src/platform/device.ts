@@ -3,6 +3,8 @@ export interface DeviceData {
   androidId?: string;
   manufacturer?: string;
   model?: string;
+  /** The Android release version ("14"). */
+  osVersion?: string;
 }
 
 export interface AppData {

@@ -15,7 +15,7 @@ export class NativeDevice implements DevicePort {
 
   async readDevice(): Promise<DeviceData> {
     const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
-    return { androidId: id.identifier || undefined, manufacturer: info.manufacturer, model: info.model };
+    return { androidId: id.identifier || undefined, manufacturer: info.manufacturer, model: info.model, osVersion: info.osVersion };
   }
 
   async appInfo(): Promise<AppData> {

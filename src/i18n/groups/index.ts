@@ -21,3 +21,8 @@ export { companyMembers } from './company_members.ts';
 export { companyPending } from './company_pending.ts';
 export { verifyUpload } from './verify_upload.ts';
 export { secVerify } from './sec_verify.ts';
+export { auditBanner } from './audit_banner.ts';
+export { cosUpload } from './cos_upload.ts';
+export { indexNav } from './index_nav.ts';
+export { userInfo } from './user_info.ts';
+export { viewImage } from './view_image.ts';

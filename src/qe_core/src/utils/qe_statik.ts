@@ -2,6 +2,7 @@ import { Counter, Observable } from '../../../ui/observable';
 import { NavKey } from '../../../ui/navigator';
 import type { MyPrefs } from './my_prefs';
 import { AppTheme } from '../theme/app_theme';
+import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from './account_identity';
 
 /** The exact font scales the settings offer; anything else stored is ignored. */
 export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
@@ -37,10 +38,17 @@ export class QeStatik {
   static jsessionId: string | undefined;
   static clientId: string | undefined;
 
+  // Account identity for the short-drama service; written only through `Statik.setUser`.
   static uid: number | undefined;
   static accountHash: string | undefined;
   static reelTicket: string | undefined;
   static displayName: string | undefined;
+
+  static setAccountIdentity(parts: AccountParts): void {
+    QeStatik.reelTicket = reelTicketOf(parts);
+    QeStatik.displayName = viewerNameOf(parts);
+    QeStatik.accountHash = accountHashOf(parts);
+  }
 
   static readonly localeCode = new Observable<string>('en');
   static readonly fontScale = new Observable<number>(1.0);
