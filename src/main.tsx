@@ -121,6 +121,7 @@ function installTestHooks(): void {
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
     showSkinPicker,
+    showKitSamples: (section?: string) => import('./qe_core/src/component/samples/kit_samples').then((m) => m.showKitSamples(section)),
     Statik,
     QeStatik,
   };
