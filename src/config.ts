@@ -53,6 +53,16 @@ export class AppConfig {
     return env('VITE_IP_GEO_URL') ?? 'https://ipwho.is/?fields=success,country_code';
   }
 
+  /** Host of the telemetry collector (batches go to its "/p.gif"). */
+  static get telemetryHost(): string {
+    return env('VITE_TELEMETRY_HOST') ?? 't.qevra.ph';
+  }
+
+  /** Host of the short-drama service. */
+  static get reelHost(): string {
+    return env('VITE_REEL_HOST') ?? 'reel.qevra.ph';
+  }
+
   /** Where the browser build sends its HTTP exchanges (the development relay). */
   static get relayUrl(): string {
     const d = devConfig().relayUrl;

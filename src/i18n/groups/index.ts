@@ -2,6 +2,7 @@
 // (or `keyPathGroup(...)` for a group reached only by key path), then add its one line here.
 // Key paths follow the groups in name order, whatever the order of these lines.
 export { common } from './common.ts';
+export { errors } from './errors.ts';
 export { chat } from './chat.ts';
 export { chatSearch } from './chat_search.ts';
 export { conversationList } from './conversation_list.ts';

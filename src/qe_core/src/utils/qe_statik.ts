@@ -2,6 +2,7 @@ import { Counter, Observable } from '../../../ui/observable';
 import { NavKey } from '../../../ui/navigator';
 import type { MyPrefs } from './my_prefs';
 import { AppTheme } from '../theme/app_theme';
+import { DeviceInfo } from './device_info';
 import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from './account_identity';
 
 /** The exact font scales the settings offer; anything else stored is ignored. */
@@ -87,6 +88,51 @@ export class QeStatik {
   static loadCookies(): void {
     QeStatik.jsessionId = QeStatik._readString('JSESSIONID');
     QeStatik.clientId = QeStatik._readString('CLIENTID');
+  }
+
+  // ---- session cookies -----------------------------------------------------------------
+
+  /** The "cookie" request header: the session cookie, and the client cookie only without a fingerprint. */
+  static get cookieHeader(): string {
+    const parts: string[] = [];
+    if (QeStatik.jsessionId) parts.push('JSESSIONID=' + QeStatik.jsessionId);
+    if (!DeviceInfo.value && QeStatik.clientId) parts.push('CLIENTID=' + QeStatik.clientId);
+    return parts.join('; ');
+  }
+
+  /** Keeps the session and client cookies of a "set-cookie" header (several answers' values joined by ","). */
+  static captureSetCookie(header: string | null | undefined): void {
+    if (!header) return;
+    const jsessionId = QeStatik.extractCookie(header, 'JSESSIONID');
+    if (jsessionId) {
+      QeStatik.jsessionId = jsessionId;
+      QeStatik._writeString('JSESSIONID', jsessionId);
+    }
+    const clientId = QeStatik.extractCookie(header, 'CLIENTID');
+    if (clientId) {
+      QeStatik.clientId = clientId;
+      QeStatik._writeString('CLIENTID', clientId);
+    }
+  }
+
+  /**
+   * The value of one cookie in a "set-cookie" header, or undefined. The name counts only at the
+   * start or right after ";", " " or ",", so XJSESSIONID is not JSESSIONID.
+   */
+  static extractCookie(header: string, name: string): string | undefined {
+    const key = name + '=';
+    let from = 0;
+    for (;;) {
+      const at = header.indexOf(key, from);
+      if (at < 0) return undefined;
+      const before = at === 0 ? '' : header[at - 1];
+      if (at === 0 || before === ';' || before === ' ' || before === ',') {
+        const start = at + key.length;
+        const end = header.indexOf(';', start);
+        return (end < 0 ? header.slice(start) : header.slice(start, end)).trim();
+      }
+      from = at + 1;
+    }
   }
 
   // ---- host and addresses --------------------------------------------------------------
@@ -202,6 +248,14 @@ export class QeStatik {
       void QeStatik.sp?.putString('lang', code);
     } catch {
       // kept in memory
+    }
+  }
+
+  private static _writeString(key: string, value: string): void {
+    try {
+      QeStatik.sp?.putString(key, value)?.catch(() => {});
+    } catch {
+      // kept in memory for this run
     }
   }
 
