@@ -23,6 +23,12 @@ export default defineConfig({
   plugins: [react(), ...(devServer ? [devConfigPlugin(devServer)] : [])],
   build: {
     manifest: true,
+    rollupOptions: {
+      // The Firebase Capacitor plugins carry a web implementation that imports the Firebase JS
+      // SDK. We load those plugins only on a device, where Capacitor routes every call to the
+      // native side and never loads the web implementation, so the SDK stays out of the build.
+      external: [/^firebase(\/|$)/],
+    },
   },
   server: {
     host: "127.0.0.1",
