@@ -44,7 +44,7 @@ export class AppConfig {
 
   /** First-launch country probes: the telemetry host's probe, Cloudflare's trace, an IP-geolocation service. */
   static get geoProbeUrl(): string {
-    return env('VITE_GEO_PROBE_URL') ?? 'https://t.qevra.ph/probe.do';
+    return env('VITE_GEO_PROBE_URL') ?? 'https://' + AppConfig.telemetryHost + '/probe.do';
   }
   static get traceUrl(): string {
     return env('VITE_TRACE_URL') ?? 'https://www.cloudflare.com/cdn-cgi/trace';
