@@ -1,4 +1,5 @@
 import type { StandInBackend } from "../backend.ts";
+import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
 type RouteModule = (backend: StandInBackend) => void;
@@ -6,6 +7,8 @@ type RouteModule = (backend: StandInBackend) => void;
 // One entry per endpoint module, each registering its `*.do` paths and seed data.
 const modules: RouteModule[] = [
   registerUserRoutes,
+  // after the users module: it adds its seeded users to that module's table
+  registerSessionRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */
