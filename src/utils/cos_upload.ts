@@ -1,0 +1,203 @@
+// Pictures and videos never pass through the backend: the backend hands out a pre-signed URL
+// ("/cosUploadAuth.do"), the bytes go there in one PUT, and later calls carry the object's key.
+// Pictures are read back from the public URL, as thumbnails of the drawn size where the storage's
+// image service can make them.
+
+import { t } from '../i18n/strings.g';
+import { Platform } from '../platform';
+import { Statik } from '../statik';
+import { Utils, type UiContext } from './utils';
+
+/** The object-storage host that understands the thumbnail suffix, unless a build or the stand-in says otherwise. */
+const DEFAULT_IMAGE_HOST = 'media.qevra.ph';
+
+/** The stand-in backend names its own storage host at run time; a build names the real one. */
+function imageHostSetting(): string | undefined {
+  const dev = (globalThis as { __QEVRA_DEV__?: Record<string, unknown> }).__QEVRA_DEV__;
+  const fromDev = dev && typeof dev === 'object' ? dev.cosImageHost : undefined;
+  if (typeof fromDev === 'string' && fromDev !== '') return fromDev;
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.VITE_COS_IMAGE_HOSTS;
+}
+
+export class CosImage {
+  /** Tests set this; otherwise the stand-in's run-time setting, then the build setting, then the default. */
+  static hostsOverride: string[] | null = null;
+
+  /** Hosts of the storage's image service, as "name" or "name:port"; sub-domains count too. */
+  static get imageHosts(): string[] {
+    if (CosImage.hostsOverride) return CosImage.hostsOverride;
+    const raw = imageHostSetting() ?? DEFAULT_IMAGE_HOST;
+    return raw
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter((s) => s.length > 0);
+  }
+
+  static isImageHost(url: string): boolean {
+    let host: string;
+    try {
+      host = new URL(url).host.toLowerCase();
+    } catch {
+      return false;
+    }
+    return CosImage.imageHosts.some((h) => host === h || host.endsWith('.' + h));
+  }
+
+  /**
+   * The URL to load for a picture drawn `px` physical pixels wide: the storage's thumbnail of that
+   * width where the image service can make one, the URL itself otherwise. Relative paths are the
+   * backend's.
+   */
+  static sized(url: string | null | undefined, px: number | null | undefined): string | null {
+    if (typeof url !== 'string' || url === '') return null;
+    const abs = url.startsWith('/') ? Statik.baseUrl + url : url;
+    if (px === null || px === undefined || !Number.isFinite(px) || !(px > 0)) return abs;
+    if (abs.includes('?') || !CosImage.isImageHost(abs)) return abs;
+    return `${abs}?imageMogr2/thumbnail/${Math.max(1, Math.round(px))}x`;
+  }
+}
+
+/** An image source of the shared loader: the URL to fetch and the scale it is drawn at. */
+export interface CachedImageSource {
+  readonly url: string;
+  readonly scale: number;
+}
+
+/** Avatars are fetched at three times their drawn size, whatever the screen's pixel ratio. */
+export function cosAvatar(url: string | null | undefined, size: number): CachedImageSource {
+  const raw = typeof url === 'string' ? url : '';
+  return { url: CosImage.sized(raw, Math.round(size * 3)) ?? raw, scale: 1 };
+}
+
+function startsWith(bytes: Uint8Array, at: number, ascii: string): boolean {
+  for (let i = 0; i < ascii.length; i++) if (bytes[at + i] !== ascii.charCodeAt(i)) return false;
+  return true;
+}
+
+function intOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? Math.trunc(n) : 0;
+  }
+  return 0;
+}
+
+/** A company photo waiting for review, as the company record lists it under "pendingPhotos". */
+export class PendingPhoto {
+  constructor(
+    readonly draftId: number,
+    readonly url: string,
+    /** Review state: 0 under review, 2 rejected, anything else nothing pending. */
+    readonly status: number,
+  ) {}
+
+  static fromJson(json: unknown): PendingPhoto {
+    const m = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const url = m.url === undefined || m.url === null ? '' : String(m.url);
+    return new PendingPhoto(intOf(m.draftId), url, intOf(m.status));
+  }
+}
+
+/** The stored object: its key for later backend calls and the URL it is read from, as the backend gave them. */
+export interface UploadResult {
+  key: unknown;
+  publicUrl: unknown;
+}
+
+/** The whole authorisation exchange, captcha and second factor included. */
+export const AUTH_GUARD_MS = 30_000;
+/** The PUT gets at least this long... */
+export const PUT_MIN_MS = 30_000;
+/** ...and more for big files, at a slow mobile uplink's 64 KB/s (64 bytes per millisecond). */
+const PUT_SLOW_BYTES_PER_MS = 64;
+
+/** How long the PUT of `size` bytes may take. */
+export function putTimeLimitMs(size: number): number {
+  return Math.max(PUT_MIN_MS, Math.ceil(size / PUT_SLOW_BYTES_PER_MS));
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class CosUpload {
+  /**
+   * Uploads `bytes` to object storage: a pre-signed URL from "/cosUploadAuth.do", then one PUT.
+   * Every failure has been shown as a toast when this gives nothing; it never rejects.
+   */
+  static async upload(
+    context: UiContext,
+    bytes: Uint8Array,
+    ext: string,
+    purpose: string,
+    opts: { contentType?: string } = {},
+  ): Promise<UploadResult | null> {
+    const auth = await CosUpload._getAuth(context, ext, purpose);
+    if (!auth) return null;
+    const uploadUrl = auth.uploadUrl;
+    if (uploadUrl === undefined || uploadUrl === null || String(uploadUrl) === '') {
+      Utils.msg(t.cosUpload.invalidUploadUrl);
+      return null;
+    }
+    let status: number;
+    try {
+      const url = new URL(String(uploadUrl)).href;
+      const headers: Record<string, string> = {};
+      if (opts.contentType) headers['Content-Type'] = opts.contentType;
+      const res = await Platform.http.send({ method: 'PUT', url, headers, body: bytes, timeoutMs: putTimeLimitMs(bytes.length) });
+      status = res.status;
+    } catch {
+      Utils.msg(t.cosUpload.uploadNetworkError);
+      return null;
+    }
+    if (status >= 200 && status <= 299) return { key: auth.key, publicUrl: auth.publicUrl };
+    // the storage refuses pictures that break its content rules with 451
+    if (status === 451) Utils.msg(t.cosUpload.imageBlocked);
+    else Utils.msg(t.cosUpload.uploadFailed({ code: status }));
+    return null;
+  }
+
+  /** The pre-signed upload: the data part of the answer as a map, or nothing (already shown). */
+  static _getAuth(context: UiContext, ext: string, purpose: string): Promise<Record<string, unknown> | null> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (v: Record<string, unknown> | null) => {
+        if (done) return;
+        done = true;
+        clearTimeout(guard);
+        resolve(v);
+      };
+      const guard = setTimeout(() => {
+        if (done) return;
+        Utils.msg(t.cosUpload.uploadNetworkError);
+        finish(null);
+      }, AUTH_GUARD_MS);
+      void Utils.post(
+        Statik.baseUrl + '/cosUploadAuth.do',
+        { ext, purpose },
+        context,
+        (data) => finish(isMap(data) ? { ...data } : {}),
+        (answer) => {
+          // shown even when the guard has already given up: the user should learn why
+          const msg = Array.isArray(answer) && answer.length >= 2 && isMap(answer[1]) ? answer[1].msg : undefined;
+          const text = msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === 'string' ? msg : JSON.stringify(msg);
+          Utils.msg(text);
+          finish(null);
+        },
+        null,
+        { onNetError: () => finish(null) },
+      );
+    });
+  }
+
+  /** The extension that the first bytes show; "jpg" when they show nothing known. */
+  static sniffExt(bytes: Uint8Array): string {
+    if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
+    if (bytes.length >= 4 && bytes[0] === 0x89 && startsWith(bytes, 1, 'PNG')) return 'png';
+    if (bytes.length >= 3 && startsWith(bytes, 0, 'GIF')) return 'gif';
+    if (bytes.length >= 12 && startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp';
+    return 'jpg';
+  }
+}
