@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
 import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
+import { relayHook } from "./relay.ts";
 import { registerAllRoutes } from "./routes/index.ts";
 
 export const HOST = "127.0.0.1";
@@ -39,6 +40,8 @@ export interface DevServerOptions {
   hooks?: RequestHook[];
   /** A backend to serve; by default a new one with every route module registered. */
   backend?: StandInBackend;
+  /** Hosts besides this server that the browser build's relay may forward to (QEVRA_RELAY_HOSTS adds more). */
+  relayHosts?: string[];
 }
 
 export interface DevServer extends DevServerContext {
@@ -212,7 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const backend = options.backend ?? new StandInBackend();
   if (!options.backend) registerAllRoutes(backend);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const hooks = options.hooks ?? [];
+  const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts })];
   const sockets = new Set<DevSocket>();
   const ctx: DevServerContext = { backend, url: "", sockets };
 

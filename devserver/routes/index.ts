@@ -1,4 +1,5 @@
 import type { StandInBackend } from "../backend.ts";
+import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -6,6 +7,7 @@ type RouteModule = (backend: StandInBackend) => void;
 
 // One entry per endpoint module, each registering its `*.do` paths and seed data.
 const modules: RouteModule[] = [
+  registerCaptchaRoutes,
   registerUserRoutes,
   // after the users module: it adds its seeded users to that module's table
   registerSessionRoutes,

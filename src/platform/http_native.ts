@@ -1,12 +1,34 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { HttpTimeoutError, lowerCaseHeaders, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 import { fromBase64, toBase64 } from './http_relay';
 
-/**
- * Device build: Capacitor's native HTTP, which sends "cookie", "host" and "referer" as given
- * and returns the answer headers unfiltered.
- */
+// Our own small plugin (native/qe_http/QeHttpPlugin.java) rather than CapacitorHttp: that one
+// shares the web view's cookie jar, so it adds cookies of its own to our "cookie" header (also
+// after a session ended), and it hands JSON answers back parsed rather than as bytes.
+export interface QeHttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  bodyBase64?: string;
+  timeoutMs: number;
+}
+
+export interface QeHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+export interface QeHttpPlugin {
+  request(req: QeHttpRequest): Promise<QeHttpResponse>;
+}
+
+const QeHttp = registerPlugin<QeHttpPlugin>('QeHttp');
+
+/** Device build: every exchange through the app's HTTP plugin, with exactly the headers given. */
 export class NativeHttp implements HttpTransport {
+  constructor(private readonly plugin: QeHttpPlugin = QeHttp) {}
+
   async send(req: HttpRequest): Promise<HttpResponse> {
     const body = req.body === undefined ? undefined : typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -15,22 +37,23 @@ export class NativeHttp implements HttpTransport {
     });
     try {
       const res = await Promise.race([
-        CapacitorHttp.request({
+        this.plugin.request({
           method: req.method,
           url: req.url,
           headers: req.headers ?? {},
-          data: body ? toBase64(body) : undefined,
-          dataType: body ? 'file' : undefined,
-          responseType: 'arraybuffer',
-          connectTimeout: req.timeoutMs,
-          readTimeout: req.timeoutMs,
-          disableRedirects: false,
+          bodyBase64: body ? toBase64(body) : undefined,
+          timeoutMs: req.timeoutMs,
         }),
         timeout,
       ]);
-      const data: unknown = res.data;
-      const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array();
-      return { status: res.status, headers: lowerCaseHeaders(res.headers ?? {}), body: bytes };
+      return {
+        status: typeof res?.status === 'number' ? res.status : 0,
+        headers: lowerCaseHeaders(res?.headers ?? {}),
+        body: typeof res?.bodyBase64 === 'string' && res.bodyBase64 ? fromBase64(res.bodyBase64.replace(/\s+/g, '')) : new Uint8Array(),
+      };
+    } catch (e) {
+      if ((e as { code?: unknown })?.code === 'TIMEOUT') throw new HttpTimeoutError(req.url, req.timeoutMs);
+      throw e;
     } finally {
       clearTimeout(timer);
     }

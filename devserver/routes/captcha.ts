@@ -1,0 +1,139 @@
+// Captcha endpoints of the stand-in. "/captcha.do" draws a five-digit picture and ties its text
+// to the caller's JSESSIONID, setting a new session cookie when the caller had none (and
+// remembering it, so a test can check that the repeated call carries it). "/captchaCheck.do" is a
+// protected call: 147 without a "captcha" field, 110 for a wrong one, 0 for the right one.
+// "/captchaInfo.do" lets tests read what was issued.
+import { randomBytes } from "node:crypto";
+import { deflateSync } from "node:zlib";
+import type { StandInBackend } from "../backend.ts";
+
+const WIDTH = 160;
+const HEIGHT = 50;
+const SCALE = 6;
+
+// 3×5 digit glyphs, one row per text, "1" for ink.
+const GLYPHS: Record<string, string[]> = {
+  "0": ["111", "101", "101", "101", "111"],
+  "1": ["010", "110", "010", "010", "111"],
+  "2": ["111", "001", "111", "100", "111"],
+  "3": ["111", "001", "111", "001", "111"],
+  "4": ["101", "101", "111", "001", "001"],
+  "5": ["111", "100", "111", "001", "111"],
+  "6": ["111", "100", "111", "101", "111"],
+  "7": ["111", "001", "010", "010", "010"],
+  "8": ["111", "101", "111", "101", "111"],
+  "9": ["111", "101", "111", "001", "111"],
+};
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 160×50 RGB picture of `text` (digits) on a light, slightly noisy ground. */
+export function captchaPng(text: string): Buffer {
+  const rgb = Buffer.alloc(WIDTH * HEIGHT * 3);
+  const noise = randomBytes(WIDTH * HEIGHT);
+  for (let i = 0; i < WIDTH * HEIGHT; i++) {
+    const n = noise[i] % 24;
+    rgb[i * 3] = 226 + n / 2;
+    rgb[i * 3 + 1] = 232 + n / 3;
+    rgb[i * 3 + 2] = 246;
+  }
+  const ink = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= WIDTH || y >= HEIGHT) return;
+    const o = (y * WIDTH + x) * 3;
+    rgb[o] = 20;
+    rgb[o + 1] = 46;
+    rgb[o + 2] = 120;
+  };
+  [...text].forEach((ch, i) => {
+    const glyph = GLYPHS[ch];
+    if (!glyph) return;
+    const left = 14 + i * 28;
+    const top = 8 + (noise[i] % 6);
+    glyph.forEach((row, gy) => {
+      [...row].forEach((bit, gx) => {
+        if (bit !== "1") return;
+        for (let dy = 0; dy < SCALE; dy++) for (let dx = 0; dx < SCALE; dx++) ink(left + gx * SCALE + dx, top + gy * SCALE + dy);
+      });
+    });
+  });
+  // a strike line across, as captchas have
+  for (let x = 0; x < WIDTH; x++) ink(x, 20 + Math.round(8 * Math.sin(x / 17)));
+
+  const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++) rgb.copy(raw, y * (WIDTH * 3 + 1) + 1, y * WIDTH * 3, (y + 1) * WIDTH * 3);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(WIDTH, 0);
+  ihdr.writeUInt32BE(HEIGHT, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+function randomDigits(n: number): string {
+  return [...randomBytes(n)].map((b) => String(b % 10)).join("");
+}
+
+export function registerCaptchaRoutes(backend: StandInBackend): void {
+  /** Captcha text by session cookie. */
+  const expected = new Map<string, string>();
+  /** Session cookies this endpoint set, oldest first. */
+  let issued: string[] = [];
+
+  backend.onReset(() => {
+    expected.clear();
+    issued = [];
+  });
+
+  backend.route("/captcha.do", (req) => {
+    const headers: Record<string, string> = { "content-type": "image/png", "cache-control": "no-store" };
+    let session = req.cookies.JSESSIONID;
+    if (!session) {
+      session = "cap" + randomBytes(8).toString("hex");
+      issued.push(session);
+      headers["set-cookie"] = `JSESSIONID=${session}; Path=/; HttpOnly`;
+    }
+    const text = randomDigits(5);
+    expected.set(session, text);
+    return { status: 200, headers, body: captchaPng(text) };
+  });
+
+  backend.route("/captchaCheck.do", (req) => {
+    const given = req.fields.captcha;
+    if (!given) return [147, { msg: "captcha required" }];
+    const session = req.cookies.JSESSIONID;
+    const want = session ? expected.get(session) : undefined;
+    if (!want || want !== given) return [110, { msg: "wrong captcha" }];
+    expected.delete(session);
+    return [0, { ok: true }];
+  });
+
+  backend.route("/captchaInfo.do", () => [0, { issued: [...issued], expected: Object.fromEntries(expected) }]);
+}

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { t } from '../i18n/strings.g';
+import { AppAlertDialog } from '../qe_core/src/component/app_alert_dialog';
+import { useRoute } from '../ui/navigator';
+import './captcha_dialog.css';
+
+/** Loads the picture for one counter value: a URL to show, or null when it could not be had. */
+export type CaptchaImageLoader = (counter: number) => Promise<string | null>;
+
+export interface CaptchaDialogProps {
+  /** The previous answer was wrong: show the retry line. */
+  again: boolean;
+  loadImage: CaptchaImageLoader;
+}
+
+const REFRESH_PATH =
+  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
+
+/** Closes with the trimmed answer, or with nothing when cancelled or dismissed. */
+export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
+  const route = useRoute();
+  const [counter, setCounter] = useState(() => Date.now());
+  const [image, setImage] = useState<{ counter: number; src: string | null } | null>(null);
+  const [text, setText] = useState('');
+  const closed = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    loadImage(counter).then(
+      (src) => {
+        if (live) setImage({ counter, src });
+      },
+      () => {
+        if (live) setImage({ counter, src: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [counter, loadImage]);
+
+  const close = (value: string | undefined) => {
+    if (closed.current) return;
+    closed.current = true;
+    route.pop(value);
+  };
+  const refresh = () => setCounter((c) => c + 1);
+  const onChange = (value: string) => {
+    setText(value);
+    if (value.trim().length >= 5) close(value.trim());
+  };
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    close(text.trim());
+  };
+
+  const loading = image === null || image.counter !== counter;
+  const content = (
+    <form className="qe-captcha" onSubmit={onSubmit} data-testid="captcha-dialog">
+      {again && <div className="qe-captcha-retry">{t.common.captchaRetry}</div>}
+      <div className="qe-captcha-row">
+        <button type="button" className="qe-captcha-image" onClick={refresh} aria-label="captcha image" data-testid="captcha-image-box">
+          {loading ? (
+            <span className="qe-captcha-spinner" role="progressbar" />
+          ) : image.src ? (
+            <img src={image.src} alt="" data-testid="captcha-image" draggable={false} />
+          ) : null}
+        </button>
+        <button type="button" className="qe-captcha-refresh" onClick={refresh} aria-label="refresh" data-testid="captcha-refresh">
+          <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+            <path d={REFRESH_PATH} />
+          </svg>
+        </button>
+      </div>
+      <input
+        className="qe-input qe-captcha-input"
+        aria-label={t.common.captchaNeeded}
+        placeholder={t.common.captchaNeeded}
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        autoFocus
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        data-testid="captcha-input"
+      />
+    </form>
+  );
+  return (
+    <AppAlertDialog
+      content={content}
+      actions={[
+        <button key="cancel" type="button" className="qe-btn" onClick={() => close(undefined)}>
+          {t.common.cancel}
+        </button>,
+        <button key="ok" type="button" className="qe-btn" onClick={() => close(text.trim())}>
+          {t.common.confirm}
+        </button>,
+      ]}
+    />
+  );
+}
