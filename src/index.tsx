@@ -1,17 +1,426 @@
-import { PlaceholderPage } from './component/placeholder_page';
+import { createRef, type CSSProperties, type ReactNode } from 'react';
+import { SecurityBindReminder } from './component/security_bind_reminder';
+import { LocaleSettings, t } from './i18n/strings.g';
+import { ConversationListPage, type ConversationListPageState } from './pages/chat/conversation_list_page';
+import { LoginPage } from './pages/auth/login_page';
 import { JobListPage } from './pages/job/job_list_page';
+import { MyJobsPage } from './pages/job/my_jobs_page';
+import { MePage } from './pages/profile/me_page';
+import { CandidateListPage } from './pages/resume/candidate_list_page';
+import { Platform } from './platform';
+import type { AppLifecycleState } from './platform/lifecycle';
+import { AnimatedTabStack } from './qe_core/src/component/animated_tab_stack';
+import { cssColor, useAppColors, withOpacity, type AppColors } from './qe_core/src/theme/app_colors';
+import { StoreUpdater } from './qe_core/src/update/store_updater';
+import { QeStatik } from './qe_core/src/utils/qe_statik';
+import { ReelView, type ReelViewState } from './reel/reel_view';
+import { ChatSocket } from './services/chat_socket';
+import { DeepLinkService } from './services/deep_link_service';
+import { PushService } from './services/push_service';
+import { Statik } from './statik';
+import { useBackHandler, useNavigator, type NavigatorState } from './ui/navigator';
+import { PageState, usePageState } from './ui/page_state';
+import { Utils } from './utils/utils';
+import './index.css';
 
 export interface IndexPageProps {
+  /** The tab to open; clamped to the tabs there are, so 99 opens the Me tab whatever the role. */
   initialIndex?: number;
 }
 
-/** The tab shell: home of every session. */
-export function IndexPage({ initialIndex = 0 }: IndexPageProps) {
+/** A second tap on the messages tab within this many ms scrolls to the first unread chat. */
+export const RETAP_MS = 400;
+/** A second back press within this many ms of the first leaves the app. */
+export const EXIT_WINDOW_MS = 3000;
+
+type TabKind = 'jobs' | 'candidates' | 'myJobs' | 'reels' | 'messages' | 'me';
+
+const SEEKER_TABS: readonly TabKind[] = ['jobs', 'reels', 'messages', 'me'];
+const RECRUITER_TABS: readonly TabKind[] = ['candidates', 'myJobs', 'reels', 'messages', 'me'];
+
+function isRecruiter(): boolean {
+  return Statik.user?.role === 1;
+}
+
+/** The tabs of the current user; a guest gets the seeker's. */
+export function tabsForCurrentUser(): readonly TabKind[] {
+  return isRecruiter() ? RECRUITER_TABS : SEEKER_TABS;
+}
+
+function clamp(i: number, max: number): number {
+  return Math.min(Math.max(Math.trunc(Number.isFinite(i) ? i : 0), 0), max);
+}
+
+function hasToken(): boolean {
+  return !!QeStatik.t;
+}
+
+function languageCode(): string {
+  return LocaleSettings.instance.currentLocale.languageCode;
+}
+
+/** The reel tab's label is the product's own word, not a catalogue text. */
+function reelLabel(): string {
+  return languageCode() === 'zh' ? '看看' : 'Reels';
+}
+
+function exitHint(): string {
+  switch (languageCode()) {
+    case 'zh':
+      return '再按一次返回退出应用';
+    case 'fil':
+      return 'Pindutin ulit ang back para lumabas';
+    default:
+      return 'Go back 1 more time to exit the app';
+  }
+}
+
+/**
+ * Whether the current role has unread chats, as the chat database reports it; reports false until
+ * the database exists. Returns the function that stops watching.
+ */
+export function watchMessagesDot(isBoss: boolean, onValue: (unread: boolean) => void): () => void {
+  void isBoss;
+  queueMicrotask(() => onValue(false));
+  return () => {};
+}
+
+/** The user reload; nothing when the request client does not offer it (yet). */
+function fetchUser(): Promise<void> {
+  const utils = Utils as { fetchUser?: () => Promise<void> };
+  return Promise.resolve(utils.fetchUser?.()).catch(() => {});
+}
+
+export class IndexPageState extends PageState<IndexPageProps> {
+  currentIndex = 0;
+  exitArmed = false;
+  reelImmersive = false;
+  readonly conversationListKey = createRef<ConversationListPageState>();
+  readonly reelKey = createRef<ReelViewState>();
+  lastTapIndex = -1;
+  lastTapTime = 0;
+  /** The messages dot: the chat database's last report. */
+  hasUnreadChats = false;
+
+  private _stopUnreadWatch: (() => void) | null = null;
+  private _unreadWatchKey: string | null = null;
+  private _startReloadPending = false;
+  private _exitTimer: (() => void) | null = null;
+
+  constructor(initialIndex = 0) {
+    super();
+    this.currentIndex = clamp(initialIndex, tabsForCurrentUser().length - 1);
+  }
+
+  get tabs(): readonly TabKind[] {
+    return tabsForCurrentUser();
+  }
+
+  get reelIndex(): number {
+    return this.tabs.indexOf('reels');
+  }
+
+  get messagesIndex(): number {
+    return this.tabs.indexOf('messages');
+  }
+
+  get lastIndex(): number {
+    return this.tabs.length - 1;
+  }
+
+  /** The selected tab for this build; after a change to a role with fewer tabs, the last one. */
+  resolveIndex(): number {
+    if (this.currentIndex > this.lastIndex) this.currentIndex = this.lastIndex;
+    return this.currentIndex;
+  }
+
+  override initState(): void {
+    // Unsubscribed when the shell goes away, so a shell replaced by sign-in or the role switch no
+    // longer reacts to the app coming back.
+    this.onDispose(Platform.lifecycle.onStateChange((s) => this._onLifecycle(s)));
+    DeepLinkService.init();
+    this.currentIndex = clamp(this.props.initialIndex ?? 0, this.lastIndex);
+    this._afterFirstFrame(() => void StoreUpdater.check());
+    if (!Statik.user) {
+      this._startReloadPending = true;
+      void fetchUser().then(() => {
+        this._startReloadPending = false;
+        if (!this.mounted) return;
+        this.setState(() => {
+          if (isRecruiter() && this.currentIndex >= 1) this.currentIndex = Math.min(this.currentIndex + 1, this.lastIndex);
+        });
+        this._syncUnreadWatch();
+      });
+    }
+    if (hasToken()) {
+      ChatSocket.instance.start();
+      void Promise.resolve()
+        .then(() => PushService.init())
+        .then(() => PushService.registerToken())
+        .catch(() => {});
+    }
+    // The Me dot and the tabs follow the user record.
+    this.listen(Statik.userRev, () => {
+      this._syncUnreadWatch();
+      if (!this._startReloadPending) this.setState();
+    });
+    this._syncUnreadWatch();
+    this.onDispose(() => this._stopUnread());
+  }
+
+  private _afterFirstFrame(fn: () => void): void {
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(() => {
+        if (this.mounted) fn();
+      });
+      this.onDispose(() => cancelAnimationFrame(id));
+    } else {
+      this.setTimer(0, fn);
+    }
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'resumed' || !this.mounted) return;
+    void StoreUpdater.check();
+    if (hasToken()) void fetchUser();
+  }
+
+  /** One watch per user and role; none for a guest. */
+  private _syncUnreadWatch(): void {
+    const user = Statik.user;
+    const key = user ? `${user.userId ?? ''}:${isRecruiter()}` : null;
+    if (key === this._unreadWatchKey) return;
+    this._stopUnread();
+    this._unreadWatchKey = key;
+    if (!key) return;
+    this._stopUnreadWatch = watchMessagesDot(isRecruiter(), (unread) => {
+      if (this._unreadWatchKey !== key || !this.mounted) return;
+      if (unread !== this.hasUnreadChats) this.setState(() => (this.hasUnreadChats = unread));
+    });
+  }
+
+  private _stopUnread(): void {
+    this._stopUnreadWatch?.();
+    this._stopUnreadWatch = null;
+    this._unreadWatchKey = null;
+    this.hasUnreadChats = false;
+  }
+
+  /** The tab bar's tap handler; also the back key's and the reel tab's way back to tab 0. */
+  onTabTapped(index: number): void {
+    const now = Date.now();
+    const messages = this.messagesIndex;
+    if (index === messages && index === this.lastTapIndex && index === this.currentIndex && now - this.lastTapTime < RETAP_MS) {
+      this.conversationListKey.current?.scrollToFirstUnread();
+    }
+    this.lastTapIndex = index;
+    this.lastTapTime = now;
+    const reel = this.reelIndex;
+    if (index === reel) {
+      if (index === this.currentIndex) {
+        this.setState(() => (this.reelImmersive = false));
+        this.reelKey.current?.refresh();
+        return;
+      }
+      this.reelImmersive = false;
+      this.reelKey.current?.resetToFirst();
+    }
+    const enteringMe = index === this.lastIndex && index !== this.currentIndex;
+    this.setState(() => {
+      this.currentIndex = index;
+      if (index !== reel) this.reelImmersive = false;
+    });
+    if (enteringMe) {
+      void SecurityBindReminder.maybePrompt().catch(() => {});
+      if (hasToken()) void fetchUser();
+    }
+  }
+
+  /** The back key while the shell is the top page; false lets the app close. */
+  readonly handleBack = (): boolean => {
+    if (this.currentIndex !== 0) {
+      this.onTabTapped(0);
+      return true;
+    }
+    if (this.exitArmed) return false;
+    Utils.msg(exitHint());
+    this.exitArmed = true;
+    this._exitTimer?.();
+    this._exitTimer = this.setTimer(EXIT_WINDOW_MS, () => {
+      this.exitArmed = false;
+    });
+    return true;
+  };
+
+  /** The reel tab asks to hide the bar while the user watches. */
+  readonly onReelImmersive = (immersive: boolean): void => {
+    if (immersive === this.reelImmersive || !this.mounted) return;
+    this.setState(() => (this.reelImmersive = immersive));
+  };
+
+  readonly onReelExit = (): void => this.onTabTapped(0);
+
+  /** The guest prompt: the sign-in page over the shell. */
+  openLogin(nav: NavigatorState): void {
+    void nav.push(() => <LoginPage />);
+  }
+}
+
+interface BarColors {
+  background: string;
+  selected: string;
+  unselected: string;
+  ripple: string;
+  highlight: string;
+}
+
+function barColors(colors: AppColors, onReel: boolean): BarColors {
+  const dark = colors.isDark;
+  return {
+    background: onReel ? cssColor(0xff0d0f14) : colors.css(dark ? 'surface' : 'surfaceAlt'),
+    selected: onReel ? '#ffffff' : colors.css(dark ? 'primary' : 'brand'),
+    unselected: onReel ? cssColor(withOpacity(0xffffffff, 0.6)) : colors.css('textMuted'),
+    ripple: cssColor(withOpacity(colors.accent, 0.3)),
+    highlight: cssColor(withOpacity(colors.accent, 0.16)),
+  };
+}
+
+const ICON = {
+  work: 'M14 6V4h-4v2h4zM4 8v11h16V8H4zm16-2c1.11 0 2 .89 2 2v11c0 1.11-.89 2-2 2H4c-1.11 0-2-.89-2-2l.01-11c0-1.11.88-2 1.99-2h4V4c0-1.11.89-2 2-2h4c1.11 0 2 .89 2 2v2h4z',
+  personSearch:
+    'M10 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm.35 2.01C7.62 13.91 2 15.27 2 18v2h9.54c-2.47-2.76-1.23-5.89-1.19-5.99zM19.43 18.02c.36-.59.57-1.28.57-2.02 0-2.21-1.79-4-4-4s-4 1.79-4 4 1.79 4 4 4c.74 0 1.43-.22 2.02-.57L20.59 22 22 20.59l-2.57-2.57zM16 18c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
+  postAdd:
+    'M17 19.22H5V7h7V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-7h-2v7.22zM19 2h-2v3h-3c.01.01 0 2 0 2h3v2.99c.01.01 2 0 2 0V7h3V5h-3V2zM7 9h8v2H7V9zm0 3v2h8v-2H7zm0 3h8v2H7v-2z',
+  playOutlined: 'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V6h16v12zM9.5 16.5l7-4.5-7-4.5v9z',
+  playFilled:
+    'M20 4H4C2.9 4 2 4.9 2 6v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm-9.77 11.63V8.37c0-.41.46-.65.8-.42l5.32 3.63c.29.2.29.63 0 .83l-5.32 3.63c-.34.24-.8 0-.8-.41z',
+  chat: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
+  smile:
+    'M15.5 8a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm-7 0a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zM11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm3.88-6.3a.75.75 0 0 1 .06 1.06C14.96 15.87 13.55 16.5 12 16.5s-2.96-.63-3.94-1.74a.75.75 0 1 1 1.12-1c.7.79 1.73 1.24 2.82 1.24s2.12-.45 2.82-1.24a.75.75 0 0 1 1.06-.06z',
+  chatBubbleOutline: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
+} as const;
+
+function Glyph({ d, size = 24, color = 'currentColor' }: { d: string; size?: number; color?: string }) {
   return (
-    <div data-testid="index-page" data-initial-index={initialIndex} className="qe-fill">
-      <PlaceholderPage name="Qevra">
-        <JobListPage />
-      </PlaceholderPage>
+    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
+
+function barItem(kind: TabKind, selected: boolean): { label: string; icon: string } {
+  switch (kind) {
+    case 'jobs':
+      return { label: t.indexNav.jobs, icon: ICON.work };
+    case 'candidates':
+      return { label: t.indexNav.candidates, icon: ICON.personSearch };
+    case 'myJobs':
+      return { label: t.indexNav.myJobs, icon: ICON.postAdd };
+    case 'reels':
+      return { label: reelLabel(), icon: selected ? ICON.playFilled : ICON.playOutlined };
+    case 'messages':
+      return { label: t.indexNav.messages, icon: ICON.chat };
+    case 'me':
+      return { label: t.indexNav.me, icon: ICON.smile };
+  }
+}
+
+/** The messages tab of a guest: a prompt to sign in. */
+function GuestMessagesPrompt({ onLogin }: { onLogin: () => void }) {
+  const colors = useAppColors();
+  return (
+    <div className="qe-shell-guest" data-testid="guest-messages">
+      <Glyph d={ICON.chatBubbleOutline} size={56} color="rgba(0, 0, 0, 0.26)" />
+      <p className="qe-shell-guest-text">{t.me.guestMessages}</p>
+      <button
+        type="button"
+        className="qe-shell-guest-login"
+        style={{ background: colors.css('accent'), color: colors.css('onAccent') }}
+        onClick={onLogin}
+      >
+        {t.me.guestLogin}
+      </button>
+    </div>
+  );
+}
+
+/** The home of every session: the role's tabs under a bottom bar. */
+export function IndexPage(props: IndexPageProps) {
+  const state = usePageState(() => new IndexPageState(props.initialIndex ?? 0), props);
+  const colors = useAppColors();
+  const nav = useNavigator();
+  useBackHandler(state.handleBack);
+
+  const tabs = state.tabs;
+  const index = state.resolveIndex();
+  const reel = tabs.indexOf('reels');
+  const onReel = index === reel;
+  const hideBar = onReel && state.reelImmersive;
+  const signedIn = !!Statik.user;
+
+  const pages: ReactNode[] = tabs.map((kind) => {
+    switch (kind) {
+      case 'jobs':
+        return <JobListPage />;
+      case 'candidates':
+        return <CandidateListPage />;
+      case 'myJobs':
+        return <MyJobsPage />;
+      case 'reels':
+        return (
+          <ReelView hostApp="recruit" active={onReel} onExit={state.onReelExit} onImmersive={state.onReelImmersive} ref={state.reelKey} />
+        );
+      case 'messages':
+        return signedIn ? <ConversationListPage ref={state.conversationListKey} /> : <GuestMessagesPrompt onLogin={() => state.openLogin(nav)} />;
+      case 'me':
+        return <MePage />;
+    }
+  });
+
+  const bar = barColors(colors, onReel);
+  const barStyle = {
+    backgroundColor: bar.background,
+    '--qe-shell-selected': bar.selected,
+    '--qe-shell-unselected': bar.unselected,
+    '--qe-shell-ripple': bar.ripple,
+    '--qe-shell-highlight': bar.highlight,
+  } as CSSProperties;
+
+  return (
+    <div
+      data-testid="index-page"
+      data-tab={tabs[index]}
+      data-role={isRecruiter() ? 'recruiter' : signedIn ? 'seeker' : 'guest'}
+      className="qe-fill qe-shell"
+      style={onReel ? { background: '#000' } : undefined}
+    >
+      <AnimatedTabStack index={index}>{pages}</AnimatedTabStack>
+      {!hideBar && (
+        <nav className="qe-shell-bar" style={barStyle} role="tablist" data-testid="tab-bar">
+          {tabs.map((kind, i) => {
+            const selected = i === index;
+            const item = barItem(kind, selected);
+            const dot = signedIn && ((kind === 'messages' && state.hasUnreadChats) || (kind === 'me' && Statik.hasUnreadVisitor));
+            return (
+              <button
+                key={kind}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="qe-shell-item"
+                data-testid={`tab-${kind}`}
+                onClick={() => state.onTabTapped(i)}
+              >
+                <span className="qe-shell-icon">
+                  <Glyph d={item.icon} />
+                  {dot && <span className="qe-shell-dot" data-testid={`dot-${kind}`} />}
+                </span>
+                <span className="qe-shell-label">{item.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      )}
     </div>
   );
 }

@@ -25,8 +25,12 @@ describe('shareText', () => {
   beforeEach(() => {
     fakes = Platform.installFakes();
     Overlay.hideToast();
+    Overlay.mounted.value = true;
   });
-  afterEach(() => Overlay.hideToast());
+  afterEach(() => {
+    Overlay.hideToast();
+    Overlay.mounted.value = false;
+  });
 
   it('hands the text to the share sheet and returns at once', async () => {
     const result = shareText(null, 'Look https://x/job/1');

@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { t } from '../i18n/strings.g';
 import { Platform } from '../platform';
-import { Overlay } from '../ui/overlay';
+import { Utils } from './utils';
 
 /** The product's web host without "www.": incoming links are taken on it and on its "www." name. */
 export function bareWebHost(host = AppConfig.webHost): string {
@@ -42,7 +42,7 @@ export function shareText(_anchor: Element | null | undefined, text: string): vo
       if (isUserCancel(e)) return;
       try {
         await Platform.clipboard.writeText(text);
-        Overlay.showToast(t.chat.copied, 2000);
+        Utils.msg(t.chat.copied);
       } catch {
         // neither sharing nor the clipboard: nothing more to offer
       }
