@@ -85,10 +85,11 @@ export function watchMessagesDot(isBoss: boolean, onValue: (unread: boolean) => 
   return () => {};
 }
 
-/** The user reload; nothing when the request client does not offer it (yet). */
+/** The silent user reload; it never fails, and the shell would not care if it did. */
 function fetchUser(): Promise<void> {
-  const utils = Utils as { fetchUser?: () => Promise<void> };
-  return Promise.resolve(utils.fetchUser?.()).catch(() => {});
+  return Promise.resolve()
+    .then(() => Utils.fetchUser())
+    .catch(() => {});
 }
 
 export class IndexPageState extends PageState<IndexPageProps> {
