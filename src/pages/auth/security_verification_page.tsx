@@ -1,0 +1,335 @@
+import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { FieldGuard, GuardField, GuardRule } from '../../qe_core/src/component/form_kit';
+import { TextController, useControllerText } from '../../qe_core/src/component/text_controller';
+import { t } from '../../i18n/strings.g';
+import { Statik } from '../../statik';
+import { useNavigator, useRoute, type NavigatorState } from '../../ui/navigator';
+import { PageState, usePageState } from '../../ui/page_state';
+import { Utils } from '../../utils/utils';
+import { BindEmailPage } from './bind_email_page';
+import { BindPhonePage } from './bind_phone_page';
+import './security_verification_page.css';
+
+export interface SecurityVerificationPageProps {
+  /** True when a sign-in call asked for the second factor. */
+  isLogin: boolean;
+}
+
+/** Seconds before another code may be asked for. */
+export const SMS_COOLDOWN_S = 60;
+export const EMAIL_COOLDOWN_S = 5;
+
+/** The scalar's text form; what the methods answer holds is untrusted. */
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/** What the page needs of the screen it lives on: the navigator for requests, and a way out. */
+export interface PageHandle {
+  nav: NavigatorState | null;
+  pop(result?: unknown): void;
+}
+
+export class SecurityVerificationPageState extends PageState<SecurityVerificationPageProps> {
+  _methods: Record<string, unknown> | null = null;
+  _loadFailed = false;
+  _codeSent = false;
+  _useTotp = false;
+  _isSms = false;
+  _sentTo = '';
+  readonly _codeCtrl = new TextController();
+  readonly _codeGuard = new FieldGuard();
+  _cooldown = 0;
+  private _cancelCooldown: (() => void) | null = null;
+
+  handle: PageHandle = { nav: null, pop: () => {} };
+
+  /** The component hands over its navigator and route on every build. */
+  bindRoute(nav: NavigatorState, pop: (result?: unknown) => void): void {
+    this.handle = { nav, pop };
+  }
+
+  override initState(): void {
+    this._load();
+  }
+
+  override dispose(): void {
+    this._cancelCooldown?.();
+    this._cancelCooldown = null;
+  }
+
+  private _post(path: string, fields: Record<string, string>, onSuccess: (data: unknown) => void, onFail?: (answer: unknown) => void): void {
+    void Utils.post(Statik.baseUrl + path, fields, this.handle.nav, onSuccess, onFail);
+  }
+
+  _load(): void {
+    this._post(
+      '/loadUserVerificationMethods.do',
+      {},
+      (data) => {
+        if (!this.mounted) return;
+        const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
+        if (Object.keys(map).length === 0) {
+          // Nothing to verify with: the backend stays the judge of the request that comes next.
+          this.handle.pop(true);
+          return;
+        }
+        this.setState(() => {
+          this._loadFailed = false;
+          this._methods = map;
+        });
+      },
+      () => {
+        if (this.mounted) this.setState(() => (this._loadFailed = true));
+      },
+    );
+  }
+
+  get hasGoogleAuth(): boolean {
+    return this._methods !== null && Object.prototype.hasOwnProperty.call(this._methods, 'googAuth');
+  }
+  get phoneText(): string {
+    return textOf(this._methods?.phoneNum);
+  }
+  get emailText(): string {
+    return textOf(this._methods?.email);
+  }
+
+  chooseTotp(): void {
+    this.setState(() => (this._useTotp = true));
+  }
+
+  _sendSmsOtp(): void {
+    this._isSms = true;
+    this._sendOtp('/smsOtp.do');
+  }
+
+  _sendEmailOtp(): void {
+    this._isSms = false;
+    this._sendOtp('/emailOtp.do');
+  }
+
+  _sendOtp(path: string): void {
+    this._post(path, {}, (data) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._codeSent = true;
+        if (typeof data === 'string' && data.length > 0) this._sentTo = data;
+      });
+      this._startCooldown();
+      Utils.msg(t.secVerify.codeSent);
+    });
+  }
+
+  _startCooldown(): void {
+    this._cancelCooldown?.();
+    this.setState(() => (this._cooldown = this._isSms ? SMS_COOLDOWN_S : EMAIL_COOLDOWN_S));
+    const cancel = this.setRepeating(1000, () => {
+      if (!this.mounted) {
+        cancel();
+        return;
+      }
+      this.setState(() => (this._cooldown -= 1));
+      if (this._cooldown <= 0) {
+        cancel();
+        if (this._cancelCooldown === cancel) this._cancelCooldown = null;
+      }
+    });
+    this._cancelCooldown = cancel;
+  }
+
+  resend(): void {
+    if (this._cooldown > 0) return;
+    if (this._isSms) this._sendSmsOtp();
+    else this._sendEmailOtp();
+  }
+
+  _verify(): void {
+    const code = this._codeCtrl.text.trim();
+    const ok = FieldGuard.check([new GuardRule(this._codeGuard, () => (code.length === 0 ? t.secVerify.codeRequired : null))]);
+    if (!ok) return;
+    let path: string;
+    let field: string;
+    if (this._useTotp) {
+      path = '/verifyGoogleAuthOtp.do';
+      field = 'gauth_code';
+    } else {
+      path = this.props.isLogin ? '/verifyLoginTokenOtp.do' : '/verifyOtp.do';
+      field = 'otp';
+    }
+    this._post(path, { [field]: code }, () => {
+      Utils.msg(t.secVerify.verified);
+      if (this.mounted) this.handle.pop(true);
+    });
+  }
+
+  /** A linking page was closed, whatever it returned: the methods may have changed. */
+  afterBinding(): void {
+    if (this.mounted) this._load();
+  }
+}
+
+// ---- view ---------------------------------------------------------------------------------------
+
+const ICONS = {
+  shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
+  message: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
+  email: 'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z',
+  chevron: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+} as const;
+
+function Icon({ name, className }: { name: keyof typeof ICONS; className?: string }) {
+  return (
+    <svg className={className} width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
+
+function MethodRow({ icon, text, testId, onTap }: { icon: keyof typeof ICONS; text: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qe-card qe-secv-row" data-testid={testId} onClick={onTap}>
+      <Icon name={icon} className="qe-secv-row-icon" />
+      <span className="qe-body2 qe-secv-row-text">{text}</span>
+      <Icon name="chevron" className="qe-secv-row-chevron" />
+    </button>
+  );
+}
+
+function CodeField({ s }: { s: SecurityVerificationPageState }) {
+  const text = useControllerText(s._codeCtrl);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return (
+    <GuardField
+      guard={s._codeGuard}
+      builder={(error) => (
+        <label className="qe-field">
+          <span className="qe-field-label">{t.secVerify.enterCode}</span>
+          <input
+            ref={ref}
+            className="qe-input"
+            data-testid="secv-code"
+            value={text}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            enterKeyHint="done"
+            aria-invalid={error !== undefined || undefined}
+            onChange={(e) => {
+              s._codeCtrl.text = e.target.value.replace(/\D/g, '');
+              s._codeGuard.clear();
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                s._verify();
+              }
+            }}
+          />
+          {error !== undefined && (
+            <span className="qe-field-error" role="alert">
+              {error}
+            </span>
+          )}
+        </label>
+      )}
+    />
+  );
+}
+
+function codeEntry(s: SecurityVerificationPageState): ReactNode {
+  const heading = s._useTotp ? t.secVerify.gauthEnterDesc : s._sentTo ? t.secVerify.sentTo({ contact: s._sentTo }) : t.secVerify.codeSent;
+  const smsOrEmail = !s._useTotp;
+  return (
+    <div className="qe-secv-entry" data-testid="secv-entry">
+      <p className="qe-body2 qe-text-muted qe-secv-heading">{heading}</p>
+      {s._isSms && !s._useTotp && <p className="qe-caption qe-text-muted qe-secv-hint">{t.secVerify.phoneChannelHint}</p>}
+      <CodeField s={s} />
+      <div className="qe-secv-actions">
+        {smsOrEmail && (
+          <button type="button" className="qe-btn qe-btn-text qe-secv-resend" data-testid="secv-resend" disabled={s._cooldown > 0} onClick={() => s.resend()}>
+            {s._cooldown > 0 ? t.secVerify.resendIn({ n: s._cooldown }) : t.secVerify.resendBtn}
+          </button>
+        )}
+        <span className="qe-secv-spacer" />
+        <button type="button" className="qe-btn qe-btn-filled" data-testid="secv-verify" onClick={() => s._verify()}>
+          {t.secVerify.verifyBtn}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function methodList(s: SecurityVerificationPageState, nav: NavigatorState): ReactNode {
+  const phone = s.phoneText;
+  const email = s.emailText;
+  const none = !s.hasGoogleAuth && !phone && !email;
+  const bind = (page: typeof BindEmailPage | typeof BindPhonePage) => {
+    void nav.push(() => createElement(page, { requireVerify: false })).then(() => s.afterBinding());
+  };
+  return (
+    <div className="qe-secv-list" data-testid="secv-methods">
+      <p className="qe-body2 qe-text-muted">{t.secVerify.desc}</p>
+      {s.hasGoogleAuth && <MethodRow icon="shield" testId="secv-gauth" text={`${t.secVerify.gauthRow} (TOTP)`} onTap={() => s.chooseTotp()} />}
+      {phone && <MethodRow icon="message" testId="secv-phone" text={`${t.secVerify.phoneRow} (${phone})`} onTap={() => s._sendSmsOtp()} />}
+      {email && <MethodRow icon="email" testId="secv-email" text={`${t.secVerify.emailRow} (${email})`} onTap={() => s._sendEmailOtp()} />}
+      {none && (
+        <div className="qe-secv-none" data-testid="secv-none">
+          <p className="qe-body2">{t.secVerify.noMethods}</p>
+          <button type="button" className="qe-btn qe-btn-filled qe-btn-block" onClick={() => bind(BindEmailPage)}>
+            {t.secVerify.goBindEmail}
+          </button>
+          <button type="button" className="qe-btn qe-btn-outlined qe-btn-block" onClick={() => bind(BindPhonePage)}>
+            {t.secVerify.goBindPhone}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function body(s: SecurityVerificationPageState, nav: NavigatorState): ReactNode {
+  if (s._codeSent || s._useTotp) return codeEntry(s);
+  if (s._loadFailed) {
+    return (
+      <div className="qe-secv-failed" data-testid="secv-failed">
+        <p className="qe-body2">{t.common.networkError}</p>
+        <button type="button" className="qe-btn qe-btn-filled" onClick={() => s._load()}>
+          {t.secVerify.retry}
+        </button>
+      </div>
+    );
+  }
+  if (s._methods !== null) return methodList(s, nav);
+  return (
+    <div className="qe-secv-loading">
+      <span className="qe-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+/**
+ * The second factor: the account's methods, a code by SMS or e-mail or from the authenticator,
+ * and the page closes with true once the backend accepted the code. Any other way out closes it
+ * with no value.
+ */
+export function SecurityVerificationPage(props: SecurityVerificationPageProps) {
+  const route = useRoute();
+  const nav = useNavigator();
+  const s = usePageState(() => new SecurityVerificationPageState(), props);
+  s.bindRoute(nav, route.pop);
+  return (
+    <div className="qe-page" data-testid="page-SecurityVerificationPage">
+      <header className="qe-appbar">
+        <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
+          <Icon name="back" />
+        </button>
+        <h1 className="qe-appbar-title">{t.secVerify.title}</h1>
+      </header>
+      <main className="qe-page-body qe-secv-body">{body(s, nav)}</main>
+    </div>
+  );
+}
