@@ -87,9 +87,11 @@ export function watchMessagesDot(isBoss: boolean, onValue: (unread: boolean) => 
 
 /** The silent user reload; it never fails, and the shell would not care if it did. */
 function fetchUser(): Promise<void> {
-  return Promise.resolve()
-    .then(() => Utils.fetchUser())
-    .catch(() => {});
+  try {
+    return Utils.fetchUser().catch(() => {});
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 export class IndexPageState extends PageState<IndexPageProps> {

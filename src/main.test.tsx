@@ -115,6 +115,11 @@ describe('start-up', () => {
       fakes.lifecycle.pressBack();
     });
     expect(nav.routes).toHaveLength(1);
+    // the shell's own rule comes first: one press shows its hint, a second one leaves
+    await act(async () => {
+      fakes.lifecycle.pressBack();
+    });
+    expect(fakes.lifecycle.exits).toBe(0);
     await act(async () => {
       fakes.lifecycle.pressBack();
     });
