@@ -117,7 +117,9 @@ export class QeStatik {
 
   /**
    * The value of one cookie in a "set-cookie" header, or undefined. The name counts only at the
-   * start or right after ";", " " or ",", so XJSESSIONID is not JSESSIONID.
+   * start or right after ";", " " or ",", so XJSESSIONID is not JSESSIONID. The value ends at ";"
+   * or at "," (no cookie value may hold one), so a cookie without attributes joined to the next
+   * answer's cookie does not swallow it.
    */
   static extractCookie(header: string, name: string): string | undefined {
     const key = name + '=';
@@ -128,8 +130,9 @@ export class QeStatik {
       const before = at === 0 ? '' : header[at - 1];
       if (at === 0 || before === ';' || before === ' ' || before === ',') {
         const start = at + key.length;
-        const end = header.indexOf(';', start);
-        return (end < 0 ? header.slice(start) : header.slice(start, end)).trim();
+        let end = start;
+        while (end < header.length && header[end] !== ';' && header[end] !== ',') end++;
+        return header.slice(start, end).trim();
       }
       from = at + 1;
     }
