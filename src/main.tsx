@@ -20,6 +20,7 @@ import { useObservable } from './ui/observable';
 import { OverlayView } from './ui/overlay';
 import { Analytics } from './utils/analytics';
 import { UserMeta } from './utils/user_meta';
+import { Utils } from './utils/utils';
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */
 function rootNavigator(): NavigatorState {
@@ -120,6 +121,7 @@ function installTestHooks(): void {
     nav: () => QeStatik.navKey.current,
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
+    post: (path: string, fields: Record<string, string> = {}) => new Promise((done) => void Utils.post(Statik.baseUrl + path, fields, null, (data) => done({ code: 0, data }), (answer) => done({ failed: answer }))),
     showSkinPicker,
     showKitSamples: (section?: string) => import('./qe_core/src/component/samples/kit_samples').then((m) => m.showKitSamples(section)),
     Statik,
