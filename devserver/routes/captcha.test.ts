@@ -1,0 +1,69 @@
+import { inflateSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { StandInBackend } from "../backend.ts";
+import { captchaPng, registerCaptchaRoutes } from "./captcha.ts";
+
+function backend(): StandInBackend {
+  const b = new StandInBackend();
+  registerCaptchaRoutes(b);
+  return b;
+}
+
+async function json(b: StandInBackend, path: string, cookie?: string, body?: string): Promise<unknown> {
+  const headers: Record<string, string> = { "content-type": "application/x-www-form-urlencoded" };
+  if (cookie) headers.cookie = cookie;
+  return JSON.parse(String((await b.handle({ method: "POST", path, headers, body })).body));
+}
+
+async function info(b: StandInBackend): Promise<{ issued: string[]; expected: Record<string, string> }> {
+  return ((await json(b, "/captchaInfo.do")) as [number, { issued: string[]; expected: Record<string, string> }])[1];
+}
+
+describe("captchaPng", () => {
+  it("is a 160×50 truecolour PNG whose rows all decode", () => {
+    const png = captchaPng("12345");
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(png.toString("ascii", 12, 16)).toBe("IHDR");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([160, 50, 8, 2]);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.toString("ascii", 37, 41)).toBe("IDAT");
+    expect(inflateSync(png.subarray(41, 41 + idatLength)).length).toBe(50 * (160 * 3 + 1));
+  });
+});
+
+describe("/captcha.do", () => {
+  it("sets a session cookie when the caller has none, remembers it, and ties the text to it", async () => {
+    const b = backend();
+    const first = await b.handle({ method: "GET", path: "/captcha.do", headers: {} });
+    expect(first.headers["content-type"]).toBe("image/png");
+    const cookie = /^JSESSIONID=([^;]+);/.exec(first.headers["set-cookie"] ?? "")?.[1];
+    expect(cookie).toBeDefined();
+    const again = await b.handle({ method: "GET", path: "/captcha.do", headers: { cookie: `JSESSIONID=${cookie}` } });
+    expect(again.headers["set-cookie"]).toBeUndefined();
+    const state = await info(b);
+    expect(state.issued).toEqual([cookie]);
+    expect(state.expected[cookie!]).toMatch(/^\d{5}$/);
+  });
+});
+
+describe("/captchaCheck.do", () => {
+  it("answers 147 without a captcha, 110 for a wrong one or another session, 0 for the right one", async () => {
+    const b = backend();
+    const reply = await b.handle({ method: "GET", path: "/captcha.do", headers: {} });
+    const session = /^JSESSIONID=([^;]+);/.exec(reply.headers["set-cookie"] ?? "")![1];
+    const text = (await info(b)).expected[session];
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`)).toEqual([147, { msg: "captcha required" }]);
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, "captcha=00000x")).toEqual([110, { msg: "wrong captcha" }]);
+    expect(await json(b, "/captchaCheck.do", "JSESSIONID=other", `captcha=${text}`)).toEqual([110, { msg: "wrong captcha" }]);
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, `captcha=${text}`)).toEqual([0, { ok: true }]);
+    // one answer per picture
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, `captcha=${text}`)).toEqual([110, { msg: "wrong captcha" }]);
+  });
+
+  it("forgets everything on reset", async () => {
+    const b = backend();
+    await b.handle({ method: "GET", path: "/captcha.do", headers: {} });
+    b.reset();
+    expect(await info(b)).toEqual({ issued: [], expected: {} });
+  });
+});
