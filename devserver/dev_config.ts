@@ -7,13 +7,15 @@ export interface QevraDevConfig {
   hostOverride: string;
   /** Same-origin path through which the browser build reaches the backend. */
   relayUrl: string;
+  /** Host of the stand-in's object storage, where the app asks for thumbnails. */
+  cosImageHost: string;
 }
 
 export const RELAY_PATH = "/__relay";
 export const CONTROL_PATH = "/__control";
 
 export function devConfigFor(host: string): QevraDevConfig {
-  return { hostOverride: host, relayUrl: RELAY_PATH };
+  return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host };
 }
 
 export function devConfigScript(config: QevraDevConfig): string {

@@ -88,7 +88,7 @@ describe("startDevServer", () => {
 
     for (const route of ["/", "/chat", "/some/deep/route"]) {
       const html = await (await fetch(server.url + route)).text();
-      expect(html).toContain(`<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay"}</script>`);
+      expect(html).toContain(`<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}"}</script>`);
       expect(html).toContain('<div id="root">');
     }
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);

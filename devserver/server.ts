@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
 import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
 import { relayHook } from "./relay.ts";
+import { cosStorageHook } from "./routes/cos.ts";
 import { registerAllRoutes } from "./routes/index.ts";
 
 export const HOST = "127.0.0.1";
@@ -215,7 +216,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const backend = options.backend ?? new StandInBackend();
   if (!options.backend) registerAllRoutes(backend);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts })];
+  const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts }), cosStorageHook];
   const sockets = new Set<DevSocket>();
   const ctx: DevServerContext = { backend, url: "", sockets };
 

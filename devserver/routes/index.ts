@@ -1,5 +1,6 @@
 import type { StandInBackend } from "../backend.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
+import { registerCosRoutes } from "./cos.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -8,6 +9,7 @@ type RouteModule = (backend: StandInBackend) => void;
 // One entry per endpoint module, each registering its `*.do` paths and seed data.
 const modules: RouteModule[] = [
   registerCaptchaRoutes,
+  registerCosRoutes,
   registerUserRoutes,
   // after the users module: it adds its seeded users to that module's table
   registerSessionRoutes,

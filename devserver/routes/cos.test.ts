@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevServer, type DevServer } from "../server.ts";
+import { COS_UPLOAD_PATH } from "./cos.ts";
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.backend.reset());
+
+/** Every byte value, so a body that went through a text decoding would not come back the same. */
+const BINARY = Buffer.from([0xff, 0xd8, 0xff, ...Array.from({ length: 256 }, (_, i) => i), 0xc3, 0x28]);
+
+async function auth(fields: Record<string, string>): Promise<[number, Record<string, string>]> {
+  const res = await fetch(`${server.url}/cosUploadAuth.do`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", host: `127.0.0.1:${server.port}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as [number, Record<string, string>];
+}
+
+function put(url: string, body: Uint8Array, contentType?: string): Promise<Response> {
+  return fetch(url, { method: "PUT", body: body as Uint8Array<ArrayBuffer>, headers: contentType ? { "content-type": contentType } : {} });
+}
+
+describe("the stand-in's object storage", () => {
+  it("hands out a signed upload URL on itself, stores the PUT bytes unchanged and serves them at the public URL", async () => {
+    const [code, data] = await auth({ ext: "jpg", purpose: "avatar" });
+    expect(code).toBe(0);
+    expect(data.key).toMatch(/^avatar\/\d{8}\/[0-9a-f]{16}\.jpg$/);
+    expect(data.publicUrl).toBe(`${server.url}/cos/${data.key}`);
+    expect(data.uploadUrl.startsWith(`${server.url}${COS_UPLOAD_PATH}?key=`)).toBe(true);
+
+    expect((await put(data.uploadUrl, BINARY)).status).toBe(200);
+    for (const url of [data.publicUrl, `${data.publicUrl}?imageMogr2/thumbnail/300x`]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
+      expect(Buffer.from(await res.arrayBuffer()).equals(BINARY)).toBe(true);
+    }
+    const [recorded] = server.backend.requests(COS_UPLOAD_PATH);
+    expect(recorded).toMatchObject({ method: "PUT", query: { key: data.key } });
+  });
+
+  it("keeps the content type the PUT gave", async () => {
+    const [, data] = await auth({ ext: "mp4", purpose: "chatvideo" });
+    await put(data.uploadUrl, BINARY, "video/mp4");
+    expect((await fetch(data.publicUrl)).headers.get("content-type")).toBe("video/mp4");
+  });
+
+  it("refuses a PUT whose signature is not the one handed out, and stores nothing", async () => {
+    const [, data] = await auth({ ext: "png", purpose: "logo" });
+    const forged = data.uploadUrl.replace(/sign=[0-9a-f]+/, "sign=00");
+    expect((await put(forged, BINARY)).status).toBe(403);
+    expect((await fetch(data.publicUrl)).status).toBe(404);
+  });
+
+  it("answers the PUT with a fault's status, as the content rules do with 451", async () => {
+    server.backend.setFault(COS_UPLOAD_PATH, { status: 451, once: true });
+    const [, data] = await auth({ ext: "jpg", purpose: "chat" });
+    expect((await put(data.uploadUrl, BINARY)).status).toBe(451);
+    expect((await fetch(data.publicUrl)).status).toBe(404);
+    expect((await put(data.uploadUrl, BINARY)).status).toBe(200);
+  });
+
+  it.each([
+    [{ purpose: "chat" }],
+    [{ ext: "jpg" }],
+    [{ ext: "../x", purpose: "chat" }],
+    [{ ext: "jpg", purpose: "Chat/../../" }],
+  ])("answers a failure for %j", async (fields) => {
+    const [code, data] = await auth(fields);
+    expect(code).toBe(1);
+    expect(data.msg).toBeTruthy();
+  });
+
+  it("forgets every object on reset", async () => {
+    const [, data] = await auth({ ext: "jpg", purpose: "chat" });
+    await put(data.uploadUrl, BINARY);
+    server.backend.reset();
+    expect((await fetch(data.publicUrl)).status).toBe(404);
+    expect((await put(data.uploadUrl, BINARY)).status).toBe(403);
+  });
+
+  it("takes the PUT through the browser build's relay, bytes intact", async () => {
+    const [, data] = await auth({ ext: "jpg", purpose: "chat" });
+    const relayed = await fetch(`${server.url}/__relay`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "PUT", url: data.uploadUrl, headers: {}, bodyBase64: BINARY.toString("base64"), timeoutMs: 5000 }),
+    });
+    expect(((await relayed.json()) as { status: number }).status).toBe(200);
+    expect(Buffer.from(await (await fetch(data.publicUrl)).arrayBuffer()).equals(BINARY)).toBe(true);
+  });
+});

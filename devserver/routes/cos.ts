@@ -1,0 +1,170 @@
+// Object storage of the stand-in. "/cosUploadAuth.do" hands out a pre-signed upload URL on this
+// server; the PUT to it stores the bytes in memory and the object is then read at its public URL,
+// "/cos/<key>". The storage's thumbnail suffix ("?imageMogr2/thumbnail/300x") is accepted and the
+// original bytes are served, as a storage without its image service would.
+//
+// The PUT arrives with raw bytes, which the backend's form handling would mangle: the server's
+// request hook (`cosStorageHook`) reads them, parks them here and passes the request on to the
+// backend with an empty body, so it is recorded and faults apply to it like to any endpoint
+// (`control.fault("/cos-upload", { status: 451 })` is the content rules refusing a picture).
+import { randomBytes } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
+import type { DevServerContext, RequestHook } from "../server.ts";
+
+export const COS_UPLOAD_PATH = "/cos-upload";
+export const COS_OBJECT_PREFIX = "/cos/";
+/** The header by which the hook hands the parked body to the upload route. */
+const BODY_REF = "x-stand-in-body";
+const MAX_OBJECT_BYTES = 32 * 1024 * 1024;
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+  purpose: string;
+}
+
+interface Grant {
+  sign: string;
+  purpose: string;
+}
+
+export class CosStore {
+  readonly objects = new Map<string, StoredObject>();
+  readonly grants = new Map<string, Grant>();
+  readonly parked = new Map<string, Buffer>();
+
+  reset(): void {
+    this.objects.clear();
+    this.grants.clear();
+    this.parked.clear();
+  }
+}
+
+const stores = new WeakMap<StandInBackend, CosStore>();
+
+/** The storage of a backend that has the object-storage routes, or nothing. */
+export function cosStoreOf(backend: StandInBackend): CosStore | undefined {
+  return stores.get(backend);
+}
+
+const EXT = /^[a-z0-9]{1,5}$/;
+const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
+
+function contentTypeFor(key: string): string {
+  const ext = key.slice(key.lastIndexOf(".") + 1);
+  return (
+    { jpg: "image/jpeg", jpeg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp", mp4: "video/mp4" }[ext] ??
+    "application/octet-stream"
+  );
+}
+
+export function registerCosRoutes(backend: StandInBackend): void {
+  const store = new CosStore();
+  stores.set(backend, store);
+  backend.onReset(() => store.reset());
+
+  backend.route("/cosUploadAuth.do", (req: BackendRequest) => {
+    const ext = (req.fields.ext ?? "").toLowerCase();
+    const purpose = req.fields.purpose ?? "";
+    if (!EXT.test(ext) || !PURPOSE.test(purpose)) return [1, { msg: "ext and purpose are required" }];
+    // the app names this server in "host"; a direct call without it gets the loopback default
+    const host = req.headers.host || "127.0.0.1";
+    const day = new Date().toISOString().slice(0, 10).replace(/-/g, "");
+    const key = `${purpose}/${day}/${randomBytes(8).toString("hex")}.${ext}`;
+    const sign = randomBytes(12).toString("hex");
+    store.grants.set(key, { sign, purpose });
+    return [
+      0,
+      {
+        uploadUrl: `http://${host}${COS_UPLOAD_PATH}?key=${encodeURIComponent(key)}&sign=${sign}`,
+        key,
+        publicUrl: `http://${host}${COS_OBJECT_PREFIX}${key}`,
+      },
+    ];
+  });
+
+  backend.route(COS_UPLOAD_PATH, (req: BackendRequest): RawResponse => {
+    const text = (status: number, body: string): RawResponse => ({ status, headers: { "content-type": "text/plain; charset=utf-8" }, body });
+    if (req.method !== "PUT") return text(405, "PUT only");
+    const ref = req.headers[BODY_REF];
+    const bytes = ref ? store.parked.get(ref) : undefined;
+    if (!bytes) return text(400, "no body");
+    const key = req.query.key ?? "";
+    const grant = store.grants.get(key);
+    if (!grant || grant.sign !== req.query.sign) return text(403, "signature does not match");
+    store.objects.set(key, { bytes, contentType: req.headers["content-type"] || contentTypeFor(key), purpose: grant.purpose });
+    return text(200, "");
+  });
+}
+
+function readRaw(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_OBJECT_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+/** Takes the upload PUT (raw bytes) and serves stored objects; everything else passes on. */
+export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: ServerResponse, ctx: DevServerContext): Promise<boolean> => {
+  const store = cosStoreOf(ctx.backend);
+  if (!store) return false;
+  const url = new URL(req.url ?? "/", ctx.url);
+  const method = req.method ?? "GET";
+
+  if (url.pathname === COS_UPLOAD_PATH) {
+    const bytes = await readRaw(req);
+    if (bytes === null) {
+      res.writeHead(413, { "content-type": "text/plain; charset=utf-8" });
+      res.end("object too large");
+      return true;
+    }
+    const ref = randomBytes(8).toString("hex");
+    store.parked.set(ref, bytes);
+    try {
+      const reply = await ctx.backend.handle({
+        method,
+        path: url.pathname,
+        headers: { ...req.headers, [BODY_REF]: ref },
+        query: Object.fromEntries(url.searchParams),
+        body: "",
+      });
+      res.writeHead(reply.status, { "cache-control": "no-store", ...reply.headers });
+      res.end(reply.body);
+    } finally {
+      store.parked.delete(ref);
+    }
+    return true;
+  }
+
+  if ((method === "GET" || method === "HEAD") && url.pathname.startsWith(COS_OBJECT_PREFIX)) {
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice(COS_OBJECT_PREFIX.length));
+    } catch {
+      key = "";
+    }
+    const obj = store.objects.get(key);
+    if (!obj) {
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.end("no such object");
+      return true;
+    }
+    // objects never change under their key
+    res.writeHead(200, { "content-type": obj.contentType, "content-length": String(obj.bytes.length), "cache-control": "public, max-age=31536000, immutable" });
+    res.end(method === "HEAD" ? undefined : obj.bytes);
+    return true;
+  }
+  return false;
+};
