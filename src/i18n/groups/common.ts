@@ -20,7 +20,7 @@ export const common = group({
     showLess: 'Show less',
   },
   fil: {
-    networkError: 'May problema sa network',
+    networkError: 'May problema sa koneksyon',
     success: 'Tagumpay',
     captchaNeeded: 'Pakilagay ang captcha',
     captchaRetry: 'Pakilagay muli ang captcha',
@@ -37,7 +37,7 @@ export const common = group({
     showLess: 'Ipakita ang mas kaunti',
   },
   zh: {
-    networkError: '网络错误',
+    networkError: '网络问题',
     success: '成功',
     captchaNeeded: '请输入验证码',
     captchaRetry: '请重新输入验证码',
