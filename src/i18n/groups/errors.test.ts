@@ -10,7 +10,7 @@ describe('errors.byCode', () => {
     expect(codes.map(Number)).toEqual([...codes.map(Number)].sort((a, b) => a - b));
     expect(Object.keys(fil.byCode)).toEqual(codes);
     expect(Object.keys(zh.byCode)).toEqual(codes);
-    for (const tr of [en, fil, zh]) expect(Object.values(tr.byCode).filter((v) => !v.trim())).toEqual([]);
+    for (const tr of [en, fil, zh]) expect(Object.values(tr.byCode).filter((v) => !v?.trim())).toEqual([]);
   });
 
   it.each([
