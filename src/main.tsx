@@ -124,6 +124,7 @@ function installTestHooks(): void {
     post: (path: string, fields: Record<string, string> = {}) => new Promise((done) => void Utils.post(Statik.baseUrl + path, fields, null, (data) => done({ code: 0, data }), (answer) => done({ failed: answer }))),
     showSkinPicker,
     showKitSamples: (section?: string) => import('./qe_core/src/component/samples/kit_samples').then((m) => m.showKitSamples(section)),
+    showUploadSamples: () => import('./component/samples/upload_samples').then((m) => m.showUploadSamples()),
     Statik,
     QeStatik,
   };
