@@ -140,7 +140,8 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
       }
       this.camera = camera;
       this.description = chosen;
-      this.trace?.step('camera_ready', chosen.lensDirection, {
+      // the camera may know its lens better than its listing did
+      this.trace?.step('camera_ready', camera.description.lensDirection, {
         detail: { cameras: cameras.length, sensorOrientation: chosen.sensorOrientation },
       });
       this.setState(() => {

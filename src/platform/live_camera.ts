@@ -184,9 +184,12 @@ export class BrowserLiveCamera implements LiveCameraPort {
     if (!media?.getUserMedia) throw new Error('no camera access in this browser');
     const video: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 } };
     if (camera.id) video.deviceId = { exact: camera.id };
-    else if (camera.lensDirection !== 'external') video.facingMode = camera.lensDirection === 'front' ? 'user' : 'environment';
+    // before the permission the browser names no camera: ask for the front one, or any
+    else video.facingMode = { ideal: camera.lensDirection === 'back' ? 'environment' : 'user' };
     const stream = await media.getUserMedia({ audio: settings.audio, video });
-    const session = new BrowserLiveCameraSession(camera, stream);
+    const facing = stream.getVideoTracks()[0]?.getSettings?.().facingMode;
+    const lensDirection: LensDirection = facing === 'user' ? 'front' : facing === 'environment' ? 'back' : camera.lensDirection;
+    const session = new BrowserLiveCameraSession({ ...camera, lensDirection }, stream);
     try {
       await session.start();
     } catch (e) {

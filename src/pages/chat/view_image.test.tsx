@@ -126,6 +126,34 @@ describe('ViewImagePage', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it('pinches up to 3 around the fingers, counts as zoomed once a finger lifts, and pans with the other', () => {
+    open();
+    const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number, y: number) =>
+      act(() => void fireEvent[type](surface(), { pointerId: id, clientX: x, clientY: y }));
+    pointer('pointerDown', 101, 100, 300);
+    pointer('pointerDown', 102, 200, 300);
+    wait(16);
+    pointer('pointerMove', 102, 300, 300);
+    expect(transform()).toBe('translate(-100px, -300px) scale(2)');
+    wait(16);
+    pointer('pointerMove', 102, 700, 300);
+    expect(transform()).toMatch(/scale\(3\)$/);
+    wait(16);
+    pointer('pointerMove', 102, 300, 300);
+    expect(zoomed()).toBe(false);
+    pointer('pointerUp', 102, 300, 300);
+    expect(zoomed()).toBe(true);
+    // the finger left behind pans; flung right against the left edge it turns the page
+    for (let i = 1; i <= 6; i++) {
+      wait(16);
+      pointer('pointerMove', 101, 100 + i * 25, 300);
+    }
+    pointer('pointerUp', 101, 250, 300);
+    wait(ZOOM_MS + 20 + 100 + PAGE_MS + 20);
+    expect(index()).toBe(2);
+    expect(zoomed()).toBe(false);
+  });
+
   it('while zoomed, a tap keeps the viewer open and a vertical drag pans the picture', () => {
     open();
     doubleTap(200, 300);
