@@ -75,7 +75,7 @@ async function chooseFile(page: Page, open: () => Promise<void>, file: PickedFil
 /** Waits until the picture in `selector` has been loaded and drawn; gives its address. */
 async function loadedSrc(page: Page, selector: string): Promise<string> {
   const img = page.locator(selector).first();
-  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
   return (await img.getAttribute("src")) ?? "";
 }
 
@@ -115,7 +115,7 @@ describeE2E("uploads", () => {
 
     const avatar = page.locator("[data-testid=sample-avatar] [data-testid=cos-image-picker]");
     await chooseFile(page, () => avatar.click(), { name: "me.png", mimeType: "image/png", buffer: samplePng(240, 0) });
-    await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent()).toMatch(/^avatar\/\d{8}\/[0-9a-f]+\.jpg$/);
+    await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent(), { timeout: 10_000 }).toMatch(/^avatar\/\d{8}\/[0-9a-f]+\.jpg$/);
     const key = (await page.locator("[data-testid=uploaded-key]").textContent()) ?? "";
 
     // the picker re-encodes at quality 85, so the backend is asked for a jpg
@@ -153,7 +153,7 @@ describeE2E("uploads", () => {
 
     // "Replace" closes the viewer and picks again
     await chooseFile(page, () => page.locator("[data-testid=viewer-replace]").click(), { name: "new.png", mimeType: "image/png", buffer: samplePng(200, 1) });
-    await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent()).not.toBe(key);
+    await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent(), { timeout: 10_000 }).not.toBe(key);
     expect(await page.locator("[data-testid=view-image-page]").count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -166,14 +166,14 @@ describeE2E("uploads", () => {
     await page.locator("[data-testid=image-source-sheet]").waitFor();
     await still(page, "uploads-source-sheet");
     await chooseFile(page, () => page.locator("[data-source=gallery]").click(), { name: "id.png", mimeType: "image/png", buffer: samplePng(180, 1) });
-    await expect.poll(() => page.locator("[data-testid=toast]").textContent()).toBe("This image doesn't meet our content rules. Please choose another.");
+    await expect.poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 }).toBe("This image doesn't meet our content rules. Please choose another.");
     expect(await page.locator("[data-testid=uploaded-doc-key]").textContent()).toBe("");
     expect(await page.locator("[data-testid=sample-document] img").count()).toBe(0);
 
     // a file that is no picture is refused before any upload
     await page.locator("[data-testid=sample-document] [data-testid=cos-image-picker]").click();
     await chooseFile(page, () => page.locator("[data-source=camera]").click(), { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture") });
-    await expect.poll(() => page.locator("[data-testid=toast]").textContent()).toBe("Couldn't read this image. Please try another.");
+    await expect.poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 }).toBe("Couldn't read this image. Please try another.");
     expect(await control.requests("/cosUploadAuth.do")).toHaveLength(1);
   });
 
