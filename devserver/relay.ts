@@ -10,6 +10,7 @@ import { HttpTimeoutError } from "../src/platform/http.ts";
 import type { RelayRequest, RelayResponse } from "../src/platform/http_relay.ts";
 import { NodeHttp } from "../src/qe_core/src/net/node_http.ts";
 import { RELAY_PATH } from "./dev_config.ts";
+import { HttpError, readBody, sendJson } from "./http_io.ts";
 import type { DevServerContext, RequestHook } from "./server.ts";
 
 export interface RelayOptions {
@@ -17,7 +18,6 @@ export interface RelayOptions {
   hosts?: readonly string[];
 }
 
-const MAX_RELAY_BYTES = 64 * 1024 * 1024;
 const MAX_TIMEOUT_MS = 120_000;
 const METHODS = new Set(["GET", "POST", "PUT", "HEAD"]);
 
@@ -43,61 +43,32 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-class RelayRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const body = await readBody(req);
+  try {
+    return JSON.parse(body.toString("utf8"));
+  } catch {
+    throw new HttpError(400, "relay request is not JSON");
   }
-}
-
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_RELAY_BYTES) {
-        reject(new RelayRefusal(413, "relay request too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on("end", () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-      } catch {
-        reject(new RelayRefusal(400, "relay request is not JSON"));
-      }
-    });
-    req.on("error", reject);
-  });
 }
 
 /** Checks the shape of a relay request; throws a 400 refusal for anything else. */
 export function parseRelayRequest(value: unknown): RelayRequest {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new RelayRefusal(400, "relay request must be an object");
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new HttpError(400, "relay request must be an object");
   const v = value as Record<string, unknown>;
-  if (typeof v.method !== "string" || !METHODS.has(v.method.toUpperCase())) throw new RelayRefusal(400, "unsupported method");
-  if (typeof v.url !== "string") throw new RelayRefusal(400, "url missing");
+  if (typeof v.method !== "string" || !METHODS.has(v.method.toUpperCase())) throw new HttpError(400, "unsupported method");
+  if (typeof v.url !== "string") throw new HttpError(400, "url missing");
   const headers: Record<string, string> = {};
   if (v.headers !== undefined) {
-    if (typeof v.headers !== "object" || v.headers === null || Array.isArray(v.headers)) throw new RelayRefusal(400, "headers must be an object");
+    if (typeof v.headers !== "object" || v.headers === null || Array.isArray(v.headers)) throw new HttpError(400, "headers must be an object");
     for (const [k, h] of Object.entries(v.headers)) {
-      if (typeof h !== "string") throw new RelayRefusal(400, `header ${k} is not text`);
+      if (typeof h !== "string") throw new HttpError(400, `header ${k} is not text`);
       headers[k] = h;
     }
   }
-  if (v.bodyBase64 !== undefined && typeof v.bodyBase64 !== "string") throw new RelayRefusal(400, "bodyBase64 must be text");
+  if (v.bodyBase64 !== undefined && typeof v.bodyBase64 !== "string") throw new HttpError(400, "bodyBase64 must be text");
   const timeoutMs = typeof v.timeoutMs === "number" && v.timeoutMs > 0 ? Math.min(v.timeoutMs, MAX_TIMEOUT_MS) : 20_000;
   return { method: v.method.toUpperCase(), url: v.url, headers, bodyBase64: v.bodyBase64 as string | undefined, timeoutMs };
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
-  res.end(JSON.stringify(value));
 }
 
 const refused = (error: RelayResponse["error"]): RelayResponse => ({ status: 0, headers: {}, bodyBase64: "", error });
@@ -120,19 +91,19 @@ export function relayHook(opts: RelayOptions = {}): RequestHook {
     const path = (req.url ?? "").split("?")[0];
     if (path !== RELAY_PATH) return false;
     try {
-      if (req.method !== "POST") throw new RelayRefusal(405, "the relay takes POST only");
-      if (!isLoopbackAddress(req.socket.remoteAddress)) throw new RelayRefusal(403, "loopback clients only");
+      if (req.method !== "POST") throw new HttpError(405, "the relay takes POST only");
+      if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, "loopback clients only");
       // A page elsewhere could still make a browser post here; JSON requests need a preflight it won't pass.
       const origin = req.headers.origin;
-      if (origin !== undefined && !isLoopbackOrigin(origin)) throw new RelayRefusal(403, "foreign origin");
-      if (!(req.headers["content-type"] ?? "").includes("application/json")) throw new RelayRefusal(415, "relay requests are JSON");
+      if (origin !== undefined && !isLoopbackOrigin(origin)) throw new HttpError(403, "foreign origin");
+      if (!(req.headers["content-type"] ?? "").includes("application/json")) throw new HttpError(415, "relay requests are JSON");
 
       const relayed = parseRelayRequest(await readJson(req));
       let target: URL;
       try {
         target = new URL(relayed.url);
       } catch {
-        throw new RelayRefusal(400, "bad url");
+        throw new HttpError(400, "bad url");
       }
       if (!allowed(target, ctx)) {
         sendJson(res, 200, refused("forbidden"));
@@ -154,7 +125,7 @@ export function relayHook(opts: RelayOptions = {}): RequestHook {
       sendJson(res, 200, answer);
     } catch (e) {
       if (res.headersSent) res.destroy();
-      else if (e instanceof RelayRefusal) sendJson(res, e.status, { error: e.message });
+      else if (e instanceof HttpError) sendJson(res, e.status, { error: e.message });
       else throw e;
     }
     return true;

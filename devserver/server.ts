@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
 import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
+import { HttpError, queryOf, readBody, sendJson, sendReply, sendText } from "./http_io.ts";
 import { relayHook } from "./relay.ts";
 import { cosStorageHook } from "./routes/cos.ts";
 import { registerAllRoutes } from "./routes/index.ts";
@@ -50,8 +51,6 @@ export interface DevServer extends DevServerContext {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
-
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -73,45 +72,6 @@ const CONTENT_TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".mp4": "video/mp4",
 };
-
-class HttpError extends Error {
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, "request body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, headers: Record<string, string>, body: string | Uint8Array): void {
-  res.writeHead(status, headers);
-  res.end(body);
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, JSON.stringify(value));
-}
-
-function queryOf(url: URL): Record<string, string> {
-  return Object.fromEntries(url.searchParams);
-}
 
 function parseFault(value: unknown): { path: string; fault: Fault } {
   if (typeof value !== "object" || value === null) throw new HttpError(400, "fault must be a JSON object");
@@ -173,7 +133,7 @@ async function handleBackend(req: IncomingMessage, res: ServerResponse, url: URL
     query: queryOf(url),
     body: body.toString("utf8"),
   });
-  send(res, reply.status, { "cache-control": "no-store", ...reply.headers }, reply.body);
+  sendReply(res, reply);
 }
 
 async function fileIfExists(file: string): Promise<boolean> {
@@ -239,7 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       } catch (err) {
         const status = err instanceof HttpError ? err.status : 500;
         if (status === 500) console.error("stand-in server error:", err);
-        if (!res.headersSent) send(res, status, { "content-type": "text/plain; charset=utf-8" }, err instanceof Error ? err.message : String(err));
+        if (!res.headersSent) sendText(res, status, err instanceof Error ? err.message : String(err));
         else res.destroy();
       }
     })();

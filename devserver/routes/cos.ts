@@ -10,6 +10,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
+import { queryOf, readBody, sendReply, sendText } from "../http_io.ts";
 import type { DevServerContext, RequestHook } from "../server.ts";
 
 export const COS_UPLOAD_PATH = "/cos-upload";
@@ -98,24 +99,6 @@ export function registerCosRoutes(backend: StandInBackend): void {
   });
 }
 
-function readRaw(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_OBJECT_BYTES) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 /** Takes the upload PUT (raw bytes) and serves stored objects; everything else passes on. */
 export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: ServerResponse, ctx: DevServerContext): Promise<boolean> => {
   const store = cosStoreOf(ctx.backend);
@@ -124,12 +107,7 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
   const method = req.method ?? "GET";
 
   if (url.pathname === COS_UPLOAD_PATH) {
-    const bytes = await readRaw(req);
-    if (bytes === null) {
-      res.writeHead(413, { "content-type": "text/plain; charset=utf-8" });
-      res.end("object too large");
-      return true;
-    }
+    const bytes = await readBody(req, MAX_OBJECT_BYTES);
     const ref = randomBytes(8).toString("hex");
     store.parked.set(ref, bytes);
     try {
@@ -137,11 +115,10 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
         method,
         path: url.pathname,
         headers: { ...req.headers, [BODY_REF]: ref },
-        query: Object.fromEntries(url.searchParams),
+        query: queryOf(url),
         body: "",
       });
-      res.writeHead(reply.status, { "cache-control": "no-store", ...reply.headers });
-      res.end(reply.body);
+      sendReply(res, reply);
     } finally {
       store.parked.delete(ref);
     }
@@ -157,8 +134,7 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
     }
     const obj = store.objects.get(key);
     if (!obj) {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
-      res.end("no such object");
+      sendText(res, 404, "no such object");
       return true;
     }
     // objects never change under their key
