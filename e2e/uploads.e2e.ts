@@ -1,52 +1,20 @@
-import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
+import { encodePng } from "../devserver/png.ts";
 import { appUrl, control, describeE2E, openApp, reloadApp, shot } from "./harness.ts";
-
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  let c = 0xffffffff;
-  for (const b of body) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
 
 /** A small truecolour PNG: a diagonal gradient with a disc, so a screenshot shows it was really drawn. */
 function samplePng(size: number, hue: 0 | 1): Buffer {
-  const rows: Buffer[] = [];
+  const rgb = Buffer.alloc(size * size * 3);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const inDisc = (x - size / 2) ** 2 + (y - size / 2) ** 2 < (size / 4) ** 2;
       const g = Math.round((255 * (x + y)) / (2 * size));
       const px = inDisc ? [255, 255, 255] : hue === 0 ? [20, 60 + g / 2, 120 + g / 2] : [240, g, 40];
-      row.set(px, 1 + x * 3);
+      rgb.set(px, (y * size + x) * 3);
     }
-    rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, rgb);
 }
 
 /** A screenshot once the page-entry animations have run. */

@@ -4,8 +4,8 @@
 // protected call: 147 without a "captcha" field, 110 for a wrong one, 0 for the right one.
 // "/captchaInfo.do" lets tests read what was issued.
 import { randomBytes } from "node:crypto";
-import { deflateSync } from "node:zlib";
 import type { StandInBackend } from "../backend.ts";
+import { encodePng } from "../png.ts";
 
 const WIDTH = 160;
 const HEIGHT = 50;
@@ -24,31 +24,6 @@ const GLYPHS: Record<string, string[]> = {
   "8": ["111", "101", "111", "101", "111"],
   "9": ["111", "101", "111", "001", "111"],
 };
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "ascii");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A 160×50 RGB picture of `text` (digits) on a light, slightly noisy ground. */
 export function captchaPng(text: string): Buffer {
@@ -82,19 +57,7 @@ export function captchaPng(text: string): Buffer {
   // a strike line across, as captchas have
   for (let x = 0; x < WIDTH; x++) ink(x, 20 + Math.round(8 * Math.sin(x / 17)));
 
-  const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) rgb.copy(raw, y * (WIDTH * 3 + 1) + 1, y * WIDTH * 3, (y + 1) * WIDTH * 3);
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(WIDTH, 0);
-  ihdr.writeUInt32BE(HEIGHT, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodePng(WIDTH, HEIGHT, rgb);
 }
 
 function randomDigits(n: number): string {
