@@ -1,7 +1,8 @@
 // Test support for the start-up probes: small local HTTP servers whose answers can be held back
 // until the test lets them go, and a transport that reaches them. Only tests import this.
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
-import { HttpTimeoutError, lowerCaseHeaders, type HttpRequest, type HttpResponse, type HttpTransport } from '../../../platform/http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../../platform/http';
+import { NodeHttp } from './node_http';
 
 export interface TestReply {
   status?: number;
@@ -79,30 +80,11 @@ export async function closedHost(): Promise<string> {
  */
 export class LocalProbeHttp implements HttpTransport {
   readonly requests: HttpRequest[] = [];
+  private readonly node = new NodeHttp({ keepAlive: false });
 
   send(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
-    const url = req.url.replace(/^https:\/\//, 'http://');
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const r = request(url, { method: req.method, headers: req.headers, agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 0, headers: lowerCaseHeaders(res.headers), body: new Uint8Array(Buffer.concat(chunks)) });
-        });
-        res.on('error', reject);
-      });
-      const timer = setTimeout(() => {
-        reject(new HttpTimeoutError(req.url, req.timeoutMs));
-        r.destroy();
-      }, req.timeoutMs);
-      r.on('error', (e) => {
-        clearTimeout(timer);
-        reject(e);
-      });
-      r.end(req.body);
-    });
+    return this.node.send({ ...req, url: req.url.replace(/^https:\/\//, 'http://') });
   }
 }
 
