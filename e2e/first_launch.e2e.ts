@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { control, describeE2E, openApp, reloadApp } from "./harness.ts";
+import { control, describeE2E, openApp, openHome, reloadApp, waitForHome } from "./harness.ts";
 
 /** The stored preferences of the app (JSON-decoded, without the "qp." prefix). */
 function prefs(page: Page, ...keys: string[]): Promise<Record<string, unknown>> {
@@ -18,8 +18,7 @@ describeE2E("first launch in a browser", () => {
   beforeEach(() => control.reset());
 
   it("settles the language, a desktop fingerprint and an unknown install channel, and keeps them", async () => {
-    const { page, errors } = await openApp();
-    await page.locator("[data-testid=index-page]").waitFor();
+    const { page, errors } = await openHome();
     // the country probes can't get out of the test browser, so the device language is stored
     await expect.poll(() => prefs(page, "lang", "install_channel", "install_referrer_raw")).toEqual({
       lang: "en",
@@ -31,7 +30,7 @@ describeE2E("first launch in a browser", () => {
     expect(await page.locator("#app-root").getAttribute("data-lang")).toBe("en");
 
     await reloadApp(page);
-    await page.locator("[data-testid=index-page]").waitFor();
+    await waitForHome(page);
     expect((await prefs(page, "deviceInfo")).deviceInfo).toBe(deviceInfo);
     expect(errors).toEqual([]);
   });

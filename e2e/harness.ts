@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: one headless Chromium per test file,
 // a fresh phone-sized browser context per opened app, screenshots, and the
-// stand-in backend's control API.
+// stand-in backend's control API, and the test hooks the app installs in a page.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -101,6 +101,36 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector("#app-root", { state: "attached" });
 }
 
+/** Waits until the home page (the tab shell) is on screen. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId("index-page").waitFor();
+}
+
+/** `openApp`, then waits for the home page. */
+export async function openHome(opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const app = await openApp(opts);
+  await waitForHome(app.page);
+  return app;
+}
+
+/** Opens the app with a stored session; the shell starts as a guest and is done once it has reloaded the user. */
+export async function openSignedIn(token: string, uid: string, role: "seeker" | "recruiter" = "seeker"): Promise<OpenedApp> {
+  const app = await openApp({ prefs: { t: token, uid } });
+  await app.page.locator(`[data-testid=index-page][data-role=${role}]`).waitFor();
+  return app;
+}
+
+/**
+ * Waits until the page's animations have run out, so a screenshot shows the settled screen.
+ * `ignoreLoops` leaves endless ones (the progress bar of a call in flight) out.
+ */
+export async function settled(page: Page, opts: { ignoreLoops?: boolean } = {}): Promise<void> {
+  await page.waitForFunction(
+    (ignoreLoops) => document.getAnimations().every((a) => a.playState !== "running" || (ignoreLoops && a.effect?.getTiming().iterations === Infinity)),
+    opts.ignoreLoops ?? false,
+  );
+}
+
 /** Reloads the page and waits for the app to boot again. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
@@ -113,6 +143,42 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** How `__qevraTest.post` ends: the data of code 0, or the answer it failed with. */
+export type Outcome = { code: 0; data: unknown } | { failed: unknown };
+
+/** `window.__qevraTest`, which the app installs in the pages the stand-in serves. */
+export interface TestHooks {
+  pushPlaceholder(jobId?: number): Promise<unknown>;
+  routeCount(): number;
+  post(path: string, fields?: Record<string, string>): Promise<Outcome>;
+  showSkinPicker(current?: string): Promise<string | undefined>;
+  showKitSamples(section?: string): Promise<unknown>;
+  showUploadSamples(): Promise<unknown>;
+  Statik: { setSkin(id: string): void };
+}
+
+/** The page's window in `page.evaluate`; `__call` is the call `startPost` began. */
+export type TestWindow = Window & { __qevraTest?: TestHooks; __call?: Promise<Outcome> };
+
+export function routeCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as TestWindow).__qevraTest!.routeCount());
+}
+
+/** Starts a call through the app's request client without waiting for it; `outcome` waits. */
+export async function startPost(page: Page, path: string, fields: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ({ path, fields }) => {
+      const w = window as TestWindow;
+      w.__call = w.__qevraTest!.post(path, fields);
+    },
+    { path, fields },
+  );
+}
+
+export function outcome(page: Page): Promise<Outcome> {
+  return page.evaluate(() => (window as TestWindow).__call!);
 }
 
 async function controlCall(action: string, init?: RequestInit): Promise<Response> {

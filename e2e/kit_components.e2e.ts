@@ -1,16 +1,9 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openApp, shot } from "./harness.ts";
-
-interface TestHooks {
-  showKitSamples(section?: string): Promise<unknown>;
-}
-
-type TestWindow = Window & { __qevraTest?: TestHooks };
+import { control, describeE2E, openApp, openHome, shot, waitForHome, type TestWindow } from "./harness.ts";
 
 async function openSamples(section: string, prefs: Record<string, unknown>) {
-  const app = await openApp({ prefs });
-  await app.page.locator("[data-testid=index-page]").waitFor();
+  const app = await openHome({ prefs });
   await app.page.evaluate((s) => void (window as TestWindow).__qevraTest!.showKitSamples(s), section);
   await app.page.getByTestId("kit-samples").waitFor();
   // let the page's entry animation finish before anything is measured or shot
@@ -81,7 +74,7 @@ describeE2E("kit components", () => {
   it("holds the skeletons still under reduced motion", async () => {
     const { page } = await openApp();
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await page.locator("[data-testid=index-page]").waitFor();
+    await waitForHome(page);
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.showKitSamples("skeletons"));
     await page.getByTestId("sk-tile-list").waitFor();
     expect(await page.locator(".qe-sk-pulse").first().evaluate((el) => getComputedStyle(el).animationName)).toBe("none");

@@ -1,36 +1,5 @@
-import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { appUrl, control, describeE2E, openApp, shot } from "./harness.ts";
-
-type Outcome = { code: 0; data: unknown } | { failed: unknown };
-
-interface TestHooks {
-  post(path: string, fields?: Record<string, string>): Promise<Outcome>;
-}
-
-type TestWindow = Window & { __qevraTest?: TestHooks; __call?: Promise<Outcome> };
-
-/** Starts a call in the app without waiting for it; `outcome` waits. */
-async function startCall(page: Page, path: string, fields: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ path, fields }) => {
-      const w = window as TestWindow;
-      w.__call = w.__qevraTest!.post(path, fields);
-    },
-    { path, fields },
-  );
-}
-
-/** Waits until entry animations (dialog fade-ins) are over, so a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length))
-    .toBe(0);
-}
-
-function outcome(page: Page): Promise<Outcome> {
-  return page.evaluate(() => (window as TestWindow).__call!);
-}
+import { appUrl, control, describeE2E, openApp, outcome, settled, shot, startPost } from "./harness.ts";
 
 /** What the stand-in's captcha endpoint issued: the session cookies it set and the text of each session. */
 async function captchaState(): Promise<{ issued: string[]; expected: Record<string, string> }> {
@@ -46,14 +15,14 @@ describeE2E("the request client", () => {
 
   it("code 147 shows the captcha picture; the answer is sent again with \"captcha\" and the cookie the picture set", async () => {
     const { page, errors } = await openApp();
-    await startCall(page, "/captchaCheck.do", { job: "7" });
+    await startPost(page, "/captchaCheck.do", { job: "7" });
 
     const img = page.getByTestId("captcha-image");
     await img.waitFor();
     const size = await img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : [0, 0]));
     expect(size).toEqual([160, 50]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("captcha-input");
-    await settled(page);
+    await settled(page, { ignoreLoops: true });
     await shot(page, "captcha-dialog");
 
     const [picture] = await control.requests("/captcha.do");
@@ -77,7 +46,7 @@ describeE2E("the request client", () => {
 
   it("a wrong answer brings the dialog back with the retry line; Cancel ends the call with the code", async () => {
     const { page } = await openApp();
-    await startCall(page, "/captchaCheck.do", {});
+    await startPost(page, "/captchaCheck.do", {});
     await page.getByTestId("captcha-image").waitFor();
     const { issued, expected } = await captchaState();
     const right = expected[issued[0]];
@@ -86,7 +55,7 @@ describeE2E("the request client", () => {
 
     await page.getByText("Please enter the captcha again").waitFor();
     await page.getByTestId("captcha-image").waitFor();
-    await settled(page);
+    await settled(page, { ignoreLoops: true });
     await shot(page, "captcha-dialog-retry");
     await page.getByRole("button", { name: "Cancel" }).click();
     expect(await outcome(page)).toEqual({ failed: [110, { msg: "Network error" }] });
@@ -95,7 +64,7 @@ describeE2E("the request client", () => {
   it("a 5xx answer shows \"Network error:\" and the status", async () => {
     await control.fault("/jobList.do", { status: 503 });
     const { page } = await openApp();
-    await startCall(page, "/jobList.do", { page: "1" });
+    await startPost(page, "/jobList.do", { page: "1" });
     expect(await outcome(page)).toEqual({ failed: [503, { msg: "Network error:503" }] });
     const toast = page.getByTestId("toast");
     await expect.poll(() => toast.textContent()).toBe("Network error:503");

@@ -1,33 +1,7 @@
-import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN, TEST_OTP } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openApp, shot } from "./harness.ts";
-
-type Outcome = { code: 0; data: unknown } | { failed: unknown };
-type TestHooks = { post(path: string, fields: Record<string, string>): Promise<Outcome> };
-type Win = { __qevraTest?: TestHooks; __outcome?: Outcome };
-
-/** Starts a call through the app's request client; its outcome lands in `window.__outcome`. */
-async function startPost(page: Page, path: string, fields: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([p, f]) => {
-      const w = globalThis as Win;
-      void w.__qevraTest!.post(p, f).then((o) => (w.__outcome = o));
-    },
-    [path, fields] as const,
-  );
-}
-
-function outcome(page: Page): Promise<Outcome | null> {
-  return page.evaluate(() => (globalThis as Win).__outcome ?? null);
-}
-
-async function openSignedIn(token: string, uid: string) {
-  const app = await openApp({ prefs: { t: token, uid } });
-  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-  return app;
-}
+import { control, describeE2E, openSignedIn, outcome, shot, startPost } from "./harness.ts";
 
 describeE2E("second factor", () => {
   beforeEach(() => control.reset());
@@ -54,7 +28,7 @@ describeE2E("second factor", () => {
     await shot(page, "second-factor-code");
     await secv.getByTestId("secv-verify").click();
 
-    await expect.poll(() => outcome(page)).toEqual({ code: 0 });
+    expect(await outcome(page)).toEqual({ code: 0 });
     await secv.waitFor({ state: "detached" });
     expect((await control.requests("/verifyOtp.do")).map((r) => r.fields)).toEqual([{ otp: TEST_OTP }]);
     const calls = await control.requests("/setRole.do");
@@ -69,7 +43,7 @@ describeE2E("second factor", () => {
     const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001");
     await control.fault("/setRole.do", { code: 155, data: { msg: "Verify first" } });
     await startPost(page, "/setRole.do", { role: "0" });
-    await expect.poll(() => outcome(page)).toEqual({ failed: [155, { msg: "Verify first" }] });
+    expect(await outcome(page)).toEqual({ failed: [155, { msg: "Verify first" }] });
     expect(await control.requests("/setRole.do")).toHaveLength(2);
     expect(await control.requests("/loadUserVerificationMethods.do")).toHaveLength(1);
     expect(await page.getByTestId("page-SecurityVerificationPage").count()).toBe(0);

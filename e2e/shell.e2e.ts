@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { appUrl, control, describeE2E, openApp, shot } from "./harness.ts";
+import { appUrl, control, describeE2E, openApp, openHome, openSignedIn, routeCount, settled, shot } from "./harness.ts";
 
 const WEB_HOST = "www.qevra.ph";
 
@@ -10,7 +10,7 @@ function tabs(page: Page): Promise<string[]> {
 }
 
 /** Waits until the tab switch has faded out the old tab. */
-async function settled(page: Page): Promise<void> {
+async function tabSwitched(page: Page): Promise<void> {
   await expect.poll(() => page.locator("[data-testid=tab-stack] > [data-onstage]").count()).toBe(1);
 }
 
@@ -18,28 +18,20 @@ function selectedTab(page: Page): Promise<string | null> {
   return page.getByTestId("index-page").getAttribute("data-tab");
 }
 
-async function openSignedIn(token: string, uid: string, role: "seeker" | "recruiter") {
-  const app = await openApp({ prefs: { t: token, uid } });
-  // the shell starts as a guest and reloads the stored session's user
-  await app.page.locator(`[data-testid=index-page][data-role=${role}]`).waitFor();
-  return app;
-}
-
 describeE2E("tab shell", () => {
   beforeEach(() => control.reset());
 
   it("shows a guest four tabs, and the guest prompt opens the sign-in page", async () => {
-    const { page, errors } = await openApp();
-    await page.getByTestId("index-page").waitFor();
+    const { page, errors } = await openHome();
     expect(await tabs(page)).toEqual(["tab-jobs", "tab-reels", "tab-messages", "tab-me"]);
     expect(await page.getByTestId("index-page").getAttribute("data-role")).toBe("guest");
     await page.getByTestId("tab-messages").click();
     await page.getByText("Log in to chat with employers").waitFor();
-    await settled(page);
+    await tabSwitched(page);
     await shot(page, "shell-guest-messages");
     await page.getByRole("button", { name: "Log in / Sign up" }).click();
     await page.getByTestId("page-LoginPage").waitFor();
-    expect(await page.evaluate(() => (globalThis as { __qevraTest?: { routeCount(): number } }).__qevraTest?.routeCount())).toBe(2);
+    expect(await routeCount(page)).toBe(2);
     expect(errors).toEqual([]);
   });
 
@@ -51,7 +43,7 @@ describeE2E("tab shell", () => {
     await page.getByTestId("tab-messages").click();
     await page.getByTestId("tab-ConversationListPage").waitFor();
     await page.getByTestId("tab-jobs").click();
-    await settled(page);
+    await tabSwitched(page);
     await shot(page, "shell-seeker");
     const sent = await control.requests("/getUserDetails.do");
     expect(sent.length).toBeGreaterThan(0);
@@ -66,14 +58,13 @@ describeE2E("tab shell", () => {
     await shot(page, "shell-recruiter");
     await page.getByTestId("tab-reels").click();
     await expect.poll(() => selectedTab(page)).toBe("reels");
-    await settled(page);
+    await tabSwitched(page);
     await shot(page, "shell-recruiter-reels");
     expect(errors).toEqual([]);
   });
 
   it("back on tab 2 returns to tab 0, and on tab 0 shows the exit hint", async () => {
-    const { page, errors } = await openApp();
-    await page.getByTestId("index-page").waitFor();
+    const { page, errors } = await openHome();
     await page.getByTestId("tab-messages").click();
     await expect.poll(() => selectedTab(page)).toBe("messages");
     await page.goBack();
@@ -81,7 +72,7 @@ describeE2E("tab shell", () => {
     expect(await page.getByTestId("toast").count()).toBe(0);
     await page.goBack();
     await page.getByTestId("toast").getByText("Go back 1 more time to exit the app").waitFor();
-    await settled(page);
+    await tabSwitched(page);
     await shot(page, "shell-exit-hint");
     expect(errors).toEqual([]);
   });
@@ -98,7 +89,7 @@ describeE2E("tab shell", () => {
     await page.getByTestId("page-JobDetailPage").waitFor();
     expect(await page.getByTestId("job-id").textContent()).toBe("42");
     await page.getByTestId("index-page").waitFor({ state: "attached" });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await settled(page);
     await shot(page, "shell-job-link");
     expect(errors).toEqual([]);
   });

@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openApp, shot } from "./harness.ts";
+import { control, describeE2E, openHome, routeCount, shot, waitForHome, type TestWindow } from "./harness.ts";
 
 type Rgba = [number, number, number, number];
 
-interface TestHooks {
-  pushPlaceholder(jobId?: number): Promise<unknown>;
-  routeCount(): number;
-  showSkinPicker(current?: string): Promise<string | undefined>;
-  Statik: { setSkin(id: string): void };
-}
-
-type TestWindow = Window & { __qevraTest?: TestHooks; __skinPick?: Promise<string | undefined> };
+type SkinWindow = TestWindow & { __skinPick?: Promise<string | undefined> };
 
 // Page backgrounds of the five skins, as the browser reports them.
 const BACKGROUNDS: Record<string, string> = {
@@ -35,20 +28,21 @@ function rootBackground(page: Page): Promise<string> {
   return page.locator("#app-root").evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-function routeCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as TestWindow).__qevraTest!.routeCount());
-}
-
-/** Opens the picker the way the settings page does, picks a row and applies the choice. */
-async function pickSkin(page: Page, label: string): Promise<string | undefined> {
+/** Opens the picker the way the settings page does; its choice lands in `__skinPick`. */
+async function openPicker(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as TestWindow;
+    const w = window as SkinWindow;
     w.__skinPick = w.__qevraTest!.showSkinPicker();
   });
+}
+
+/** Opens the picker, picks a row and applies the choice. */
+async function pickSkin(page: Page, label: string): Promise<string | undefined> {
+  await openPicker(page);
   await page.getByTestId("skin-picker").waitFor();
   await page.getByRole("radio", { name: label, exact: true }).click();
   return page.evaluate(async () => {
-    const w = window as TestWindow;
+    const w = window as SkinWindow;
     const id = await w.__skinPick;
     if (id) w.__qevraTest!.Statik.setSkin(id);
     return id;
@@ -150,8 +144,7 @@ describeE2E("skins", () => {
   beforeEach(() => control.reset());
 
   it("switches skins through the picker with a page open, keeping the page and its back stack", async () => {
-    const { page, errors } = await openApp();
-    await page.locator("[data-testid=index-page]").waitFor();
+    const { page, errors } = await openHome();
     expect(await rootBackground(page)).toBe(BACKGROUNDS.default);
 
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.pushPlaceholder(7));
@@ -175,30 +168,25 @@ describeE2E("skins", () => {
 
     // the back stack still works: back to the home page
     await page.getByRole("button", { name: "Back" }).click();
-    await page.locator("[data-testid=index-page]").waitFor();
+    await waitForHome(page);
     await expect.poll(() => routeCount(page)).toBe(1);
     await expect(detail.count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 
   it("dismissing the picker keeps the skin", async () => {
-    const { page } = await openApp({ prefs: { theme: "paper" } });
-    await page.locator("[data-testid=index-page]").waitFor();
-    await page.evaluate(() => {
-      const w = window as TestWindow;
-      w.__skinPick = w.__qevraTest!.showSkinPicker();
-    });
+    const { page } = await openHome({ prefs: { theme: "paper" } });
+    await openPicker(page);
     await page.getByRole("radio", { name: "Warm Paper & Sage" }).waitFor();
     expect(await page.getByRole("radio", { name: "Warm Paper & Sage" }).getAttribute("aria-checked")).toBe("true");
     await page.getByTestId("route-barrier").click({ position: { x: 20, y: 20 } });
-    expect(await page.evaluate(() => (window as TestWindow).__skinPick)).toBeUndefined();
+    expect(await page.evaluate(() => (window as SkinWindow).__skinPick)).toBeUndefined();
     await page.getByTestId("skin-picker").waitFor({ state: "detached" });
     expect(await page.locator("#app-root").getAttribute("data-skin")).toBe("paper");
   });
 
   it("keeps every text readable in every skin", async () => {
-    const { page } = await openApp();
-    await page.locator("[data-testid=index-page]").waitFor();
+    const { page } = await openHome();
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.pushPlaceholder(7));
     await page.getByTestId("page-JobDetailPage").waitFor();
     await page.locator("[data-testid=page-JobDetailPage] .qe-page-body").evaluate((el, html) => {
@@ -213,10 +201,7 @@ describeE2E("skins", () => {
       await shot(page, `skin-${id}-page`);
       for (const c of await textContrasts(page)) if (c.ratio < c.min) low.push(`${id} page "${c.text}": ${c.ratio}`);
 
-      await page.evaluate(() => {
-        const w = window as TestWindow;
-        w.__skinPick = w.__qevraTest!.showSkinPicker();
-      });
+      await openPicker(page);
       await page.getByTestId("skin-picker").waitFor();
       await page.waitForTimeout(300);
       await shot(page, `skin-${id}-picker`);

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openApp, reloadApp, shot } from "./harness.ts";
+import { control, describeE2E, openApp, openHome, reloadApp, shot, waitForHome } from "./harness.ts";
 
 function rootState(page: import("playwright-core").Page) {
   return page.locator("#app-root").evaluate((el) => ({
@@ -13,21 +13,19 @@ describeE2E("start-up", () => {
   beforeEach(() => control.reset());
 
   it("starts and shows the shell placeholder", async () => {
-    const { page, errors } = await openApp();
-    await page.locator("[data-testid=index-page]").waitFor();
+    const { errors } = await openHome();
     expect(errors).toEqual([]);
   });
 
   it("keeps a stored skin, font scale and language after a reload", async () => {
-    const { page, errors } = await openApp();
-    await page.locator("[data-testid=index-page]").waitFor();
+    const { page, errors } = await openHome();
     await page.evaluate(() => {
       localStorage.setItem("qp.theme", JSON.stringify("dark"));
       localStorage.setItem("qp.fontScale", JSON.stringify("1.15"));
       localStorage.setItem("qp.lang", JSON.stringify("zh"));
     });
     await reloadApp(page);
-    await page.locator("[data-testid=index-page]").waitFor();
+    await waitForHome(page);
     await expect.poll(() => rootState(page)).toEqual({ skin: "dark", fontScale: "1.15", lang: "zh" });
     await shot(page, "startup-dark-zh");
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { encodePng } from "../devserver/png.ts";
-import { appUrl, control, describeE2E, openApp, reloadApp, shot } from "./harness.ts";
+import { appUrl, control, describeE2E, openApp, reloadApp, settled, shot, waitForHome, type TestWindow } from "./harness.ts";
 
 /** A small truecolour PNG: a diagonal gradient with a disc, so a screenshot shows it was really drawn. */
 function samplePng(size: number, hue: 0 | 1): Buffer {
@@ -19,14 +19,14 @@ function samplePng(size: number, hue: 0 | 1): Buffer {
 
 /** A screenshot once the page-entry animations have run. */
 async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await settled(page);
   await shot(page, name);
 }
 
 async function openSamples(page: Page): Promise<void> {
-  await page.locator("[data-testid=index-page]").waitFor();
+  await waitForHome(page);
   // the hook's promise settles only when the page closes: don't wait for it
-  await page.evaluate(() => void (globalThis as unknown as { __qevraTest: { showUploadSamples(): unknown } }).__qevraTest.showUploadSamples());
+  await page.evaluate(() => void (window as TestWindow).__qevraTest!.showUploadSamples());
   await page.locator("[data-testid=upload-samples]").waitFor();
 }
 
