@@ -1,4 +1,5 @@
 import { createRef, type CSSProperties, type ReactNode } from 'react';
+import { AppIcon, type AppIconName } from './component/app_icons';
 import { SecurityBindReminder } from './component/security_bind_reminder';
 import { LocaleSettings, t } from './i18n/strings.g';
 import { ConversationListPage, type ConversationListPageState } from './pages/chat/conversation_list_page';
@@ -288,43 +289,20 @@ function barColors(colors: AppColors, onReel: boolean): BarColors {
   };
 }
 
-const ICON = {
-  work: 'M14 6V4h-4v2h4zM4 8v11h16V8H4zm16-2c1.11 0 2 .89 2 2v11c0 1.11-.89 2-2 2H4c-1.11 0-2-.89-2-2l.01-11c0-1.11.88-2 1.99-2h4V4c0-1.11.89-2 2-2h4c1.11 0 2 .89 2 2v2h4z',
-  personSearch:
-    'M10 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm.35 2.01C7.62 13.91 2 15.27 2 18v2h9.54c-2.47-2.76-1.23-5.89-1.19-5.99zM19.43 18.02c.36-.59.57-1.28.57-2.02 0-2.21-1.79-4-4-4s-4 1.79-4 4 1.79 4 4 4c.74 0 1.43-.22 2.02-.57L20.59 22 22 20.59l-2.57-2.57zM16 18c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
-  postAdd:
-    'M17 19.22H5V7h7V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-7h-2v7.22zM19 2h-2v3h-3c.01.01 0 2 0 2h3v2.99c.01.01 2 0 2 0V7h3V5h-3V2zM7 9h8v2H7V9zm0 3v2h8v-2H7zm0 3h8v2H7v-2z',
-  playOutlined: 'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V6h16v12zM9.5 16.5l7-4.5-7-4.5v9z',
-  playFilled:
-    'M20 4H4C2.9 4 2 4.9 2 6v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm-9.77 11.63V8.37c0-.41.46-.65.8-.42l5.32 3.63c.29.2.29.63 0 .83l-5.32 3.63c-.34.24-.8 0-.8-.41z',
-  chat: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
-  smile:
-    'M15.5 8a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm-7 0a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zM11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm3.88-6.3a.75.75 0 0 1 .06 1.06C14.96 15.87 13.55 16.5 12 16.5s-2.96-.63-3.94-1.74a.75.75 0 1 1 1.12-1c.7.79 1.73 1.24 2.82 1.24s2.12-.45 2.82-1.24a.75.75 0 0 1 1.06-.06z',
-  chatBubbleOutline: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
-} as const;
-
-function Glyph({ d, size = 24, color = 'currentColor' }: { d: string; size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false">
-      <path d={d} />
-    </svg>
-  );
-}
-
-function barItem(kind: TabKind, selected: boolean): { label: string; icon: string } {
+function barItem(kind: TabKind, selected: boolean): { label: string; icon: AppIconName } {
   switch (kind) {
     case 'jobs':
-      return { label: t.indexNav.jobs, icon: ICON.work };
+      return { label: t.indexNav.jobs, icon: 'workOutline' };
     case 'candidates':
-      return { label: t.indexNav.candidates, icon: ICON.personSearch };
+      return { label: t.indexNav.candidates, icon: 'personSearch' };
     case 'myJobs':
-      return { label: t.indexNav.myJobs, icon: ICON.postAdd };
+      return { label: t.indexNav.myJobs, icon: 'postAdd' };
     case 'reels':
-      return { label: reelLabel(), icon: selected ? ICON.playFilled : ICON.playOutlined };
+      return { label: reelLabel(), icon: selected ? 'playFilled' : 'playOutlined' };
     case 'messages':
-      return { label: t.indexNav.messages, icon: ICON.chat };
+      return { label: t.indexNav.messages, icon: 'chat' };
     case 'me':
-      return { label: t.indexNav.me, icon: ICON.smile };
+      return { label: t.indexNav.me, icon: 'smile' };
   }
 }
 
@@ -333,7 +311,7 @@ function GuestMessagesPrompt({ onLogin }: { onLogin: () => void }) {
   const colors = useAppColors();
   return (
     <div className="qe-shell-guest" data-testid="guest-messages">
-      <Glyph d={ICON.chatBubbleOutline} size={56} color="rgba(0, 0, 0, 0.26)" />
+      <AppIcon name="chatBubbleOutline" size={56} color="rgba(0, 0, 0, 0.26)" />
       <p className="qe-shell-guest-text">{t.me.guestMessages}</p>
       <button
         type="button"
@@ -415,7 +393,7 @@ export function IndexPage(props: IndexPageProps) {
                 onClick={() => state.onTabTapped(i)}
               >
                 <span className="qe-shell-icon">
-                  <Glyph d={item.icon} />
+                  <AppIcon name={item.icon} size={24} />
                   {dot && <span className="qe-shell-dot" data-testid={`dot-${kind}`} />}
                 </span>
                 <span className="qe-shell-label">{item.label}</span>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AppIcon } from '../component/app_icons';
 import { t } from '../i18n/strings.g';
 import { AppAlertDialog } from '../qe_core/src/component/app_alert_dialog';
 import { useRoute } from '../ui/navigator';
@@ -12,9 +13,6 @@ export interface CaptchaDialogProps {
   again: boolean;
   loadImage: CaptchaImageLoader;
 }
-
-const REFRESH_PATH =
-  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
 
 /** Closes with the trimmed answer, or with nothing when cancelled or dismissed. */
 export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
@@ -67,9 +65,7 @@ export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
           ) : null}
         </button>
         <button type="button" className="qe-captcha-refresh" onClick={refresh} aria-label="refresh" data-testid="captcha-refresh">
-          <svg width={24} height={24} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d={REFRESH_PATH} />
-          </svg>
+          <AppIcon name="refresh" size={24} />
         </button>
       </div>
       <input

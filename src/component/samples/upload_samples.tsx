@@ -4,9 +4,9 @@
 import { useMemo, useState } from 'react';
 import { ViewImagePage } from '../../pages/chat/view_image';
 import { toBase64 } from '../../platform/http_relay';
+import { KitIcon } from '../../qe_core/src/component/kit_icons';
 import { QeStatik } from '../../qe_core/src/utils/qe_statik';
 import { useRoute } from '../../ui/navigator';
-import { AppIcon } from '../app_icons';
 import { AuditBanner } from '../audit_banner';
 import { CosImagePicker } from '../cos_image_picker';
 import { FaceLivenessScannerPage, type FaceLivenessResult } from '../face_liveness_scanner';
@@ -44,7 +44,7 @@ export function UploadSamplesPage() {
     <div className="qe-page" data-testid="upload-samples" style={{ overflowY: 'auto' }}>
       <header className="qe-appbar">
         <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-          <AppIcon name="arrowBack" size={24} />
+          <KitIcon name="arrowBack" size={24} />
         </button>
         <h1 className="qe-appbar-title">Upload samples</h1>
       </header>

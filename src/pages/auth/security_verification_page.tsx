@@ -1,5 +1,7 @@
 import { createElement, useEffect, useRef, type ReactNode } from 'react';
+import { AppIcon, type AppIconName } from '../../component/app_icons';
 import { FieldGuard, GuardField, GuardRule } from '../../qe_core/src/component/form_kit';
+import { KitIcon } from '../../qe_core/src/component/kit_icons';
 import { TextController, useControllerText } from '../../qe_core/src/component/text_controller';
 import { t } from '../../i18n/strings.g';
 import { Statik } from '../../statik';
@@ -173,28 +175,12 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
 
 // ---- view ---------------------------------------------------------------------------------------
 
-const ICONS = {
-  shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
-  message: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
-  email: 'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z',
-  chevron: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-} as const;
-
-function Icon({ name, className }: { name: keyof typeof ICONS; className?: string }) {
-  return (
-    <svg className={className} width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d={ICONS[name]} />
-    </svg>
-  );
-}
-
-function MethodRow({ icon, text, testId, onTap }: { icon: keyof typeof ICONS; text: string; testId: string; onTap: () => void }) {
+function MethodRow({ icon, text, testId, onTap }: { icon: AppIconName; text: string; testId: string; onTap: () => void }) {
   return (
     <button type="button" className="qe-card qe-secv-row" data-testid={testId} onClick={onTap}>
-      <Icon name={icon} className="qe-secv-row-icon" />
+      <AppIcon name={icon} size={22} className="qe-secv-row-icon" />
       <span className="qe-body2 qe-secv-row-text">{text}</span>
-      <Icon name="chevron" className="qe-secv-row-chevron" />
+      <KitIcon name="chevronRight" size={22} className="qe-secv-row-chevron" />
     </button>
   );
 }
@@ -274,7 +260,7 @@ function methodList(s: SecurityVerificationPageState, nav: NavigatorState): Reac
     <div className="qe-secv-list" data-testid="secv-methods">
       <p className="qe-body2 qe-text-muted">{t.secVerify.desc}</p>
       {s.hasGoogleAuth && <MethodRow icon="shield" testId="secv-gauth" text={`${t.secVerify.gauthRow} (TOTP)`} onTap={() => s.chooseTotp()} />}
-      {phone && <MethodRow icon="message" testId="secv-phone" text={`${t.secVerify.phoneRow} (${phone})`} onTap={() => s._sendSmsOtp()} />}
+      {phone && <MethodRow icon="chat" testId="secv-phone" text={`${t.secVerify.phoneRow} (${phone})`} onTap={() => s._sendSmsOtp()} />}
       {email && <MethodRow icon="email" testId="secv-email" text={`${t.secVerify.emailRow} (${email})`} onTap={() => s._sendEmailOtp()} />}
       {none && (
         <div className="qe-secv-none" data-testid="secv-none">
@@ -325,7 +311,7 @@ export function SecurityVerificationPage(props: SecurityVerificationPageProps) {
     <div className="qe-page" data-testid="page-SecurityVerificationPage">
       <header className="qe-appbar">
         <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-          <Icon name="back" />
+          <KitIcon name="arrowBack" size={22} />
         </button>
         <h1 className="qe-appbar-title">{t.secVerify.title}</h1>
       </header>

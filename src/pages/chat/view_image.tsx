@@ -4,6 +4,7 @@ import { Spinner } from '../../component/spinner';
 import { t } from '../../i18n/strings.g';
 import { Platform } from '../../platform';
 import { bodyText } from '../../platform/http';
+import { KitIcon } from '../../qe_core/src/component/kit_icons';
 import { useAppColors } from '../../qe_core/src/theme/app_colors';
 import { QeStatik } from '../../qe_core/src/utils/qe_statik';
 import { useRoute } from '../../ui/navigator';
@@ -637,7 +638,7 @@ export function ViewImagePage(props: ViewImagePageProps) {
           onClick={() => route.pop()}
           style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', color: '#fff' }}
         >
-          <AppIcon name="arrowBack" size={24} color="#fff" />
+          <KitIcon name="arrowBack" size={24} />
         </button>
         {replace}
       </div>
