@@ -11,8 +11,6 @@ export interface SelectableRowProps {
   children: ReactNode;
 }
 
-const RADIO_PATH = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z';
-
 /** A list row that, while the list is in selection mode, takes the taps itself and shows a check. */
 export function SelectableRow({ selectionMode, selected, selectable, onTap, children }: SelectableRowProps) {
   const c = useAppColors();
@@ -36,19 +34,13 @@ export function SelectableRow({ selectionMode, selected, selectable, onTap, chil
           (selected ? (
             <KitIcon key="on" name="checkCircle" size={22} className="qe-selectable-icon" style={{ color: cssColor(c.brand) }} />
           ) : (
-            <svg
+            <KitIcon
               key="off"
-              className="qe-kit-icon qe-selectable-icon"
-              width={22}
-              height={22}
-              viewBox="0 0 24 24"
-              fill="currentColor"
-              aria-hidden="true"
-              data-icon="radioUnchecked"
+              name="radioUnchecked"
+              size={22}
+              className="qe-selectable-icon"
               style={{ color: cssColor(withOpacity(c.textMuted, 0.65)) }}
-            >
-              <path d={RADIO_PATH} />
-            </svg>
+            />
           ))}
       </div>
       <div className="qe-selectable-child" style={childStyle}>
