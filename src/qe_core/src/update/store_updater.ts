@@ -1,4 +1,5 @@
 import { Platform } from '../../../platform';
+import { bodyText } from '../../../platform/http';
 import { createElement } from 'react';
 import type { NavigatorState } from '../../../ui/navigator';
 import { StoreUpdateDialog, type StoreUpdateChoice } from './store_update_dialog';
@@ -213,8 +214,7 @@ export class StoreUpdater {
       });
       if (res.status === 404) return { ok: true };
       if (res.status !== 200) return { ok: false };
-      const html = new TextDecoder('utf-8').decode(res.body);
-      return { ok: true, info: StoreUpdater.parseGooglePlayHtml(html, currentVersion, packageName) ?? undefined };
+      return { ok: true, info: StoreUpdater.parseGooglePlayHtml(bodyText(res), currentVersion, packageName) ?? undefined };
     } catch {
       return { ok: false };
     }
