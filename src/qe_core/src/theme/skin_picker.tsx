@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useRoute } from '../../../ui/navigator';
 import { useObservable } from '../../../ui/observable';
+import { sheetHead } from '../component/sheet_head';
 import { QeStatik } from '../utils/qe_statik';
 import { AppColors, cssColor, useAppColors, withOpacity, type Argb } from './app_colors';
 
@@ -155,10 +156,7 @@ function SkinPickerSheet({ opts }: { opts: SkinPickerOptions }) {
 
   return (
     <div className="qe-sheet" data-testid="skin-picker">
-      <div className="qe-sheet-head">
-        <div className="qe-sheet-handle" />
-        <h2 className="qe-sheet-title">{title}</h2>
-      </div>
+      {sheetHead(title)}
       <div className="qe-skin-list" role="radiogroup" aria-label={title}>
         {options.map((o) => {
           const isCurrent = o.id === current;
