@@ -132,25 +132,24 @@ export class Platform {
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
   static async installNative(): Promise<void> {
-    const [prefs, device, lifecycle, screen, share, http, installReferrer, launcher, review, analytics] = await Promise.all([
-      import('./prefs_native'),
-      import('./device_native'),
-      import('./lifecycle_native'),
-      import('./screen_native'),
-      import('./share_native'),
-      import('./http_native'),
-      import('./install_referrer_native'),
-      import('./launcher_native'),
-      import('./review_native'),
-      import('./analytics_native'),
-    ]);
-    const messaging = await import('./messaging_native');
+    const [prefs, device, lifecycle, screen, share, http, installReferrer, launcher, review, analytics, messaging, camera, faces, saver] =
+      await Promise.all([
+        import('./prefs_native'),
+        import('./device_native'),
+        import('./lifecycle_native'),
+        import('./screen_native'),
+        import('./share_native'),
+        import('./http_native'),
+        import('./install_referrer_native'),
+        import('./launcher_native'),
+        import('./review_native'),
+        import('./analytics_native'),
+        import('./messaging_native'),
+        import('./camera_native'),
+        import('./face_detector_native'),
+        import('./picture_saver_native'),
+      ]);
     Platform.isNative = true;
-    const [camera, faces, saver] = await Promise.all([
-      import('./camera_native'),
-      import('./face_detector_native'),
-      import('./picture_saver_native'),
-    ]);
     Platform.imagePicker = new camera.NativeImagePicker();
     // the WebView's getUserMedia gives the live camera on a phone too
     Platform.liveCamera = new BrowserLiveCamera();
