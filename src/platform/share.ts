@@ -2,7 +2,6 @@
 export interface SharePort {
   /** Rejects when sharing is unavailable or fails. */
   shareText(text: string, title?: string): Promise<void>;
-  shareFile?(file: { name: string; mime: string; bytes: Uint8Array }, title?: string): Promise<void>;
 }
 
 export interface ClipboardPort {
