@@ -1,12 +1,7 @@
-/** A circular busy indicator of the given size and stroke. */
-export function Spinner({ size, stroke = 2, color }: { size: number; stroke?: number; color: string }) {
-  const r = (size - stroke) / 2;
-  const c = size / 2;
-  return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy="true" style={{ display: 'block' }}>
-      <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}>
-        <animateTransform attributeName="transform" type="rotate" from={`0 ${c} ${c}`} to={`360 ${c} ${c}`} dur="0.9s" repeatCount="indefinite" />
-      </circle>
-    </svg>
-  );
+import type { CSSProperties } from 'react';
+
+/** The kit's busy ring (`qe-spinner`) at the size, stroke and colour of the place it stands in. */
+export function Spinner({ size, stroke = 2, color }: { size: number; stroke?: number; color?: string }) {
+  const style = { width: size, height: size, borderWidth: stroke, ...(color ? { '--qe-progress': color } : {}) } as CSSProperties;
+  return <span className="qe-spinner" role="progressbar" aria-busy="true" style={style} />;
 }

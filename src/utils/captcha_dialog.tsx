@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { AppIcon } from '../component/app_icons';
+import { Spinner } from '../component/spinner';
 import { t } from '../i18n/strings.g';
 import { AppAlertDialog } from '../qe_core/src/component/app_alert_dialog';
 import { useRoute } from '../ui/navigator';
@@ -59,7 +60,7 @@ export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
       <div className="qe-captcha-row">
         <button type="button" className="qe-captcha-image" onClick={refresh} aria-label="captcha image" data-testid="captcha-image-box">
           {loading ? (
-            <span className="qe-captcha-spinner" role="progressbar" />
+            <Spinner size={20} stroke={2} />
           ) : image.src ? (
             <img src={image.src} alt="" data-testid="captcha-image" draggable={false} />
           ) : null}
