@@ -2,6 +2,7 @@ import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
 import { captchaPng, registerCaptchaRoutes } from "./captcha.ts";
+import { callRoute } from "./test_call.ts";
 
 function backend(): StandInBackend {
   const b = new StandInBackend();
@@ -9,10 +10,8 @@ function backend(): StandInBackend {
   return b;
 }
 
-async function json(b: StandInBackend, path: string, cookie?: string, body?: string): Promise<unknown> {
-  const headers: Record<string, string> = { "content-type": "application/x-www-form-urlencoded" };
-  if (cookie) headers.cookie = cookie;
-  return JSON.parse(String((await b.handle({ method: "POST", path, headers, body })).body));
+function json(b: StandInBackend, path: string, cookie?: string, fields?: Record<string, string>): Promise<unknown> {
+  return callRoute(b, path, { fields, headers: cookie ? { cookie } : {} });
 }
 
 async function info(b: StandInBackend): Promise<{ issued: string[]; expected: Record<string, string> }> {
@@ -53,11 +52,11 @@ describe("/captchaCheck.do", () => {
     const session = /^JSESSIONID=([^;]+);/.exec(reply.headers["set-cookie"] ?? "")![1];
     const text = (await info(b)).expected[session];
     expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`)).toEqual([147, { msg: "captcha required" }]);
-    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, "captcha=00000x")).toEqual([110, { msg: "wrong captcha" }]);
-    expect(await json(b, "/captchaCheck.do", "JSESSIONID=other", `captcha=${text}`)).toEqual([110, { msg: "wrong captcha" }]);
-    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, `captcha=${text}`)).toEqual([0, { ok: true }]);
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, { captcha: "00000x" })).toEqual([110, { msg: "wrong captcha" }]);
+    expect(await json(b, "/captchaCheck.do", "JSESSIONID=other", { captcha: text })).toEqual([110, { msg: "wrong captcha" }]);
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, { captcha: text })).toEqual([0, { ok: true }]);
     // one answer per picture
-    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, `captcha=${text}`)).toEqual([110, { msg: "wrong captcha" }]);
+    expect(await json(b, "/captchaCheck.do", `JSESSIONID=${session}`, { captcha: text })).toEqual([110, { msg: "wrong captcha" }]);
   });
 
   it("forgets everything on reset", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
 import { NO_METHOD_TOKEN, TEST_OTP, registerSessionRoutes, sessions } from "./session.ts";
+import { callRoute } from "./test_call.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN, registerUserRoutes, users } from "./users.ts";
 
 function backend(): StandInBackend {
@@ -11,14 +12,8 @@ function backend(): StandInBackend {
   return b;
 }
 
-async function call(b: StandInBackend, path: string, token?: string, fields: Record<string, string> = {}): Promise<unknown> {
-  const reply = await b.handle({
-    method: "POST",
-    path,
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { t: token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return JSON.parse(String(reply.body));
+function call(b: StandInBackend, path: string, token?: string, fields: Record<string, string> = {}): Promise<unknown> {
+  return callRoute(b, path, { fields, headers: token ? { t: token } : {} });
 }
 
 describe("second-factor endpoints", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
 import { UserInfo } from "../../src/model/user_info.ts";
+import { callRoute } from "./test_call.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN, registerUserRoutes, users } from "./users.ts";
 
 function backend(): StandInBackend {
@@ -9,9 +10,8 @@ function backend(): StandInBackend {
   return b;
 }
 
-async function userDetails(b: StandInBackend, token?: string): Promise<unknown> {
-  const reply = await b.handle({ method: "POST", path: "/getUserDetails.do", headers: token === undefined ? {} : { t: token } });
-  return JSON.parse(String(reply.body));
+function userDetails(b: StandInBackend, token?: string): Promise<unknown> {
+  return callRoute(b, "/getUserDetails.do", { headers: token === undefined ? {} : { t: token } });
 }
 
 describe("/getUserDetails.do", () => {
