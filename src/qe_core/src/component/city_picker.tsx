@@ -109,12 +109,10 @@ export class CityPickerSheetState extends PageState<CityPickerSheetProps> {
   group: string | null = null;
 
   override initState(): void {
-    this.onDispose(
-      this.search.listen((text) =>
-        this.setState(() => {
-          this.query = text.trim();
-        }),
-      ),
+    this.listen(this.search, (text) =>
+      this.setState(() => {
+        this.query = text.trim();
+      }),
     );
   }
 

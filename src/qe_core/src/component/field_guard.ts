@@ -1,4 +1,5 @@
 import { reducedMotion } from '../../../ui/navigator';
+import { Counter } from '../../../ui/observable';
 
 /**
  * One validated field's error, and optionally the condition under which it counts as correctly
@@ -7,9 +8,8 @@ import { reducedMotion } from '../../../ui/navigator';
  */
 export class FieldGuard {
   private _error: string | undefined;
-  private _version = 0;
   private _element: HTMLElement | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Counter();
 
   constructor(readonly okWhen?: () => boolean) {}
 
@@ -44,7 +44,7 @@ export class FieldGuard {
     const next = error ?? undefined;
     if (next === this._error) return;
     this._error = next;
-    this._notify();
+    this._changes.bump();
   }
 
   /**
@@ -57,7 +57,7 @@ export class FieldGuard {
       return;
     }
     this._error = undefined;
-    this._notify();
+    this._changes.bump();
   }
 
   /**
@@ -65,25 +65,11 @@ export class FieldGuard {
    * and the tick must still be looked at again.
    */
   get version(): number {
-    return this._version;
+    return this._changes.value;
   }
 
   listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => {
-      this._listeners.delete(fn);
-    };
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const l of [...this._listeners]) {
-      try {
-        l();
-      } catch {
-        // a broken listener must not keep the field from showing its error
-      }
-    }
+    return this._changes.listen(() => fn());
   }
 
   /**

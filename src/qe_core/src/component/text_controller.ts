@@ -1,54 +1,32 @@
-import { useSyncExternalStore } from 'react';
+import { Observable, useObservable } from '../../../ui/observable';
 
 /**
  * The text of one input, owned by the form's state so the value outlives re-renders and can be
  * read or set from outside the field (a picker result, a draft restore).
  */
-export class TextController {
-  private _text: string;
-  private readonly _listeners = new Set<(text: string) => void>();
-
+export class TextController extends Observable<string> {
   constructor(text = '') {
-    this._text = text;
+    super(text);
   }
 
   get text(): string {
-    return this._text;
+    return this.value;
   }
 
   set text(next: string) {
-    this.setText(next);
+    this.value = next;
   }
 
   /** The same as assigning `text`, for code that may not assign to what it was given. */
   setText(next: string): void {
-    if (next === this._text) return;
-    this._text = next;
-    for (const l of [...this._listeners]) {
-      try {
-        l(next);
-      } catch {
-        // a listener's failure must not keep the others from hearing the change
-      }
-    }
+    this.value = next;
   }
 
   clear(): void {
-    this.setText('');
-  }
-
-  listen(fn: (text: string) => void): () => void {
-    this._listeners.add(fn);
-    return () => {
-      this._listeners.delete(fn);
-    };
+    this.value = '';
   }
 }
 
 export function useControllerText(c: TextController): string {
-  return useSyncExternalStore(
-    (cb) => c.listen(cb),
-    () => c.text,
-    () => c.text,
-  );
+  return useObservable(c);
 }
