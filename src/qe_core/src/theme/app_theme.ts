@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppColors, cssColor, isDarkColor, withOpacity, type Argb } from './app_colors';
+import { AppColors, COLOR_ROLES, cssColor, withOpacity, type Argb } from './app_colors';
 
 /** The family every text of the kit is set in, with its fallbacks for Chinese and the rest. */
 export const FONT_FAMILY =
@@ -96,11 +96,7 @@ export class AppTheme {
     const active = c === AppColors.yellow ? c.brand : dark ? c.primary : c.accent;
 
     const vars: Record<string, string> = {};
-    for (const role of [
-      'brand', 'brandDeep', 'accent', 'accentStrong', 'link', 'onAccent', 'primary', 'onPrimary', 'secondary',
-      'progress', 'chipSelected', 'logoBg', 'logoFg', 'logoAccent', 'surfaceAlt', 'background', 'surface',
-      'onSurface', 'textMuted', 'line', 'textBody', 'textTitle', 'textLabel',
-    ] as const) {
+    for (const role of COLOR_ROLES) {
       vars[`--qe-${kebab(role)}`] = cssColor(c[role]);
     }
     const put = (name: string, value: Argb | string) => {
@@ -206,14 +202,14 @@ export class AppTheme {
   }
   static get grey(): string {
     const c = AppColors.current;
-    return cssColor(isDarkColor(c.background) ? c.textMuted : 0xff3a5160);
+    return cssColor(c.isDark ? c.textMuted : 0xff3a5160);
   }
   static get deactivatedText(): string {
-    return cssColor(isDarkColor(AppColors.current.background) ? 0xff94a3b8 : 0xff767676);
+    return cssColor(AppColors.current.isDark ? 0xff94a3b8 : 0xff767676);
   }
   static get dark_grey(): string {
     const c = AppColors.current;
-    return cssColor(isDarkColor(c.background) ? c.textBody : 0xff313a44);
+    return cssColor(c.isDark ? c.textBody : 0xff313a44);
   }
 
   /** A search field without any border: spread onto an `<input>`. */
