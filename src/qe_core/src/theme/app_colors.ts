@@ -47,6 +47,26 @@ export function isDarkColor(argb: Argb): boolean {
   return (l + 0.05) * (l + 0.05) <= 0.15;
 }
 
+/** Every id and alias a skin has been stored under, to the skin's id. */
+const SKIN_IDS = new Map<string, string>([
+  ['yellow', 'yellow'],
+  ['1', 'yellow'],
+  ['paper', 'paper'],
+  ['tea', 'paper'],
+  ['erp_dark', 'erp_dark'],
+  ['midnight', 'erp_dark'],
+  ['dark', 'dark'],
+  ['emerald_dark', 'dark'],
+  ['blue', 'default'],
+  ['default', 'default'],
+  ['0', 'default'],
+]);
+
+/** The skin id of an id or alias, in any case and with blanks around it; `fallback` for anything else. */
+export function skinIdOf(text: string | null | undefined, fallback = 'default'): string {
+  return SKIN_IDS.get((text ?? '').trim().toLowerCase()) ?? fallback;
+}
+
 /** The 23 colour roles of a skin, in their fixed order. */
 export const COLOR_ROLES = [
   'brand',
@@ -296,18 +316,14 @@ export class AppColors {
 
   /** The set of a skin id or one of its aliases; unknown ids give the default set. */
   static byId(id: string | null | undefined): AppColors {
-    switch ((id ?? '').trim().toLowerCase()) {
+    switch (skinIdOf(id)) {
       case 'yellow':
-      case '1':
         return AppColors.yellow;
       case 'paper':
-      case 'tea':
         return AppColors.paper;
       case 'erp_dark':
-      case 'midnight':
         return AppColors.erpDark;
       case 'dark':
-      case 'emerald_dark':
         return AppColors.dark;
       default:
         return AppColors.defaultSkin;

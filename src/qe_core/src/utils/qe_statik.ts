@@ -1,26 +1,13 @@
 import { Counter, Observable } from '../../../ui/observable';
 import { NavKey } from '../../../ui/navigator';
 import type { MyPrefs } from './my_prefs';
+import { skinIdOf } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { DeviceInfo } from './device_info';
 import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from './account_identity';
 
 /** The exact font scales the settings offer; anything else stored is ignored. */
 export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
-
-const SKIN_ALIASES: Record<string, string> = {
-  yellow: 'yellow',
-  '1': 'yellow',
-  paper: 'paper',
-  tea: 'paper',
-  erp_dark: 'erp_dark',
-  midnight: 'erp_dark',
-  dark: 'dark',
-  emerald_dark: 'dark',
-  blue: 'default',
-  default: 'default',
-  '0': 'default',
-};
 
 function isLocalEntry(entry: string): boolean {
   return entry.startsWith('localhost') || entry.startsWith('127.0.0.1') || entry.startsWith('192.168.');
@@ -184,8 +171,7 @@ export class QeStatik {
   // ---- skin, font scale, language ------------------------------------------------------
 
   static normalizeSkinId(text: string | null | undefined, fallback = 'default'): string {
-    const key = (text ?? '').trim().toLowerCase();
-    return SKIN_ALIASES[key] ?? fallback;
+    return skinIdOf(text, fallback);
   }
 
   private static _applySkin(id: string): void {
