@@ -1,11 +1,11 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ErrorInfo } from 'react';
 import { AppConfig } from '../../../config';
 import { Platform } from '../../../platform';
-import { secureRandomBytes } from '../../../platform/device';
 import { HttpTimeoutError } from '../../../platform/http';
 import { AppErrorBoundary } from '../../../ui/error_boundary';
 import { setListenerErrorSink } from '../../../ui/observable';
-import { DeviceInfo } from '../utils/device_info';
+import { deviceRandomBytes, DeviceInfo } from '../utils/device_info';
 import { QeStatik } from '../utils/qe_statik';
 import { makeHttpClient, type HttpClient } from './http_client';
 import { withTimeLimit } from './time_limit';
@@ -271,15 +271,7 @@ export class ClientProbe {
   }
 
   static randomHex32(): string {
-    let bytes: Uint8Array;
-    try {
-      bytes = Platform.device.randomBytes(16);
-    } catch {
-      bytes = secureRandomBytes(16);
-    }
-    let out = '';
-    for (const b of bytes) out += b.toString(16).padStart(2, '0');
-    return out;
+    return bytesToHex(deviceRandomBytes(16));
   }
 
   // ---- redaction ---------------------------------------------------------------------------

@@ -52,11 +52,14 @@ export class DeviceInfo {
 
 /** MD5 hex of 16 secure random bytes: the same 32-digit shape as a hashed Android id. */
 function randomId(): string {
-  let bytes: Uint8Array;
+  return bytesToHex(md5(deviceRandomBytes(16)));
+}
+
+/** Random bytes from the device, or from the web crypto when the device gives none. */
+export function deviceRandomBytes(n: number): Uint8Array {
   try {
-    bytes = Platform.device.randomBytes(16);
+    return Platform.device.randomBytes(n);
   } catch {
-    bytes = secureRandomBytes(16);
+    return secureRandomBytes(n);
   }
-  return bytesToHex(md5(bytes));
 }
