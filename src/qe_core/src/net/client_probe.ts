@@ -6,7 +6,7 @@ import { HttpTimeoutError } from '../../../platform/http';
 import { AppErrorBoundary } from '../../../ui/error_boundary';
 import { setListenerErrorSink } from '../../../ui/observable';
 import { deviceRandomBytes, DeviceInfo } from '../utils/device_info';
-import { QeStatik } from '../utils/qe_statik';
+import { isLocalEntry, QeStatik } from '../utils/qe_statik';
 import { makeHttpClient, type HttpClient } from './http_client';
 import { withTimeLimit } from './time_limit';
 
@@ -93,8 +93,7 @@ function redactQuery(text: string): string {
 
 function hostUrl(entry: string): string {
   if (/^https?:\/\//.test(entry)) return entry.replace(/\/+$/, '');
-  const local = entry.startsWith('localhost') || entry.startsWith('127.0.0.1') || entry.startsWith('192.168.');
-  return (local ? 'http://' : 'https://') + entry.replace(/\/+$/, '');
+  return (isLocalEntry(entry) ? 'http://' : 'https://') + entry.replace(/\/+$/, '');
 }
 
 /**

@@ -9,7 +9,8 @@ import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from './
 /** The exact font scales the settings offer; anything else stored is ignored. */
 export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
 
-function isLocalEntry(entry: string): boolean {
+/** A host entry on this machine or the local network, reached over plain http. */
+export function isLocalEntry(entry: string): boolean {
   return entry.startsWith('localhost') || entry.startsWith('127.0.0.1') || entry.startsWith('192.168.');
 }
 
