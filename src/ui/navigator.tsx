@@ -3,7 +3,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -350,10 +349,4 @@ export function NavigatorView({ nav, generation = 0, overlay }: { nav: Navigator
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-/** For code that renders a navigator in a test and wants its state without the global key. */
-export function useNewNavigator(config: NavigatorConfig): NavigatorState {
-  const [nav] = useState(() => new NavigatorState(config));
-  return nav;
 }
