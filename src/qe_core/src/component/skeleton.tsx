@@ -128,12 +128,8 @@ export function skChatBubbles(): ReactNode {
   return (
     <SkeletonPulse>
       <div className="qe-sk-chat" data-testid="sk-chat-bubbles" aria-hidden="true">
-        {BUBBLE_WIDTHS.map((_, i) => (
-          <div
-            key={i}
-            className={`qe-sk-bone qe-sk-bubble ${i % 3 === 0 ? 'qe-sk-bubble-right' : 'qe-sk-bubble-left'}`}
-            style={{ width: BUBBLE_WIDTHS[i % 9] }}
-          />
+        {BUBBLE_WIDTHS.map((width, i) => (
+          <div key={i} className={`qe-sk-bone qe-sk-bubble ${i % 3 === 0 ? 'qe-sk-bubble-right' : 'qe-sk-bubble-left'}`} style={{ width }} />
         ))}
       </div>
     </SkeletonPulse>
