@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config';
 import { Platform, type Fakes } from '../platform';
 import { Overlay } from '../ui/overlay';
-import { bareWebHost, ShareLink, shareText } from './share_link';
+import { bareWebHost, ShareLink } from './share_link';
+import { Utils } from './utils';
 
 describe('ShareLink', () => {
   it('builds job and resume addresses on the www. name of the web host', () => {
@@ -20,7 +21,7 @@ describe('ShareLink', () => {
   });
 });
 
-describe('shareText', () => {
+describe('Utils.shareText', () => {
   let fakes: Fakes;
   beforeEach(() => {
     fakes = Platform.installFakes();
@@ -33,7 +34,7 @@ describe('shareText', () => {
   });
 
   it('hands the text to the share sheet and returns at once', async () => {
-    const result = shareText(null, 'Look https://x/job/1');
+    const result = Utils.shareText(null, 'Look https://x/job/1');
     expect(result).toBeUndefined();
     await vi.waitFor(() => expect(fakes.share.shared).toEqual([{ text: 'Look https://x/job/1', title: undefined }]));
     expect(fakes.clipboard.text).toBe('');
@@ -42,7 +43,7 @@ describe('shareText', () => {
 
   it('leaves the text on the clipboard with "Copied" when the sheet cannot open', async () => {
     fakes.share.fail = true;
-    shareText(null, 'hello');
+    Utils.shareText(null, 'hello');
     await vi.waitFor(() => expect(fakes.clipboard.text).toBe('hello'));
     expect(Overlay.toast.value?.text).toBe('Copied');
   });
@@ -50,7 +51,7 @@ describe('shareText', () => {
   it('does nothing more when the user closes the sheet', async () => {
     const cancel = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     const spy = vi.spyOn(fakes.share, 'shareText').mockRejectedValue(cancel);
-    shareText(null, 'hello');
+    Utils.shareText(null, 'hello');
     await vi.waitFor(() => expect(spy).toHaveBeenCalled());
     await Promise.resolve();
     expect(fakes.clipboard.text).toBe('');
@@ -60,7 +61,7 @@ describe('shareText', () => {
   it('never throws when the clipboard fails too', async () => {
     fakes.share.fail = true;
     const spy = vi.spyOn(fakes.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
-    shareText(null, 'x');
+    Utils.shareText(null, 'x');
     await vi.waitFor(() => expect(spy).toHaveBeenCalled());
     expect(Overlay.toast.value).toBeNull();
   });

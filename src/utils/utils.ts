@@ -1,21 +1,22 @@
 import { createElement } from 'react';
 import { LocaleSettings, t } from '../i18n/strings.g';
+import { UserInfo } from '../model/user_info';
 import { LoginPage } from '../pages/auth/login_page';
 import { SecurityVerificationPage } from '../pages/auth/security_verification_page';
 import { Platform } from '../platform';
-import type { HttpResponse } from '../platform/http';
+import { bodyText, type HttpResponse } from '../platform/http';
 import { toBase64 } from '../platform/http_relay';
 import { ClientProbe } from '../qe_core/src/net/client_probe';
 import { makeHttpClient, type HttpClient } from '../qe_core/src/net/http_client';
 import { withTimeLimit } from '../qe_core/src/net/time_limit';
 import { DeviceInfo } from '../qe_core/src/utils/device_info';
 import { QeStatik } from '../qe_core/src/utils/qe_statik';
+import { ChatSocket } from '../services/chat_socket';
+import { PushService } from '../services/push_service';
 import { Statik } from '../statik';
 import type { NavigatorState } from '../ui/navigator';
 import { Overlay } from '../ui/overlay';
 import { CaptchaDialog } from './captcha_dialog';
-import { Session } from './session';
-import { shareText } from './share_link';
 
 /** What a screen hands the client so it can open dialogs and pages: its navigator (the root one when absent). */
 export type UiContext = NavigatorState | null | undefined;
@@ -43,6 +44,10 @@ export interface PostOptions {
 export const POST_TIME_LIMIT_MS = 20_000;
 const TOAST_MS = 2000;
 const SIGN_IN_PATHS = ['/loginToken.do', '/login.do', '/loginBack.do'];
+const FETCH_USER_LIMIT_MS = 20_000;
+const REACH_LIMIT_MS = 4_000;
+// The role re-post has no limit of its own and nobody waits for it; the transports need one.
+const ROLE_REPOST_LIMIT_MS = 10 * 60_000;
 
 function scheduleFrame(fn: () => void): void {
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
@@ -69,6 +74,19 @@ function keyboardLikelyOpen(): boolean {
   }
 }
 
+function removePref(key: string): void {
+  try {
+    QeStatik.sp?.remove(key)?.catch(() => {});
+  } catch {
+    // the in-memory session is cleared all the same
+  }
+}
+
+/** The four headers of the silent user reload, in the backend's order; no fingerprint. */
+function reloadHeaders(): Record<string, string> {
+  return { t: QeStatik.t ?? '', cookie: QeStatik.cookieHeader, host: Statik.host, referer: Statik.referer };
+}
+
 function isPlainMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -85,6 +103,10 @@ function firstElement(answer: unknown): unknown {
     return answer[0];
   }
   throw new TypeError(`answer is ${answer === null ? 'null' : typeof answer}`);
+}
+
+function isUserCancel(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 }
 
 /** True for the sign-in calls: the second-factor page then verifies a sign-in code. */
@@ -389,7 +411,7 @@ export class Utils {
     }
   }
 
-  // ---- sign-in redirect --------------------------------------------------------------------
+  // ---- session end, sign-in redirect and user reload ---------------------------------------
 
   /** Opens the sign-in page at most once at a time; with a session token, the session ends first. */
   static navigateTologin(context: UiContext): void {
@@ -409,29 +431,100 @@ export class Utils {
     });
   }
 
-  /** Ends the session and shows the sign-in page as the only page. */
+  /** Ends the session and leaves the sign-in page as the only page. */
   static clearSessionAndGoLogin(context: UiContext): void {
-    Session.clearSessionAndGoLogin(context);
+    Utils.navigatingToLogin = true;
+    try {
+      ChatSocket.instance.stop();
+    } catch {
+      // a socket that cannot stop must not keep the session alive
+    }
+    // Not awaited: it looks the push token up first, so its request leaves after the session
+    // below has been cleared and carries neither token nor session cookie.
+    void PushService.unregisterToken().catch(() => {});
+    QeStatik.t = undefined;
+    QeStatik.jsessionId = undefined;
+    removePref('JSESSIONID');
+    Statik.setUser(null);
+    removePref('t');
+    removePref('uid');
+    const nav = QeStatik.navKey.current ?? context;
+    void nav?.replaceAll(() => createElement(LoginPage));
   }
 
-  /** Tells the backend and ends the session, whatever it answers. */
+  /** Tells the backend, then ends the session whatever it answered. */
   static logout(context: UiContext): void {
-    Session.logout(context);
+    const end = () => Utils.clearSessionAndGoLogin(context);
+    void Utils.post(Statik.baseUrl + '/logout.do', undefined, context, end, end);
   }
 
-  /** Opens the second-factor page (one at a time); true only when the user passed it just now. */
-  static ensureSecVerified(context: UiContext): Promise<boolean> {
-    return Session.ensureSecVerified(context);
+  /** True only when the user passed the second-factor page just now; false while one is open. */
+  static async ensureSecVerified(context: UiContext): Promise<boolean> {
+    if (Utils.secVerifyOpen) return false;
+    const nav = context ?? QeStatik.navKey.current;
+    if (!nav) return false;
+    Utils.secVerifyOpen = true;
+    let result: boolean | undefined;
+    try {
+      result = await nav.push<boolean>(() => createElement(SecurityVerificationPage, { isLogin: false }));
+    } finally {
+      Utils.secVerifyOpen = false;
+    }
+    return result === true;
   }
 
-  /** Reloads the signed-in user silently; never fails. */
-  static fetchUser(): Promise<void> {
-    return Session.fetchUser();
+  /**
+   * Reloads the signed-in user silently: no progress bar, toast, telemetry or session capture.
+   * Any failure leaves the current user and the preferences as they were.
+   */
+  static async fetchUser(): Promise<void> {
+    if (!QeStatik.t) return;
+    let repostRole: number | undefined;
+    try {
+      const url = Statik.baseUrl + '/getUserDetails.do';
+      const res = await withTimeLimit(Utils._client.post(url, { headers: reloadHeaders(), timeoutMs: FETCH_USER_LIMIT_MS }), FETCH_USER_LIMIT_MS, url);
+      const answer: unknown = JSON.parse(bodyText(res));
+      if (!Array.isArray(answer) || answer.length < 2 || answer[0] !== 0) return;
+      const user = UserInfo.fromJson(answer[1]);
+      // The role chosen on this device wins over the server's. Set before the user becomes
+      // current, so no listener ever sees the server's role for a moment.
+      const preferred = Statik.preferredRole;
+      if (preferred !== undefined && user.role !== preferred) {
+        user.role = preferred;
+        repostRole = preferred;
+      }
+      Statik.setUser(user);
+    } catch {
+      return;
+    }
+    if (repostRole !== undefined) {
+      try {
+        const url = Statik.baseUrl + '/setRole.do';
+        Utils._client
+          .post(url, { headers: reloadHeaders(), fields: { role: String(repostRole) }, timeoutMs: ROLE_REPOST_LIMIT_MS })
+          .catch(() => {});
+      } catch {
+        // the reload itself stands
+      }
+    }
+    const id = Statik.user?.userId;
+    if (id !== undefined) {
+      try {
+        QeStatik.sp?.putString('uid', String(id))?.catch(() => {});
+      } catch {
+        // kept in memory
+      }
+    }
   }
 
-  /** Whether anything answers at `url` within 4 seconds. */
-  static canReach(url: string): Promise<boolean> {
-    return Session.canReach(url);
+  /** Whether anything answers at `url` within 4 seconds, whatever the status. */
+  static async canReach(url: string): Promise<boolean> {
+    try {
+      await withTimeLimit(makeHttpClient().get(url, { timeoutMs: REACH_LIMIT_MS }), REACH_LIMIT_MS, url);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   // ---- texts ---------------------------------------------------------------------------------
@@ -466,9 +559,26 @@ export class Utils {
     return typeof entry === 'string' && entry !== '' ? entry : text;
   }
 
-  /** Hands a text to the system share sheet, or copies it to the clipboard when sharing fails. */
-  static shareText(anchor: Element | null | undefined, text: string): void {
-    shareText(anchor, text);
+  /**
+   * Hands `text` to the system share sheet and returns at once. When the sheet cannot be opened the
+   * text goes to the clipboard instead, with the "Copied" toast. The anchor element would place the
+   * sheet on platforms that anchor it; the Android sheet and the browser's do not.
+   */
+  static shareText(_anchor: Element | null | undefined, text: string): void {
+    void (async () => {
+      try {
+        await Platform.share.shareText(text);
+      } catch (e) {
+        // Closing the sheet without picking an app is the user's answer, not a failure.
+        if (isUserCancel(e)) return;
+        try {
+          await Platform.clipboard.writeText(text);
+          Utils.msg(t.chat.copied);
+        } catch {
+          // neither sharing nor the clipboard: nothing more to offer
+        }
+      }
+    })();
   }
 
   // ---- toast and progress bar --------------------------------------------------------------
