@@ -35,6 +35,7 @@ describe('skin ids', () => {
     ['0', 'default'],
     ['default', 'default'],
     ['purple', 'default'],
+    ['constructor', 'default'],
     ['', 'default'],
   ])('%j normalises to %j', (input, id) => {
     expect(QeStatik.normalizeSkinId(input)).toBe(id);
