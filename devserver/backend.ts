@@ -84,7 +84,7 @@ export function normalizeHeaders(raw: Record<string, string | string[] | undefin
   return out;
 }
 
-export function parseCookies(header: string | undefined): Record<string, string> {
+function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!header) return out;
   for (const part of header.split(";")) {
@@ -96,7 +96,7 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
-export function parseForm(body: string | undefined): Record<string, string> {
+function parseForm(body: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!body) return out;
   for (const [name, value] of new URLSearchParams(body)) out[name] = value;

@@ -18,7 +18,7 @@ export function devConfigFor(host: string): QevraDevConfig {
   return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host };
 }
 
-export function devConfigScript(config: QevraDevConfig): string {
+function devConfigScript(config: QevraDevConfig): string {
   // "<" is escaped so that no value can close the script element early.
   const json = JSON.stringify(config).replace(/</g, "\\u003c");
   return `<script>window.__QEVRA_DEV__=${json}</script>`;

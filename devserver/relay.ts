@@ -53,7 +53,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 }
 
 /** Checks the shape of a relay request; throws a 400 refusal for anything else. */
-export function parseRelayRequest(value: unknown): RelayRequest {
+function parseRelayRequest(value: unknown): RelayRequest {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new HttpError(400, "relay request must be an object");
   const v = value as Record<string, unknown>;
   if (typeof v.method !== "string" || !METHODS.has(v.method.toUpperCase())) throw new HttpError(400, "unsupported method");

@@ -10,8 +10,8 @@ import { relayHook } from "./relay.ts";
 import { cosStorageHook } from "./routes/cos.ts";
 import { registerAllRoutes } from "./routes/index.ts";
 
-export const HOST = "127.0.0.1";
-export const SOCKET_PATH = "/ws";
+const HOST = "127.0.0.1";
+const SOCKET_PATH = "/ws";
 
 /** A WebSocket client connected at `/ws`, with what it sent when it connected. */
 export interface DevSocket {

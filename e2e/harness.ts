@@ -14,7 +14,7 @@ const chromiumPath = inject("chromiumPath");
 /** `describe` for browser tests: skipped when the run found no Chromium. */
 export const describeE2E = describe.skipIf(chromiumPath === "");
 
-export const LAUNCH_ARGS = [
+const LAUNCH_ARGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -23,7 +23,7 @@ export const LAUNCH_ARGS = [
   "--disable-sync",
 ];
 
-export const PHONE = {
+const PHONE = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -97,7 +97,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   return { page, context, errors };
 }
 
-export async function waitForApp(page: Page): Promise<void> {
+async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector("#app-root", { state: "attached" });
 }
 

@@ -14,12 +14,12 @@ import { queryOf, readBody, sendReply, sendText } from "../http_io.ts";
 import type { DevServerContext, RequestHook } from "../server.ts";
 
 export const COS_UPLOAD_PATH = "/cos-upload";
-export const COS_OBJECT_PREFIX = "/cos/";
+const COS_OBJECT_PREFIX = "/cos/";
 /** The header by which the hook hands the parked body to the upload route. */
 const BODY_REF = "x-stand-in-body";
 const MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 
-export interface StoredObject {
+interface StoredObject {
   bytes: Buffer;
   contentType: string;
   purpose: string;
@@ -30,7 +30,7 @@ interface Grant {
   purpose: string;
 }
 
-export class CosStore {
+class CosStore {
   readonly objects = new Map<string, StoredObject>();
   readonly grants = new Map<string, Grant>();
   readonly parked = new Map<string, Buffer>();
@@ -45,7 +45,7 @@ export class CosStore {
 const stores = new WeakMap<StandInBackend, CosStore>();
 
 /** The storage of a backend that has the object-storage routes, or nothing. */
-export function cosStoreOf(backend: StandInBackend): CosStore | undefined {
+function cosStoreOf(backend: StandInBackend): CosStore | undefined {
   return stores.get(backend);
 }
 

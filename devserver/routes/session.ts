@@ -8,7 +8,7 @@ import { users } from "./users.ts";
 export const TEST_OTP = "246810";
 
 /** A seeker who has linked nothing: the second-factor page lets this account through at once. */
-export const NO_METHOD_USER_ID = 3001;
+const NO_METHOD_USER_ID = 3001;
 export const NO_METHOD_TOKEN = "tok-nomethod-3001";
 
 function noMethodUser(): Record<string, unknown> {
@@ -70,7 +70,7 @@ function sessionUser(req: BackendRequest): [number, Record<string, unknown>] | u
 const SIGN_IN_FIRST: Answer = [105, { msg: "Please sign in" }];
 
 /** What "/loadUserVerificationMethods.do" lists: only the keys of methods the account has. */
-export function methodsOf(record: Record<string, unknown>): Record<string, unknown> {
+function methodsOf(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (record.hasGoogleAuth === true || record.hasGoogleAuth === 1) out.googAuth = true;
   const phone = textOf(record.phoneNum);

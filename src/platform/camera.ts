@@ -52,7 +52,7 @@ export async function browserCanDecode(bytes: Uint8Array): Promise<boolean> {
  * Re-encodes a picture as JPEG at the given quality, as the device's picker does; bytes that do not
  * decode come back unchanged, so the caller's decode check still sees them.
  */
-export async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedImage | null> {
+async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedImage | null> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
   try {
     const bmp = await createImageBitmap(blobOf(bytes));
