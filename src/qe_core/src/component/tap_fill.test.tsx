@@ -31,9 +31,12 @@ const ROW_BOXES: Record<string, Box> = {
 function rowFixture() {
   const onA = vi.fn();
   const onB = vi.fn();
+  // The layout needs the wrapper element, which exists only once rendered.
+  const placed: { layout?: TapGeometry } = {};
+  const geometry: TapGeometry = { box: (el) => placed.layout!.box(el), hit: (p) => placed.layout!.hit(p) };
   const view = render(
     <div data-testid="host">
-      <TapFill>
+      <TapFill geometry={geometry}>
         <div data-testid="row">
           <button data-testid="a" onClick={onA}>
             <span data-testid="aLabel">A</span>
@@ -47,7 +50,8 @@ function rowFixture() {
   );
   const wrap = view.getByTestId('host').firstElementChild!;
   wrap.setAttribute('data-testid', 'wrap');
-  return { view, wrap, geometry: layout(wrap, ROW_BOXES), onA, onB };
+  placed.layout = layout(wrap, ROW_BOXES);
+  return { view, wrap, geometry, onA, onB };
 }
 
 describe('TapFill', () => {
@@ -105,21 +109,7 @@ describe('TapFill', () => {
   });
 
   it('a click in the gap reaches the nearest chip; a click on a chip is only that chip’s', () => {
-    const { view, geometry, onA, onB } = rowFixture();
-    view.rerender(
-      <div data-testid="host">
-        <TapFill geometry={geometry}>
-          <div data-testid="row">
-            <button data-testid="a" onClick={onA}>
-              <span data-testid="aLabel">A</span>
-            </button>
-            <button data-testid="b" onClick={onB}>
-              B
-            </button>
-          </div>
-        </TapFill>
-      </div>,
-    );
+    const { view, onA, onB } = rowFixture();
     fireEvent.click(view.getByTestId('row'), { clientX: 160, clientY: 20 });
     expect(onB).toHaveBeenCalledTimes(1);
     expect(onA).not.toHaveBeenCalled();
