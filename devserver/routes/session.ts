@@ -2,7 +2,7 @@
 // fixed TEST_OTP; the seeded users cover an account with phone and e-mail, one with all three
 // methods (the recruiter) and one without any method. Code 155 and 105 come from fault injection.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
-import { users } from "./users.ts";
+import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 /** The one code that every verification endpoint accepts. */
 export const TEST_OTP = "246810";
@@ -60,14 +60,6 @@ export const sessions = {
     users.tokens.set(NO_METHOD_TOKEN, NO_METHOD_USER_ID);
   },
 };
-
-function sessionUser(req: BackendRequest): [number, Record<string, unknown>] | undefined {
-  const id = users.userIdFor(req.headers["t"]);
-  const record = id === undefined ? undefined : users.records.get(id);
-  return id === undefined || !record ? undefined : [id, record];
-}
-
-const SIGN_IN_FIRST: Answer = [105, { msg: "Please sign in" }];
 
 /** What "/loadUserVerificationMethods.do" lists: only the keys of methods the account has. */
 function methodsOf(record: Record<string, unknown>): Record<string, unknown> {

@@ -1,6 +1,6 @@
 // Users and sessions of the stand-in: "/getUserDetails.do" answers the record of the user whose
 // session token the request carries in its "t" header, and the host-race probe answers at all.
-import type { StandInBackend } from "../backend.ts";
+import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { AppConfig } from "../../src/config.ts";
 
 /** Seeded session tokens; a sign-in module can add more with `users.issueToken`. */
@@ -87,14 +87,22 @@ export const users = {
   },
 };
 
+/** The answer to a call that needs a session and came without a valid one. */
+export const SIGN_IN_FIRST: Answer = [105, { msg: "Please sign in" }];
+
+/** The id and record of the user whose session token the request carries in "t". */
+export function sessionUser(req: BackendRequest): [number, Record<string, unknown>] | undefined {
+  const id = users.userIdFor(req.headers["t"]);
+  const record = id === undefined ? undefined : users.records.get(id);
+  return id === undefined || !record ? undefined : [id, record];
+}
+
 export function registerUserRoutes(backend: StandInBackend): void {
   backend.onReset(() => users.reset());
 
   backend.route("/getUserDetails.do", (req) => {
-    const id = users.userIdFor(req.headers["t"]);
-    const record = id === undefined ? undefined : users.records.get(id);
-    if (!record) return [105, { msg: "Please sign in" }];
-    return [0, { ...record }];
+    const found = sessionUser(req);
+    return found ? [0, { ...found[1] }] : SIGN_IN_FIRST;
   });
 
   // Any answer below 500 wins the host race; a fault on this path makes it lose.
