@@ -15,12 +15,8 @@ export function bestHostKey(): string {
  * and the next start.
  */
 export function pickBestHost(): void {
-  try {
-    const remembered = QeStatik.sp?.getString(bestHostKey());
-    if (remembered && QeStatik.hostCandidates.includes(remembered)) QeStatik.host = remembered;
-  } catch {
-    // keep the first candidate
-  }
+  const remembered = QeStatik.sp?.getString(bestHostKey());
+  if (remembered && QeStatik.hostCandidates.includes(remembered)) QeStatik.host = remembered;
   if (QeStatik.hostCandidates.length > 1) void raceHosts([...QeStatik.hostCandidates]);
 }
 
@@ -37,11 +33,7 @@ export async function raceHosts(candidates: readonly string[]): Promise<string |
     return undefined;
   }
   QeStatik.host = winner;
-  try {
-    void QeStatik.sp?.putString(bestHostKey(), winner);
-  } catch {
-    // remembered for this run only
-  }
+  void QeStatik.sp?.putString(bestHostKey(), winner);
   return winner;
 }
 

@@ -71,7 +71,7 @@ export class StoreUpdater {
   static async check(): Promise<void> {
     if (StoreUpdater._running || StoreUpdater._dialogShown) return;
     const now = StoreUpdater.now();
-    if (StoreUpdater._succeeded && now - StoreUpdater._readInt(STORE_KEYS.lastCheck) < CHECK_SPACING_MS) return;
+    if (StoreUpdater._succeeded && now - (QeStatik.sp?.getInt(STORE_KEYS.lastCheck) ?? 0) < CHECK_SPACING_MS) return;
     StoreUpdater._running = true;
     let outcome: LookupOutcome;
     try {
@@ -85,12 +85,12 @@ export class StoreUpdater {
     }
     if (!outcome.ok) return;
     StoreUpdater._succeeded = true;
-    StoreUpdater._write(() => QeStatik.sp?.putInt(STORE_KEYS.lastCheck, StoreUpdater.now()));
+    void QeStatik.sp?.putInt(STORE_KEYS.lastCheck, StoreUpdater.now());
     const info = outcome.info;
     if (!info || StoreUpdater.compareVersions(info.storeVersion, info.currentVersion) <= 0) return;
-    const snoozedVer = StoreUpdater._readString(STORE_KEYS.snoozeVer);
+    const snoozedVer = QeStatik.sp?.getString(STORE_KEYS.snoozeVer);
     if (
-      StoreUpdater.now() < StoreUpdater._readInt(STORE_KEYS.snoozeUntil) &&
+      StoreUpdater.now() < (QeStatik.sp?.getInt(STORE_KEYS.snoozeUntil) ?? 0) &&
       snoozedVer &&
       StoreUpdater.compareVersions(snoozedVer, info.storeVersion) >= 0
     ) {
@@ -118,8 +118,8 @@ export class StoreUpdater {
 
   /** "Later" in the dialog: this version stays quiet for 24 hours. */
   static snooze(info: StoreReleaseInfo): void {
-    StoreUpdater._write(() => QeStatik.sp?.putInt(STORE_KEYS.snoozeUntil, StoreUpdater.now() + SNOOZE_MS));
-    StoreUpdater._write(() => QeStatik.sp?.putString(STORE_KEYS.snoozeVer, info.storeVersion));
+    void QeStatik.sp?.putInt(STORE_KEYS.snoozeUntil, StoreUpdater.now() + SNOOZE_MS);
+    void QeStatik.sp?.putString(STORE_KEYS.snoozeVer, info.storeVersion);
   }
 
   /** One lookup for the About line: no spacing, no snooze, no once-per-run rule; never fails. */
@@ -229,30 +229,6 @@ export class StoreUpdater {
     const version = (info.versionName ?? '').trim();
     const packageName = (info.packageName ?? '').trim();
     return version && packageName ? { version, packageName } : null;
-  }
-
-  private static _readInt(key: string): number {
-    try {
-      return QeStatik.sp?.getInt(key) ?? 0;
-    } catch {
-      return 0;
-    }
-  }
-
-  private static _readString(key: string): string | undefined {
-    try {
-      return QeStatik.sp?.getString(key);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private static _write(fn: () => Promise<void> | undefined): void {
-    try {
-      void fn()?.catch(() => {});
-    } catch {
-      // a storage error only costs the spacing or the snooze
-    }
   }
 
   /** Tests only: a fresh process run. */

@@ -16,23 +16,14 @@ export class DeviceInfo {
   static value = '';
 
   static async init(): Promise<void> {
-    let stored: string | undefined;
-    try {
-      stored = QeStatik.sp?.getString(PREF_KEY);
-    } catch {
-      stored = undefined;
-    }
+    const stored = QeStatik.sp?.getString(PREF_KEY);
     if (stored) {
       DeviceInfo.value = stored;
       return;
     }
     const value = await DeviceInfo.compute();
     DeviceInfo.value = value;
-    try {
-      void QeStatik.sp?.putString(PREF_KEY, value);
-    } catch {
-      // kept in memory for this run
-    }
+    void QeStatik.sp?.putString(PREF_KEY, value);
   }
 
   /**

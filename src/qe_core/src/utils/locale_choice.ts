@@ -215,19 +215,11 @@ function decodeDeclared(res: HttpResponse): string {
 // ---- helpers ----
 
 function readLang(): string | undefined {
-  try {
-    return QeStatik.sp?.getString('lang');
-  } catch {
-    return undefined;
-  }
+  return QeStatik.sp?.getString('lang');
 }
 
 function storeLang(code: string): void {
-  try {
-    void QeStatik.sp?.putString('lang', code);
-  } catch {
-    // shown for this run; asked again next start
-  }
+  void QeStatik.sp?.putString('lang', code);
 }
 
 /** Whether `work` settled within `ms`, and its value if it did. */
