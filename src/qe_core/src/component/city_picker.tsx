@@ -239,7 +239,7 @@ function CityPickerSheet(props: CityPickerSheetProps) {
           </button>
         </div>
       </div>
-      <label className="qe-city-search">
+      <label className="qe-form-textfield qe-city-search">
         <KitIcon name="search" size={20} className="qe-city-search-icon" />
         <input
           className="qe-body2 qe-city-search-input"
