@@ -5,6 +5,7 @@
 
 import { t } from '../i18n/strings.g';
 import { Platform } from '../platform';
+import { withTimeLimit } from '../qe_core/src/net/time_limit';
 import { Statik } from '../statik';
 import { Utils, type UiContext } from './utils';
 
@@ -160,36 +161,30 @@ export class CosUpload {
   }
 
   /** The pre-signed upload: the data part of the answer as a map, or nothing (already shown). */
-  static _getAuth(context: UiContext, ext: string, purpose: string): Promise<Record<string, unknown> | null> {
-    return new Promise((resolve) => {
-      let done = false;
-      const finish = (v: Record<string, unknown> | null) => {
-        if (done) return;
-        done = true;
-        clearTimeout(guard);
-        resolve(v);
-      };
-      const guard = setTimeout(() => {
-        if (done) return;
-        Utils.msg(t.cosUpload.uploadNetworkError);
-        finish(null);
-      }, AUTH_GUARD_MS);
+  static async _getAuth(context: UiContext, ext: string, purpose: string): Promise<Record<string, unknown> | null> {
+    const url = Statik.baseUrl + '/cosUploadAuth.do';
+    const answered = new Promise<Record<string, unknown> | null>((resolve) => {
       void Utils.post(
-        Statik.baseUrl + '/cosUploadAuth.do',
+        url,
         { ext, purpose },
         context,
-        (data) => finish(isMap(data) ? { ...data } : {}),
+        (data) => resolve(isMap(data) ? { ...data } : {}),
         (answer) => {
-          // shown even when the guard has already given up: the user should learn why
+          // shown even when the time limit has already given up: the user should learn why
           const msg = Array.isArray(answer) && answer.length >= 2 && isMap(answer[1]) ? answer[1].msg : undefined;
-          const text = msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === 'string' ? msg : JSON.stringify(msg);
-          Utils.msg(text);
-          finish(null);
+          Utils.msg(msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === 'string' ? msg : JSON.stringify(msg));
+          resolve(null);
         },
         null,
-        { onNetError: () => finish(null) },
+        { onNetError: () => resolve(null) },
       );
     });
+    try {
+      return await withTimeLimit(answered, AUTH_GUARD_MS, url);
+    } catch {
+      Utils.msg(t.cosUpload.uploadNetworkError);
+      return null;
+    }
   }
 
   /** The extension that the first bytes show; "jpg" when they show nothing known. */
