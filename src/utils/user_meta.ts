@@ -1,4 +1,5 @@
 import { Platform } from '../platform';
+import { makeHttpClient } from '../qe_core/src/net/http_client';
 import { QeStatik } from '../qe_core/src/utils/qe_statik';
 import { Statik } from '../statik';
 
@@ -88,17 +89,11 @@ export class UserMeta {
 
   private static async _post(token: string): Promise<void> {
     try {
-      const form = new URLSearchParams({ channel: UserMeta.channel });
-      if (UserMeta.os) form.set('os', UserMeta.os);
+      const fields: Record<string, string> = { channel: UserMeta.channel };
+      if (UserMeta.os) fields.os = UserMeta.os;
       const referrer = UserMeta.referrerRaw;
-      if (referrer) form.set('referrer', referrer);
-      await Platform.http.send({
-        method: 'POST',
-        url: Statik.baseUrl + '/reUserMeta.do',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', t: token },
-        body: form.toString(),
-        timeoutMs: SEND_TIMEOUT_MS,
-      });
+      if (referrer) fields.referrer = referrer;
+      await makeHttpClient().post(Statik.baseUrl + '/reUserMeta.do', { headers: { t: token }, fields, timeoutMs: SEND_TIMEOUT_MS });
     } catch {
       // the backend learns it after the next sign-in
     }
