@@ -8,9 +8,9 @@ import { KitIcon } from '../../qe_core/src/component/kit_icons';
 import { useAppColors } from '../../qe_core/src/theme/app_colors';
 import { QeStatik } from '../../qe_core/src/utils/qe_statik';
 import { useRoute } from '../../ui/navigator';
-import { Overlay } from '../../ui/overlay';
 import { PageState, usePageState } from '../../ui/page_state';
 import { CosImage, CosUpload } from '../../utils/cos_upload';
+import { Utils } from '../../utils/utils';
 
 export interface ViewImagePageProps {
   images: string[];
@@ -471,7 +471,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
       bytes = res.body;
       mime = (res.headers['content-type'] ?? '').split(';')[0].trim();
     } catch {
-      Overlay.showToast(t.common.networkError, 2000);
+      Utils.msg(t.common.networkError);
       return;
     }
     const name = fileNameFor(target, bytes);
