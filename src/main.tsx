@@ -9,7 +9,6 @@ import { Platform } from './platform';
 import { ClientProbe } from './qe_core/src/net/client_probe';
 import { AppColors, AppColorsContext } from './qe_core/src/theme/app_colors';
 import { AppTheme } from './qe_core/src/theme/app_theme';
-import { showSkinPicker } from './qe_core/src/theme/skin_picker';
 import { DeviceInfo } from './qe_core/src/utils/device_info';
 import { MyPrefs } from './qe_core/src/utils/my_prefs';
 import { formatScale, QeStatik } from './qe_core/src/utils/qe_statik';
@@ -122,7 +121,7 @@ function installTestHooks(): void {
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
     post: (path: string, fields: Record<string, string> = {}) => new Promise((done) => void Utils.post(Statik.baseUrl + path, fields, null, (data) => done({ code: 0, data }), (answer) => done({ failed: answer }))),
-    showSkinPicker,
+    showSkinPicker: (current?: string) => import('./qe_core/src/theme/skin_picker').then((m) => m.showSkinPicker(current)),
     showKitSamples: (section?: string) => import('./qe_core/src/component/samples/kit_samples').then((m) => m.showKitSamples(section)),
     showUploadSamples: () => import('./component/samples/upload_samples').then((m) => m.showUploadSamples()),
     Statik,
