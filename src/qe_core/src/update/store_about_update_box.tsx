@@ -4,7 +4,6 @@ import { KitIcon } from '../component/kit_icons';
 import { useAppColors } from '../theme/app_colors';
 import { STORE_TEXTS } from './store_texts';
 import { StoreUpdater, type StoreLookupResult } from './store_updater';
-import './store_update.css';
 
 type BoxState = { kind: 'checking' } | { kind: 'done'; result: StoreLookupResult };
 
@@ -36,7 +35,11 @@ export function StoreAboutUpdateBox({ languageCode }: { languageCode: string }) 
   if (state.kind === 'checking') {
     return (
       <div style={{ ...row, color: muted }} data-testid="store-box" data-state="checking">
-        <span className="qe-spinner qe-store-spinner" role="progressbar" style={{ borderColor: muted, borderTopColor: 'transparent' }} />
+        <span
+          className="qe-spinner"
+          role="progressbar"
+          style={{ width: 14, height: 14, borderWidth: 2, borderColor: muted, borderTopColor: 'transparent' }}
+        />
         <span>{tx.checking}</span>
       </div>
     );
