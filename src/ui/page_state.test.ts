@@ -45,6 +45,19 @@ describe('PageState', () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
+  it('forgets timers that fired or were cancelled', () => {
+    vi.useFakeTimers();
+    const s = mountState(new CounterState(), { start: 0 });
+    const base = s._pendingDisposers;
+    for (let i = 0; i < 50; i++) s.setTimer(10, () => {});
+    const cancels = Array.from({ length: 20 }, () => s.setTimer(1000, () => {}));
+    vi.advanceTimersByTime(20);
+    expect(s._pendingDisposers).toBe(base + 20);
+    cancels.forEach((c) => c());
+    expect(s._pendingDisposers).toBe(base);
+    s._detach();
+  });
+
   it('runs a disposer registered after dispose at once', () => {
     const s = mountState(new CounterState(), { start: 0 });
     s._detach();

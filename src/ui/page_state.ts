@@ -39,10 +39,16 @@ export abstract class PageState<P = Record<string, never>> {
   }
 
   setTimer(ms: number, fn: () => void): () => void {
+    // A fired or cancelled timer forgets its disposer, so a page that starts a timer per tap
+    // doesn't collect them for as long as it is open.
+    const cancel = () => {
+      clearTimeout(id);
+      this._forget(cancel);
+    };
     const id = setTimeout(() => {
+      this._forget(cancel);
       if (!this._disposed) fn();
     }, ms);
-    const cancel = () => clearTimeout(id);
     this.onDispose(cancel);
     return cancel;
   }
@@ -51,9 +57,22 @@ export abstract class PageState<P = Record<string, never>> {
     const id = setInterval(() => {
       if (!this._disposed) fn();
     }, ms);
-    const cancel = () => clearInterval(id);
+    const cancel = () => {
+      clearInterval(id);
+      this._forget(cancel);
+    };
     this.onDispose(cancel);
     return cancel;
+  }
+
+  private _forget(fn: () => void): void {
+    const i = this._disposers.indexOf(fn);
+    if (i >= 0) this._disposers.splice(i, 1);
+  }
+
+  /** @internal how many disposers are registered; for tests */
+  get _pendingDisposers(): number {
+    return this._disposers.length;
   }
 
   onDispose(fn: () => void): void {
