@@ -90,23 +90,13 @@ export class Statik {
   // ---- preferred role ------------------------------------------------------------------
 
   static get preferredRole(): number | undefined {
-    try {
-      const raw = QeStatik.sp?.getString('preferredRole');
-      if (raw == null) return undefined;
-      const s = raw.trim();
-      if (!/^[+-]?\d+$/.test(s)) return undefined;
-      return Number.parseInt(s, 10);
-    } catch {
-      return undefined;
-    }
+    const s = QeStatik.sp?.getString('preferredRole')?.trim();
+    if (s === undefined || !/^[+-]?\d+$/.test(s)) return undefined;
+    return Number.parseInt(s, 10);
   }
 
   static setPreferredRole(role: number): void {
-    try {
-      void QeStatik.sp?.putString('preferredRole', String(Math.trunc(role)));
-    } catch {
-      // ignored: the server's role stands
-    }
+    void QeStatik.sp?.putString('preferredRole', String(Math.trunc(role)));
   }
 
   // ---- visitor markers (the Me-tab dot) --------------------------------------------------
@@ -118,11 +108,7 @@ export class Statik {
   static seenVisitorMili(isBoss: boolean, userId?: number): number {
     const id = userId ?? Statik.user?.userId;
     if (id === undefined) return 0;
-    try {
-      return QeStatik.sp?.getInt(Statik._markerKey(isBoss, id)) ?? 0;
-    } catch {
-      return 0;
-    }
+    return QeStatik.sp?.getInt(Statik._markerKey(isBoss, id)) ?? 0;
   }
 
   static get hasUnreadVisitor(): boolean {
@@ -143,11 +129,7 @@ export class Statik {
     } else if ((u.latestVisitorMili ?? 0) < seen) {
       u.latestVisitorMili = seen;
     }
-    try {
-      void QeStatik.sp?.putInt(Statik._markerKey(isBoss, u.userId), seen);
-    } catch {
-      // the dot still clears for this run
-    }
+    void QeStatik.sp?.putInt(Statik._markerKey(isBoss, u.userId), seen);
     Statik.userRev.bump();
   }
 

@@ -7,11 +7,7 @@ const ASKED_KEY = 'rate_asked';
 export class RatePrompt {
   /** Once per installation; the job page calls it without waiting. */
   static async maybeAsk(): Promise<void> {
-    try {
-      if (QeStatik.sp?.getString(ASKED_KEY) === '1') return;
-    } catch {
-      return;
-    }
+    if (QeStatik.sp?.getString(ASKED_KEY) === '1') return;
     await RatePrompt._ask();
   }
 

@@ -33,31 +33,19 @@ export class UserMeta {
   static os = '';
 
   static get channel(): string {
-    try {
-      return QeStatik.sp?.getString(CHANNEL_KEY) ?? 'unknown';
-    } catch {
-      return 'unknown';
-    }
+    return QeStatik.sp?.getString(CHANNEL_KEY) ?? 'unknown';
   }
 
   static get referrerRaw(): string {
-    try {
-      return QeStatik.sp?.getString(REFERRER_KEY) ?? '';
-    } catch {
-      return '';
-    }
+    return QeStatik.sp?.getString(REFERRER_KEY) ?? '';
   }
 
   static async init(): Promise<void> {
     await UserMeta._readOs();
     const sp = QeStatik.sp;
     if (!sp) return;
-    try {
-      // Whatever the first attempt found, even "unknown", stands for the life of the install.
-      if (sp.getString(CHANNEL_KEY) !== undefined && sp.getString(REFERRER_KEY) !== undefined) return;
-    } catch {
-      return;
-    }
+    // Whatever the first attempt found, even "unknown", stands for the life of the install.
+    if (sp.getString(CHANNEL_KEY) !== undefined && sp.getString(REFERRER_KEY) !== undefined) return;
     let channel: string;
     let raw = '';
     try {
@@ -71,12 +59,8 @@ export class UserMeta {
     } catch {
       channel = 'unknown';
     }
-    try {
-      void sp.putString(CHANNEL_KEY, channel);
-      void sp.putString(REFERRER_KEY, raw.slice(0, MAX_REFERRER));
-    } catch {
-      // read again on the next start
-    }
+    void sp.putString(CHANNEL_KEY, channel);
+    void sp.putString(REFERRER_KEY, raw.slice(0, MAX_REFERRER));
   }
 
   /** Posts the install metadata; silent on every failure, and a no-op while signed out. */

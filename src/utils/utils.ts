@@ -74,14 +74,6 @@ function keyboardLikelyOpen(): boolean {
   }
 }
 
-function removePref(key: string): void {
-  try {
-    QeStatik.sp?.remove(key)?.catch(() => {});
-  } catch {
-    // the in-memory session is cleared all the same
-  }
-}
-
 /** The four headers of the silent user reload, in the backend's order; no fingerprint. */
 function reloadHeaders(): Record<string, string> {
   return { t: QeStatik.t ?? '', cookie: QeStatik.cookieHeader, host: Statik.host, referer: Statik.referer };
@@ -444,10 +436,10 @@ export class Utils {
     void PushService.unregisterToken().catch(() => {});
     QeStatik.t = undefined;
     QeStatik.jsessionId = undefined;
-    removePref('JSESSIONID');
+    void QeStatik.sp?.remove('JSESSIONID');
     Statik.setUser(null);
-    removePref('t');
-    removePref('uid');
+    void QeStatik.sp?.remove('t');
+    void QeStatik.sp?.remove('uid');
     const nav = QeStatik.navKey.current ?? context;
     void nav?.replaceAll(() => createElement(LoginPage));
   }
@@ -508,13 +500,7 @@ export class Utils {
       }
     }
     const id = Statik.user?.userId;
-    if (id !== undefined) {
-      try {
-        QeStatik.sp?.putString('uid', String(id))?.catch(() => {});
-      } catch {
-        // kept in memory
-      }
-    }
+    if (id !== undefined) void QeStatik.sp?.putString('uid', String(id));
   }
 
   /** Whether anything answers at `url` within 4 seconds, whatever the status. */
