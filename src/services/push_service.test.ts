@@ -7,12 +7,10 @@ import { JobDetailPage } from '../pages/job/job_detail_page';
 import { ResumeDetailPage } from '../pages/resume/resume_detail_page';
 import { Platform, type Fakes } from '../platform';
 import { BrowserLocalNotifications, BrowserPush } from '../platform/messaging';
-import { MyPrefs } from '../qe_core/src/utils/my_prefs';
 import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { Statik } from '../statik';
 import { NavigatorState } from '../ui/navigator';
-import { settle, standInHttp } from '../utils/testing/stand_in_http';
-import { Utils } from '../utils/utils';
+import { standInApp } from '../utils/testing/stand_in_app';
+import { settle } from '../utils/testing/stand_in_http';
 import { CHAT_CHANNEL, PushService } from './push_service';
 
 let fakes: Fakes;
@@ -28,17 +26,8 @@ function opened(): Array<[string, unknown]> {
 }
 
 beforeEach(async () => {
-  fakes = Platform.installFakes();
-  backend = standInHttp(fakes.http);
-  MyPrefs.resetForTests();
-  QeStatik.sp = await MyPrefs.getInstance();
-  Statik.resetForTests();
-  Utils.resetForTests();
-  PushService.resetForTests();
+  ({ fakes, backend, nav } = await standInApp());
   QeStatik.t = SEEKER_TOKEN;
-  QeStatik.jsessionId = undefined;
-  nav = new NavigatorState({ home: () => 'home' });
-  QeStatik.navKey.current = nav;
 });
 
 afterEach(() => {

@@ -5,15 +5,15 @@ import { SEEKER_TOKEN } from '../../devserver/routes/users.ts';
 import { UserInfo } from '../model/user_info';
 import { LoginPage } from '../pages/auth/login_page';
 import { SecurityVerificationPage } from '../pages/auth/security_verification_page';
-import { Platform, type Fakes } from '../platform';
-import { MyPrefs } from '../qe_core/src/utils/my_prefs';
+import type { Fakes } from '../platform';
 import { DeviceInfo } from '../qe_core/src/utils/device_info';
 import { QeStatik } from '../qe_core/src/utils/qe_statik';
 import { ChatSocket } from '../services/chat_socket';
 import { PushService } from '../services/push_service';
 import { Statik } from '../statik';
 import { NavigatorState } from '../ui/navigator';
-import { settle, standInHttp } from './testing/stand_in_http';
+import { standInApp } from './testing/stand_in_app';
+import { settle } from './testing/stand_in_http';
 import { Utils } from './utils';
 
 let fakes: Fakes;
@@ -35,19 +35,9 @@ function signIn(token = SEEKER_TOKEN): void {
 }
 
 beforeEach(async () => {
-  fakes = Platform.installFakes();
-  backend = standInHttp(fakes.http);
-  MyPrefs.resetForTests();
-  QeStatik.sp = await MyPrefs.getInstance();
-  Statik.resetForTests();
-  Utils.resetForTests();
-  PushService.resetForTests();
-  QeStatik.t = undefined;
-  QeStatik.jsessionId = undefined;
+  ({ fakes, backend, nav } = await standInApp());
   QeStatik.clientId = undefined;
   DeviceInfo.value = '';
-  nav = new NavigatorState({ home: () => 'home' });
-  QeStatik.navKey.current = nav;
 });
 
 afterEach(() => {

@@ -1,0 +1,28 @@
+import type { StandInBackend } from '../../../devserver/backend.ts';
+import { Platform, type Fakes } from '../../platform';
+import { MyPrefs } from '../../qe_core/src/utils/my_prefs';
+import { QeStatik } from '../../qe_core/src/utils/qe_statik';
+import { PushService } from '../../services/push_service';
+import { Statik } from '../../statik';
+import { NavigatorState } from '../../ui/navigator';
+import { Utils } from '../utils';
+import { standInHttp } from './stand_in_http';
+
+/**
+ * The app as a fresh install sees it, talking to a fresh stand-in backend: fakes, empty loaded
+ * preferences, no session, the request client and push set-up forgotten, and a root navigator.
+ */
+export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBackend; nav: NavigatorState }> {
+  const fakes = Platform.installFakes();
+  const backend = standInHttp(fakes.http);
+  MyPrefs.resetForTests();
+  QeStatik.sp = await MyPrefs.getInstance();
+  Statik.resetForTests();
+  Utils.resetForTests();
+  PushService.resetForTests();
+  QeStatik.t = undefined;
+  QeStatik.jsessionId = undefined;
+  const nav = new NavigatorState({ home: () => 'home' });
+  QeStatik.navKey.current = nav;
+  return { fakes, backend, nav };
+}
