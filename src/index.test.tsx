@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useImperativeHandle, type Ref } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SecurityBindReminder } from './component/security_bind_reminder';
 import { IndexPage } from './index';
 import { UserInfo } from './model/user_info';
@@ -40,17 +40,13 @@ vi.mock('./services/push_service', () => ({
   PushService: { init: vi.fn(async () => {}), registerToken: vi.fn(async () => {}) },
 }));
 
-type WithFetchUser = { fetchUser?: () => Promise<void> };
-const utils = Utils as unknown as WithFetchUser;
-const originalFetchUser = utils.fetchUser;
-
 const seeker = () => UserInfo.fromJson({ userId: 11, role: 0, nickname: 'Seeker' });
 const recruiter = () => UserInfo.fromJson({ userId: 22, role: 1, nickname: 'Recruiter' });
 
 let fakes: Fakes;
 let nav: NavigatorState;
 let exits: number;
-let fetchUser: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let fetchUser: MockInstance<() => Promise<void>>;
 
 async function setUp(opts: { user?: UserInfo | null; token?: string; reloadsAs?: UserInfo | null } = {}) {
   fakes = Platform.installFakes();
@@ -58,10 +54,9 @@ async function setUp(opts: { user?: UserInfo | null; token?: string; reloadsAs?:
   QeStatik.sp = await MyPrefs.getInstance();
   Statik.user = opts.user ?? null;
   QeStatik.t = opts.token;
-  fetchUser = vi.fn(async () => {
+  fetchUser = vi.spyOn(Utils, 'fetchUser').mockImplementation(async () => {
     if (opts.reloadsAs !== undefined) Statik.setUser(opts.reloadsAs);
   });
-  utils.fetchUser = fetchUser;
 }
 
 function open(initialIndex = 0) {
@@ -98,7 +93,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  utils.fetchUser = originalFetchUser;
   QeStatik.navKey.current = null;
   QeStatik.t = undefined;
   Statik.user = null;

@@ -86,15 +86,6 @@ export function watchMessagesDot(isBoss: boolean, onValue: (unread: boolean) => 
   return () => {};
 }
 
-/** The silent user reload; it never fails, and the shell would not care if it did. */
-function fetchUser(): Promise<void> {
-  try {
-    return Utils.fetchUser().catch(() => {});
-  } catch {
-    return Promise.resolve();
-  }
-}
-
 export class IndexPageState extends PageState<IndexPageProps> {
   currentIndex = 0;
   exitArmed = false;
@@ -147,7 +138,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
     this._afterFirstFrame(() => void StoreUpdater.check());
     if (!Statik.user) {
       this._startReloadPending = true;
-      void fetchUser().then(() => {
+      void Utils.fetchUser().then(() => {
         this._startReloadPending = false;
         if (!this.mounted) return;
         this.setState(() => {
@@ -186,7 +177,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
   private _onLifecycle(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
     void StoreUpdater.check();
-    if (hasToken()) void fetchUser();
+    if (hasToken()) void Utils.fetchUser();
   }
 
   /** One watch per user and role; none for a guest. */
@@ -236,7 +227,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
     });
     if (enteringMe) {
       void SecurityBindReminder.maybePrompt().catch(() => {});
-      if (hasToken()) void fetchUser();
+      if (hasToken()) void Utils.fetchUser();
     }
   }
 
