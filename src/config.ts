@@ -1,6 +1,7 @@
 interface DevConfig {
   hostOverride?: string;
   relayUrl?: string;
+  cosImageHost?: string;
 }
 
 function devConfig(): DevConfig {
@@ -14,7 +15,7 @@ function env(name: string): string | undefined {
   return e?.[name];
 }
 
-/** Build settings; the stand-in backend can override the two development ones at run time. */
+/** Build settings; the stand-in backend can override the development ones at run time. */
 export class AppConfig {
   static readonly appName = 'Qevra';
 
@@ -68,6 +69,13 @@ export class AppConfig {
     const d = devConfig().relayUrl;
     if (typeof d === 'string' && d) return d;
     return env('VITE_RELAY_URL') ?? '/__relay';
+  }
+
+  /** Hosts of the object storage's image service (comma-separated), which understand the thumbnail suffix. */
+  static get cosImageHosts(): string {
+    const d = devConfig().cosImageHost;
+    if (typeof d === 'string' && d) return d;
+    return env('VITE_COS_IMAGE_HOSTS') ?? 'media.qevra.ph';
   }
 
   /** The product's web host, for share links and incoming links. */

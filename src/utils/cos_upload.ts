@@ -3,33 +3,21 @@
 // Pictures are read back from the public URL, as thumbnails of the drawn size where the storage's
 // image service can make them.
 
+import { AppConfig } from '../config';
 import { t } from '../i18n/strings.g';
 import { Platform } from '../platform';
 import { withTimeLimit } from '../qe_core/src/net/time_limit';
 import { Statik } from '../statik';
 import { Utils, type UiContext } from './utils';
 
-/** The object-storage host that understands the thumbnail suffix, unless a build or the stand-in says otherwise. */
-const DEFAULT_IMAGE_HOST = 'media.qevra.ph';
-
-/** The stand-in backend names its own storage host at run time; a build names the real one. */
-function imageHostSetting(): string | undefined {
-  const dev = (globalThis as { __QEVRA_DEV__?: Record<string, unknown> }).__QEVRA_DEV__;
-  const fromDev = dev && typeof dev === 'object' ? dev.cosImageHost : undefined;
-  if (typeof fromDev === 'string' && fromDev !== '') return fromDev;
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.VITE_COS_IMAGE_HOSTS;
-}
-
 export class CosImage {
-  /** Tests set this; otherwise the stand-in's run-time setting, then the build setting, then the default. */
+  /** Tests set this; otherwise `AppConfig.cosImageHosts`. */
   static hostsOverride: string[] | null = null;
 
   /** Hosts of the storage's image service, as "name" or "name:port"; sub-domains count too. */
   static get imageHosts(): string[] {
     if (CosImage.hostsOverride) return CosImage.hostsOverride;
-    const raw = imageHostSetting() ?? DEFAULT_IMAGE_HOST;
-    return raw
+    return AppConfig.cosImageHosts
       .split(',')
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s.length > 0);
