@@ -54,11 +54,7 @@ export class CosImagePickerState extends PageState<CosImagePickerProps> {
   /** The picture shown now. */
   url: string | null = null;
   uploading = false;
-  private primed = false;
-
-  prime(): void {
-    if (this.primed) return;
-    this.primed = true;
+  override initFromProps(): void {
     this.url = this.props.initialUrl ?? null;
   }
 
@@ -117,7 +113,6 @@ export class CosImagePickerState extends PageState<CosImagePickerProps> {
 /** A square or round picture box: shows the current picture, picks a new one and uploads it. */
 export function CosImagePicker(props: CosImagePickerProps) {
   const s = usePageState(() => new CosImagePickerState(), props);
-  s.prime();
   const colors = useAppColors();
   const { size, circle = false, error = false } = props;
   const radius = circle ? '50%' : 8;

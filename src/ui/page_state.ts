@@ -17,6 +17,12 @@ export abstract class PageState<P = Record<string, never>> {
     return this._mounted;
   }
 
+  /**
+   * Runs once before the first render, with the first props: for fields derived from them, so
+   * the first frame is already right. No side effects here; loads and timers belong in initState.
+   */
+  initFromProps(): void {}
+
   /** The start hook: runs once, after the first render. */
   initState(): void {}
 
@@ -114,6 +120,7 @@ export abstract class PageState<P = Record<string, never>> {
 /** Drives a PageState outside React: for tests of state classes without a DOM. */
 export function mountState<S extends PageState<P>, P>(state: S, props: P, onRebuild: () => void = () => {}): S {
   state.props = props;
+  state.initFromProps();
   state._attach(onRebuild);
   state.initState();
   return state;
@@ -121,7 +128,12 @@ export function mountState<S extends PageState<P>, P>(state: S, props: P, onRebu
 
 /** Binds a page's state object to its component for the component's whole life. */
 export function usePageState<S extends PageState<P>, P>(create: () => S, props: P): S {
-  const [state] = useState(create);
+  const [state] = useState(() => {
+    const s = create();
+    s._setProps(props);
+    s.initFromProps();
+    return s;
+  });
   const [, force] = useReducer((n: number) => n + 1, 0);
   const prevProps = state.props;
   // The state reads its props synchronously during render, as a page's fields are read.

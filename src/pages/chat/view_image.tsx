@@ -135,12 +135,8 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
   private animationDone: (() => void) | null = null;
   private popRoute: () => void = () => {};
 
-  private primed = false;
-
   /** Sets the start picture before the first frame, so the wrong one is never fetched. */
-  prime(): void {
-    if (this.primed) return;
-    this.primed = true;
+  override initFromProps(): void {
     const n = this.images.length;
     const start = Number.isInteger(this.props.index) ? this.props.index : 0;
     this.selectedImage = n > 0 ? mod(start, n) : 0;
@@ -550,7 +546,6 @@ function SaveMenu({ onSave }: { onSave: () => void }) {
  */
 export function ViewImagePage(props: ViewImagePageProps) {
   const s = usePageState(() => new ViewImagePageState(), props);
-  s.prime();
   const route = useRoute();
   const colors = useAppColors();
   s.bindRoute(route.pop);
