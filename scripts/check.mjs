@@ -45,7 +45,15 @@ let built = false;
 
 const steps = [
   { name: "dependencies", run: async () => ({ ok: ensureDeps() }) },
-  { name: "lint", run: async () => ({ ok: (await run(bin("eslint"), [".", "--cache", "--cache-location", "node_modules/.cache/eslint/"])) === 0 }) },
+  {
+    name: "lint",
+    run: async () => {
+      const eslintOk = (await run(bin("eslint"), [".", "--cache", "--cache-location", "node_modules/.cache/eslint/"])) === 0;
+      // Formatting is part of lint so a stray style never lands; `npm run format` writes it.
+      const formatOk = (await run(bin("prettier"), ["--check", "--log-level", "warn", "."])) === 0;
+      return { ok: eslintOk && formatOk, note: formatOk ? undefined : "run `npm run format`" };
+    },
+  },
   { name: "typecheck", run: async () => ({ ok: (await run(bin("tsc"), ["--noEmit", "-p", "."])) === 0 }) },
   { name: "unit tests", run: () => vitest("vitest.config.ts", "unit") },
   {
