@@ -5,9 +5,20 @@ import tseslint from "typescript-eslint";
 
 // The Node globals our plain-JS tooling scripts use (no `globals` package here).
 const nodeGlobals = Object.fromEntries(
-  ["process", "console", "Buffer", "URL", "URLSearchParams", "setTimeout", "clearTimeout", "setInterval", "clearInterval", "fetch", "performance", "AbortController"].map(
-    (name) => [name, "readonly"],
-  ),
+  [
+    "process",
+    "console",
+    "Buffer",
+    "URL",
+    "URLSearchParams",
+    "setTimeout",
+    "clearTimeout",
+    "setInterval",
+    "clearInterval",
+    "fetch",
+    "performance",
+    "AbortController",
+  ].map((name) => [name, "readonly"]),
 );
 
 export default defineConfig(

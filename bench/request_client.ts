@@ -25,7 +25,14 @@ function median(xs: number[]): number {
 
 function clientCall(url: string, nav: NavigatorState): Promise<void> {
   return new Promise((resolve, reject) => {
-    void Utils.post(url, FIELDS, nav, () => {}, (a) => reject(new Error(`failed: ${JSON.stringify(a)}`)), () => resolve());
+    void Utils.post(
+      url,
+      FIELDS,
+      nav,
+      () => {},
+      (a) => reject(new Error(`failed: ${JSON.stringify(a)}`)),
+      () => resolve(),
+    );
   });
 }
 
@@ -74,13 +81,26 @@ try {
   }
 
   // The client's own work without the network: headers, encoding, decoding and dispatch of one answer.
-  const answer = { status: 200, headers: { "content-type": "application/json" }, body: new TextEncoder().encode('[0,{"ok":1,"items":[{"id":1,"title":"Driver"}]}]') };
+  const answer = {
+    status: 200,
+    headers: { "content-type": "application/json" },
+    body: new TextEncoder().encode('[0,{"ok":1,"items":[{"id":1,"title":"Driver"}]}]'),
+  };
   const workMs: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const t0 = performance.now();
     Utils.sessionHeaders();
     encodeForm(FIELDS);
-    Utils.postRequest(answer, nav, () => {}, undefined, undefined, 3, url, () => {});
+    Utils.postRequest(
+      answer,
+      nav,
+      () => {},
+      undefined,
+      undefined,
+      3,
+      url,
+      () => {},
+    );
     workMs.push(performance.now() - t0);
   }
 
@@ -90,7 +110,11 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     const t0 = performance.now();
     for (let i = 0; i < 100; i++) {
-      ClientProbe.track("api", "slow_api", `code_${i}`, `${url}?token=abc&page=${i}`, { severity: "warn", elapsedMs: 5200, detail: { statusCode: 200, host: QeStatik.host, password: "x" } });
+      ClientProbe.track("api", "slow_api", `code_${i}`, `${url}?token=abc&page=${i}`, {
+        severity: "warn",
+        elapsedMs: 5200,
+        detail: { statusCode: 200, host: QeStatik.host, password: "x" },
+      });
     }
     eventUs.push(((performance.now() - t0) / 100) * 1000);
     ClientProbe.resetForTests();

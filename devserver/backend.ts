@@ -175,7 +175,11 @@ export class StandInBackend {
     if (fault?.delayMs) await sleep(fault.delayMs);
 
     if (fault?.status !== undefined && fault.status !== 200) {
-      return { status: fault.status, headers: { "content-type": "text/plain; charset=utf-8" }, body: `stand-in fault: HTTP ${fault.status}` };
+      return {
+        status: fault.status,
+        headers: { "content-type": "text/plain; charset=utf-8" },
+        body: `stand-in fault: HTTP ${fault.status}`,
+      };
     }
     if (fault?.broken) {
       return { status: 200, headers: { "content-type": JSON_TYPE }, body: BROKEN_BODY };

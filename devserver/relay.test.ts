@@ -61,7 +61,7 @@ describe("the relay", () => {
     expect(seen.headers).toMatchObject({ referer: `${server.url}/index.html`, host: `127.0.0.1:${server.port}`, cookie: "" });
   });
 
-  it("forwards the body bytes and every header to a configured host, and joins repeated set-cookie with \",\"", async () => {
+  it('forwards the body bytes and every header to a configured host, and joins repeated set-cookie with ","', async () => {
     const body = new Uint8Array([0, 1, 2, 250, 255]);
     const res = await relay.send({
       method: "POST",
@@ -87,10 +87,14 @@ describe("the relay", () => {
   });
 
   it("a limit that runs out is a time-out, an unreachable configured host a network failure", async () => {
-    await expect(relay.send({ method: "POST", url: `http://${upstreamHost}/slow.do`, timeoutMs: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(relay.send({ method: "POST", url: `http://${upstreamHost}/slow.do`, timeoutMs: 300 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
     const down = await startDevServer({ relayHosts: ["127.0.0.1:9"] });
     try {
-      await expect(new RelayHttp(() => `${down.url}/__relay`).send({ method: "GET", url: "http://127.0.0.1:9/x.do", timeoutMs: 2000 })).rejects.toThrow("relay: network");
+      await expect(
+        new RelayHttp(() => `${down.url}/__relay`).send({ method: "GET", url: "http://127.0.0.1:9/x.do", timeoutMs: 2000 }),
+      ).rejects.toThrow("relay: network");
     } finally {
       await down.close();
     }
@@ -99,7 +103,11 @@ describe("the relay", () => {
   it.each([
     ["a GET", { method: "GET" }, 405],
     ["a form post", { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" }, 415],
-    ["a page of a foreign origin", { method: "POST", headers: { "content-type": "application/json", origin: "https://evil.example" }, body: "{}" }, 403],
+    [
+      "a page of a foreign origin",
+      { method: "POST", headers: { "content-type": "application/json", origin: "https://evil.example" }, body: "{}" },
+      403,
+    ],
     ["a body that is not JSON", { method: "POST", headers: { "content-type": "application/json" }, body: "{" }, 400],
     ["a request without url", { method: "POST", headers: { "content-type": "application/json" }, body: '{"method":"GET"}' }, 400],
   ])("turns away %s", async (_n, init, status) => {

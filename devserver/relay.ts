@@ -60,7 +60,8 @@ function parseRelayRequest(value: unknown): RelayRequest {
   if (typeof v.url !== "string") throw new HttpError(400, "url missing");
   const headers: Record<string, string> = {};
   if (v.headers !== undefined) {
-    if (typeof v.headers !== "object" || v.headers === null || Array.isArray(v.headers)) throw new HttpError(400, "headers must be an object");
+    if (typeof v.headers !== "object" || v.headers === null || Array.isArray(v.headers))
+      throw new HttpError(400, "headers must be an object");
     for (const [k, h] of Object.entries(v.headers)) {
       if (typeof h !== "string") throw new HttpError(400, `header ${k} is not text`);
       headers[k] = h;

@@ -11,7 +11,10 @@ let server: DevServer;
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "qevra-devserver-"));
   await mkdir(path.join(dir, "assets"));
-  await writeFile(path.join(dir, "index.html"), '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>');
+  await writeFile(
+    path.join(dir, "index.html"),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>',
+  );
   await writeFile(path.join(dir, "assets", "app.js"), "console.log(1)");
   server = await startDevServer({
     staticDir: dir,
@@ -88,7 +91,9 @@ describe("startDevServer", () => {
 
     for (const route of ["/", "/chat", "/some/deep/route"]) {
       const html = await (await fetch(server.url + route)).text();
-      expect(html).toContain(`<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}"}</script>`);
+      expect(html).toContain(
+        `<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}"}</script>`,
+      );
       expect(html).toContain('<div id="root">');
     }
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);

@@ -20,11 +20,13 @@ describeE2E("first launch in a browser", () => {
   it("settles the language, a desktop fingerprint and an unknown install channel, and keeps them", async () => {
     const { page, errors } = await openHome();
     // the country probes can't get out of the test browser, so the device language is stored
-    await expect.poll(() => prefs(page, "lang", "install_channel", "install_referrer_raw")).toEqual({
-      lang: "en",
-      install_channel: "unknown",
-      install_referrer_raw: "",
-    });
+    await expect
+      .poll(() => prefs(page, "lang", "install_channel", "install_referrer_raw"))
+      .toEqual({
+        lang: "en",
+        install_channel: "unknown",
+        install_referrer_raw: "",
+      });
     const { deviceInfo } = await prefs(page, "deviceInfo");
     expect(deviceInfo).toMatch(/^[0-9a-f]{32}~web~Desktop$/);
     expect(await page.locator("#app-root").getAttribute("data-lang")).toBe("en");

@@ -126,7 +126,8 @@ export async function openSignedIn(token: string, uid: string, role: "seeker" | 
  */
 export async function settled(page: Page, opts: { ignoreLoops?: boolean } = {}): Promise<void> {
   await page.waitForFunction(
-    (ignoreLoops) => document.getAnimations().every((a) => a.playState !== "running" || (ignoreLoops && a.effect?.getTiming().iterations === Infinity)),
+    (ignoreLoops) =>
+      document.getAnimations().every((a) => a.playState !== "running" || (ignoreLoops && a.effect?.getTiming().iterations === Infinity)),
     opts.ignoreLoops ?? false,
   );
 }

@@ -62,10 +62,16 @@ describeE2E("kit components", () => {
   it.each(SKINS)("draws the skeletons in the %s skin", async (name, skin) => {
     const { page, errors } = await openSamples("skeletons", { theme: skin });
     await page.getByTestId("sk-card-list").waitFor();
-    const bone = await page.locator(".qe-sk-circle").first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const bone = await page
+      .locator(".qe-sk-circle")
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     // an opaque grey between the skin's line and muted-text colours
     expect(bone).not.toMatch(/rgba\(.*, 0\)|transparent/);
-    const animation = await page.locator(".qe-sk-pulse").first().evaluate((el) => getComputedStyle(el).animationName);
+    const animation = await page
+      .locator(".qe-sk-pulse")
+      .first()
+      .evaluate((el) => getComputedStyle(el).animationName);
     expect(animation).toBe("qe-sk-pulse");
     await shot(page, `kit-skeletons-${name}`);
     expect(errors).toEqual([]);
@@ -77,7 +83,12 @@ describeE2E("kit components", () => {
     await waitForHome(page);
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.showKitSamples("skeletons"));
     await page.getByTestId("sk-tile-list").waitFor();
-    expect(await page.locator(".qe-sk-pulse").first().evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
+    expect(
+      await page
+        .locator(".qe-sk-pulse")
+        .first()
+        .evaluate((el) => getComputedStyle(el).animationName),
+    ).toBe("none");
   });
 
   it("sizes the chat cards to the screen and caps the action labels' text scale", async () => {

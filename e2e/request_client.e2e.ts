@@ -13,7 +13,7 @@ describeE2E("the request client", () => {
     await control.reset();
   });
 
-  it("code 147 shows the captcha picture; the answer is sent again with \"captcha\" and the cookie the picture set", async () => {
+  it('code 147 shows the captcha picture; the answer is sent again with "captcha" and the cookie the picture set', async () => {
     const { page, errors } = await openApp();
     await startPost(page, "/captchaCheck.do", { job: "7" });
 
@@ -61,7 +61,7 @@ describeE2E("the request client", () => {
     expect(await outcome(page)).toEqual({ failed: [110, { msg: "Network error" }] });
   });
 
-  it("a 5xx answer shows \"Network error:\" and the status", async () => {
+  it('a 5xx answer shows "Network error:" and the status', async () => {
     await control.fault("/jobList.do", { status: 503 });
     const { page } = await openApp();
     await startPost(page, "/jobList.do", { page: "1" });

@@ -205,7 +205,8 @@ describeE2E("skins", () => {
       await page.getByTestId("skin-picker").waitFor();
       await page.waitForTimeout(300);
       await shot(page, `skin-${id}-picker`);
-      for (const c of await textContrasts(page, "[data-testid=skin-picker]")) if (c.ratio < c.min) low.push(`${id} picker "${c.text}": ${c.ratio}`);
+      for (const c of await textContrasts(page, "[data-testid=skin-picker]"))
+        if (c.ratio < c.min) low.push(`${id} picker "${c.text}": ${c.ratio}`);
       await page.getByTestId("route-barrier").click({ position: { x: 20, y: 20 } });
       await page.getByTestId("skin-picker").waitFor({ state: "detached" });
     }

@@ -69,7 +69,9 @@ function installFakeCamera(): void {
   draw();
   setInterval(draw, 66);
   const media = navigator.mediaDevices;
-  media.enumerateDevices = async () => [{ kind: "videoinput", deviceId: "fake-front", label: "Fake camera, facing front", groupId: "g", toJSON: () => ({}) } as MediaDeviceInfo];
+  media.enumerateDevices = async () => [
+    { kind: "videoinput", deviceId: "fake-front", label: "Fake camera, facing front", groupId: "g", toJSON: () => ({}) } as MediaDeviceInfo,
+  ];
   media.getUserMedia = async () => canvas.captureStream(15);
 }
 
@@ -83,7 +85,9 @@ describeE2E("uploads", () => {
 
     const avatar = page.locator("[data-testid=sample-avatar] [data-testid=cos-image-picker]");
     await chooseFile(page, () => avatar.click(), { name: "me.png", mimeType: "image/png", buffer: samplePng(240, 0) });
-    await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent(), { timeout: 10_000 }).toMatch(/^avatar\/\d{8}\/[0-9a-f]+\.jpg$/);
+    await expect
+      .poll(() => page.locator("[data-testid=uploaded-key]").textContent(), { timeout: 10_000 })
+      .toMatch(/^avatar\/\d{8}\/[0-9a-f]+\.jpg$/);
     const key = (await page.locator("[data-testid=uploaded-key]").textContent()) ?? "";
 
     // the picker re-encodes at quality 85, so the backend is asked for a jpg
@@ -120,7 +124,11 @@ describeE2E("uploads", () => {
     expect(Buffer.concat(chunks).equals(stored)).toBe(true);
 
     // "Replace" closes the viewer and picks again
-    await chooseFile(page, () => page.locator("[data-testid=viewer-replace]").click(), { name: "new.png", mimeType: "image/png", buffer: samplePng(200, 1) });
+    await chooseFile(page, () => page.locator("[data-testid=viewer-replace]").click(), {
+      name: "new.png",
+      mimeType: "image/png",
+      buffer: samplePng(200, 1),
+    });
     await expect.poll(() => page.locator("[data-testid=uploaded-key]").textContent(), { timeout: 10_000 }).not.toBe(key);
     expect(await page.locator("[data-testid=view-image-page]").count()).toBe(0);
     expect(errors).toEqual([]);
@@ -133,15 +141,27 @@ describeE2E("uploads", () => {
     await page.locator("[data-testid=sample-document] [data-testid=cos-image-picker]").click();
     await page.locator("[data-testid=image-source-sheet]").waitFor();
     await still(page, "uploads-source-sheet");
-    await chooseFile(page, () => page.locator("[data-source=gallery]").click(), { name: "id.png", mimeType: "image/png", buffer: samplePng(180, 1) });
-    await expect.poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 }).toBe("This image doesn't meet our content rules. Please choose another.");
+    await chooseFile(page, () => page.locator("[data-source=gallery]").click(), {
+      name: "id.png",
+      mimeType: "image/png",
+      buffer: samplePng(180, 1),
+    });
+    await expect
+      .poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 })
+      .toBe("This image doesn't meet our content rules. Please choose another.");
     expect(await page.locator("[data-testid=uploaded-doc-key]").textContent()).toBe("");
     expect(await page.locator("[data-testid=sample-document] img").count()).toBe(0);
 
     // a file that is no picture is refused before any upload
     await page.locator("[data-testid=sample-document] [data-testid=cos-image-picker]").click();
-    await chooseFile(page, () => page.locator("[data-source=camera]").click(), { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture") });
-    await expect.poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 }).toBe("Couldn't read this image. Please try another.");
+    await chooseFile(page, () => page.locator("[data-source=camera]").click(), {
+      name: "notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("not a picture"),
+    });
+    await expect
+      .poll(() => page.locator("[data-testid=toast]").textContent(), { timeout: 10_000 })
+      .toBe("Couldn't read this image. Please try another.");
     expect(await control.requests("/cosUploadAuth.do")).toHaveLength(1);
   });
 
@@ -157,7 +177,9 @@ describeE2E("uploads", () => {
     await still(page, "uploads-face-check");
     await expect.poll(() => scanner.getAttribute("data-stage"), { timeout: 5000 }).toBe("colorFlash");
     await still(page, "uploads-face-check-flash");
-    await expect.poll(() => page.locator("[data-testid=face-result]").textContent(), { timeout: 8000 }).toMatch(/^logo\/\d{8}\/[0-9a-f]+\.jpg$/);
+    await expect
+      .poll(() => page.locator("[data-testid=face-result]").textContent(), { timeout: 8000 })
+      .toMatch(/^logo\/\d{8}\/[0-9a-f]+\.jpg$/);
     const [auth] = await control.requests("/cosUploadAuth.do");
     expect(auth.fields).toEqual({ ext: "jpg", purpose: "logo" });
     await page.locator("[data-testid=selfie-preview]").waitFor();

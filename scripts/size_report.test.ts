@@ -6,7 +6,13 @@ import { describe, expect, it } from "vitest";
 import { initialChunks, measureInitialJs, sizeReportLine, type ManifestChunk } from "./size_report.mjs";
 
 const manifest: Record<string, ManifestChunk> = {
-  "index.html": { file: "assets/index-a.js", isEntry: true, imports: ["_react.js", "_shared.js"], dynamicImports: ["src/pages/chat.tsx"], css: ["assets/index.css"] },
+  "index.html": {
+    file: "assets/index-a.js",
+    isEntry: true,
+    imports: ["_react.js", "_shared.js"],
+    dynamicImports: ["src/pages/chat.tsx"],
+    css: ["assets/index.css"],
+  },
   "_react.js": { file: "assets/react-b.js", imports: ["_shared.js"] },
   "_shared.js": { file: "assets/shared-c.js", imports: ["_react.js"] },
   "src/pages/chat.tsx": { file: "assets/chat-d.js", isDynamicEntry: true, imports: ["_late.js"] } as ManifestChunk,

@@ -13,7 +13,9 @@ export const E2E_SKIP_MESSAGE = "end-to-end tests skipped: no Chromium found (se
 const STAMP_NAME = ".qevra-deps-stamp";
 
 function lockHash(root) {
-  return createHash("sha256").update(readFileSync(path.join(root, "package-lock.json"))).digest("hex");
+  return createHash("sha256")
+    .update(readFileSync(path.join(root, "package-lock.json")))
+    .digest("hex");
 }
 
 function readJson(file) {

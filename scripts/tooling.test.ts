@@ -46,10 +46,18 @@ describe("installedTreeMatchesLock", () => {
     },
   };
   it.each([
-    { name: "same versions, other platforms' optional binaries absent", installed: { "node_modules/react": { version: "19.3.1" } }, fresh: true },
+    {
+      name: "same versions, other platforms' optional binaries absent",
+      installed: { "node_modules/react": { version: "19.3.1" } },
+      fresh: true,
+    },
     { name: "a package at another version", installed: { "node_modules/react": { version: "19.2.0" } }, fresh: false },
     { name: "a locked package missing", installed: {}, fresh: false },
-    { name: "a package the lock does not know", installed: { "node_modules/react": { version: "19.3.1" }, "node_modules/left-pad": { version: "1.0.0" } }, fresh: false },
+    {
+      name: "a package the lock does not know",
+      installed: { "node_modules/react": { version: "19.3.1" }, "node_modules/left-pad": { version: "1.0.0" } },
+      fresh: false,
+    },
   ])("$name: fresh = $fresh", ({ installed, fresh }) => {
     expect(installedTreeMatchesLock(lock, { packages: installed })).toBe(fresh);
   });
@@ -69,7 +77,10 @@ describe("depsStaleReason", () => {
     expect(depsStaleReason(dir)).toMatch(/not installed/);
 
     // npm's own record of a matching tree counts as fresh and leaves a stamp behind.
-    await writeFile(path.join(dir, "node_modules", ".package-lock.json"), JSON.stringify({ packages: { "node_modules/a": { version: "1.0.0" } } }));
+    await writeFile(
+      path.join(dir, "node_modules", ".package-lock.json"),
+      JSON.stringify({ packages: { "node_modules/a": { version: "1.0.0" } } }),
+    );
     expect(depsStaleReason(dir)).toBeUndefined();
     await rm(path.join(dir, "node_modules", ".package-lock.json"));
     expect(depsStaleReason(dir)).toBeUndefined();

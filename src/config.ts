@@ -7,7 +7,7 @@ interface DevConfig {
 function devConfig(): DevConfig {
   const g = globalThis as { __QEVRA_DEV__?: unknown };
   const v = g.__QEVRA_DEV__;
-  return v && typeof v === 'object' ? (v as DevConfig) : {};
+  return v && typeof v === "object" ? (v as DevConfig) : {};
 }
 
 function env(name: string): string | undefined {
@@ -17,69 +17,69 @@ function env(name: string): string | undefined {
 
 /** Build settings; the stand-in backend can override the development ones at run time. */
 export class AppConfig {
-  static readonly appName = 'Qevra';
+  static readonly appName = "Qevra";
 
   /** The built-in backend base URLs. */
   static get serverUrls(): string[] {
-    const raw = env('VITE_SERVER_URLS');
-    const list = (raw ?? 'https://www.qevra.ph').split(',').map((s) => s.trim());
+    const raw = env("VITE_SERVER_URLS");
+    const list = (raw ?? "https://www.qevra.ph").split(",").map((s) => s.trim());
     return list.filter((s) => s.length > 0);
   }
 
   /** When non-empty, the backend host entry to use instead of the first built-in one. */
   static get hostOverride(): string {
     const d = devConfig().hostOverride;
-    if (typeof d === 'string') return d;
-    return env('VITE_HOST_OVERRIDE') ?? '';
+    if (typeof d === "string") return d;
+    return env("VITE_HOST_OVERRIDE") ?? "";
   }
 
   /** Path of the host-race probe. */
   static get probePath(): string {
-    return env('VITE_PROBE_PATH') ?? '/ping.do';
+    return env("VITE_PROBE_PATH") ?? "/ping.do";
   }
 
   /** Salt of the account fingerprint; the short-drama service matches accounts by it, so it must stay "zq_hmbt:". */
   static get accountHashPrefix(): string {
-    return env('VITE_ACCOUNT_HASH_PREFIX') ?? 'zq_hmbt:';
+    return env("VITE_ACCOUNT_HASH_PREFIX") ?? "zq_hmbt:";
   }
 
   /** First-launch country probes: the telemetry host's probe, Cloudflare's trace, an IP-geolocation service. */
   static get geoProbeUrl(): string {
-    return env('VITE_GEO_PROBE_URL') ?? 'https://' + AppConfig.telemetryHost + '/probe.do';
+    return env("VITE_GEO_PROBE_URL") ?? "https://" + AppConfig.telemetryHost + "/probe.do";
   }
   static get traceUrl(): string {
-    return env('VITE_TRACE_URL') ?? 'https://www.cloudflare.com/cdn-cgi/trace';
+    return env("VITE_TRACE_URL") ?? "https://www.cloudflare.com/cdn-cgi/trace";
   }
   static get ipGeoUrl(): string {
-    return env('VITE_IP_GEO_URL') ?? 'https://ipwho.is/?fields=success,country_code';
+    return env("VITE_IP_GEO_URL") ?? "https://ipwho.is/?fields=success,country_code";
   }
 
   /** Host of the telemetry collector (batches go to its "/p.gif"). */
   static get telemetryHost(): string {
-    return env('VITE_TELEMETRY_HOST') ?? 't.qevra.ph';
+    return env("VITE_TELEMETRY_HOST") ?? "t.qevra.ph";
   }
 
   /** Host of the short-drama service. */
   static get reelHost(): string {
-    return env('VITE_REEL_HOST') ?? 'reel.qevra.ph';
+    return env("VITE_REEL_HOST") ?? "reel.qevra.ph";
   }
 
   /** Where the browser build sends its HTTP exchanges (the development relay). */
   static get relayUrl(): string {
     const d = devConfig().relayUrl;
-    if (typeof d === 'string' && d) return d;
-    return env('VITE_RELAY_URL') ?? '/__relay';
+    if (typeof d === "string" && d) return d;
+    return env("VITE_RELAY_URL") ?? "/__relay";
   }
 
   /** Hosts of the object storage's image service (comma-separated), which understand the thumbnail suffix. */
   static get cosImageHosts(): string {
     const d = devConfig().cosImageHost;
-    if (typeof d === 'string' && d) return d;
-    return env('VITE_COS_IMAGE_HOSTS') ?? 'media.qevra.ph';
+    if (typeof d === "string" && d) return d;
+    return env("VITE_COS_IMAGE_HOSTS") ?? "media.qevra.ph";
   }
 
   /** The product's web host, for share links and incoming links. */
   static get webHost(): string {
-    return env('VITE_WEB_HOST') ?? 'www.qevra.ph';
+    return env("VITE_WEB_HOST") ?? "www.qevra.ph";
   }
 }

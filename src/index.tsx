@@ -1,28 +1,28 @@
-import { createRef, type CSSProperties, type ReactNode } from 'react';
-import { AppIcon, type AppIconName } from './component/app_icons';
-import { SecurityBindReminder } from './component/security_bind_reminder';
-import { LocaleSettings, t } from './i18n/strings.g';
-import { ConversationListPage, type ConversationListPageState } from './pages/chat/conversation_list_page';
-import { LoginPage } from './pages/auth/login_page';
-import { JobListPage } from './pages/job/job_list_page';
-import { MyJobsPage } from './pages/job/my_jobs_page';
-import { MePage } from './pages/profile/me_page';
-import { CandidateListPage } from './pages/resume/candidate_list_page';
-import { Platform } from './platform';
-import type { AppLifecycleState } from './platform/lifecycle';
-import { AnimatedTabStack } from './qe_core/src/component/animated_tab_stack';
-import { cssColor, useAppColors, withOpacity, type AppColors } from './qe_core/src/theme/app_colors';
-import { StoreUpdater } from './qe_core/src/update/store_updater';
-import { QeStatik } from './qe_core/src/utils/qe_statik';
-import { ReelView, type ReelViewState } from './reel/reel_view';
-import { ChatSocket } from './services/chat_socket';
-import { DeepLinkService } from './services/deep_link_service';
-import { PushService } from './services/push_service';
-import { Statik } from './statik';
-import { useBackHandler, useNavigator, type NavigatorState } from './ui/navigator';
-import { PageState, usePageState } from './ui/page_state';
-import { Utils } from './utils/utils';
-import './index.css';
+import { createRef, type CSSProperties, type ReactNode } from "react";
+import { AppIcon, type AppIconName } from "./component/app_icons";
+import { SecurityBindReminder } from "./component/security_bind_reminder";
+import { LocaleSettings, t } from "./i18n/strings.g";
+import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
+import { LoginPage } from "./pages/auth/login_page";
+import { JobListPage } from "./pages/job/job_list_page";
+import { MyJobsPage } from "./pages/job/my_jobs_page";
+import { MePage } from "./pages/profile/me_page";
+import { CandidateListPage } from "./pages/resume/candidate_list_page";
+import { Platform } from "./platform";
+import type { AppLifecycleState } from "./platform/lifecycle";
+import { AnimatedTabStack } from "./qe_core/src/component/animated_tab_stack";
+import { cssColor, useAppColors, withOpacity, type AppColors } from "./qe_core/src/theme/app_colors";
+import { StoreUpdater } from "./qe_core/src/update/store_updater";
+import { QeStatik } from "./qe_core/src/utils/qe_statik";
+import { ReelView, type ReelViewState } from "./reel/reel_view";
+import { ChatSocket } from "./services/chat_socket";
+import { DeepLinkService } from "./services/deep_link_service";
+import { PushService } from "./services/push_service";
+import { Statik } from "./statik";
+import { useBackHandler, useNavigator, type NavigatorState } from "./ui/navigator";
+import { PageState, usePageState } from "./ui/page_state";
+import { Utils } from "./utils/utils";
+import "./index.css";
 
 export interface IndexPageProps {
   /** The tab to open; clamped to the tabs there are, so 99 opens the Me tab whatever the role. */
@@ -34,10 +34,10 @@ export const RETAP_MS = 400;
 /** A second back press within this many ms of the first leaves the app. */
 export const EXIT_WINDOW_MS = 3000;
 
-type TabKind = 'jobs' | 'candidates' | 'myJobs' | 'reels' | 'messages' | 'me';
+type TabKind = "jobs" | "candidates" | "myJobs" | "reels" | "messages" | "me";
 
-const SEEKER_TABS: readonly TabKind[] = ['jobs', 'reels', 'messages', 'me'];
-const RECRUITER_TABS: readonly TabKind[] = ['candidates', 'myJobs', 'reels', 'messages', 'me'];
+const SEEKER_TABS: readonly TabKind[] = ["jobs", "reels", "messages", "me"];
+const RECRUITER_TABS: readonly TabKind[] = ["candidates", "myJobs", "reels", "messages", "me"];
 
 function isRecruiter(): boolean {
   return Statik.user?.role === 1;
@@ -62,17 +62,17 @@ function languageCode(): string {
 
 /** The reel tab's label is the product's own word, not a catalogue text. */
 function reelLabel(): string {
-  return languageCode() === 'zh' ? '看看' : 'Reels';
+  return languageCode() === "zh" ? "看看" : "Reels";
 }
 
 function exitHint(): string {
   switch (languageCode()) {
-    case 'zh':
-      return '再按一次返回退出应用';
-    case 'fil':
-      return 'Pindutin ulit ang back para lumabas';
+    case "zh":
+      return "再按一次返回退出应用";
+    case "fil":
+      return "Pindutin ulit ang back para lumabas";
     default:
-      return 'Go back 1 more time to exit the app';
+      return "Go back 1 more time to exit the app";
   }
 }
 
@@ -112,11 +112,11 @@ export class IndexPageState extends PageState<IndexPageProps> {
   }
 
   get reelIndex(): number {
-    return this.tabs.indexOf('reels');
+    return this.tabs.indexOf("reels");
   }
 
   get messagesIndex(): number {
-    return this.tabs.indexOf('messages');
+    return this.tabs.indexOf("messages");
   }
 
   get lastIndex(): number {
@@ -164,7 +164,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
   }
 
   private _afterFirstFrame(fn: () => void): void {
-    if (typeof requestAnimationFrame === 'function') {
+    if (typeof requestAnimationFrame === "function") {
       const id = requestAnimationFrame(() => {
         if (this.mounted) fn();
       });
@@ -175,7 +175,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this.mounted) return;
+    if (state !== "resumed" || !this.mounted) return;
     void StoreUpdater.check();
     if (hasToken()) void Utils.fetchUser();
   }
@@ -183,7 +183,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
   /** One watch per user and role; none for a guest. */
   private _syncUnreadWatch(): void {
     const user = Statik.user;
-    const key = user ? `${user.userId ?? ''}:${isRecruiter()}` : null;
+    const key = user ? `${user.userId ?? ""}:${isRecruiter()}` : null;
     if (key === this._unreadWatchKey) return;
     this._stopUnread();
     this._unreadWatchKey = key;
@@ -272,9 +272,9 @@ interface BarColors {
 function barColors(colors: AppColors, onReel: boolean): BarColors {
   const dark = colors.isDark;
   return {
-    background: onReel ? cssColor(0xff0d0f14) : colors.css(dark ? 'surface' : 'surfaceAlt'),
-    selected: onReel ? '#ffffff' : colors.css(dark ? 'primary' : 'brand'),
-    unselected: onReel ? cssColor(withOpacity(0xffffffff, 0.6)) : colors.css('textMuted'),
+    background: onReel ? cssColor(0xff0d0f14) : colors.css(dark ? "surface" : "surfaceAlt"),
+    selected: onReel ? "#ffffff" : colors.css(dark ? "primary" : "brand"),
+    unselected: onReel ? cssColor(withOpacity(0xffffffff, 0.6)) : colors.css("textMuted"),
     ripple: cssColor(withOpacity(colors.accent, 0.3)),
     highlight: cssColor(withOpacity(colors.accent, 0.16)),
   };
@@ -282,18 +282,18 @@ function barColors(colors: AppColors, onReel: boolean): BarColors {
 
 function barItem(kind: TabKind, selected: boolean): { label: string; icon: AppIconName } {
   switch (kind) {
-    case 'jobs':
-      return { label: t.indexNav.jobs, icon: 'workOutline' };
-    case 'candidates':
-      return { label: t.indexNav.candidates, icon: 'personSearch' };
-    case 'myJobs':
-      return { label: t.indexNav.myJobs, icon: 'postAdd' };
-    case 'reels':
-      return { label: reelLabel(), icon: selected ? 'playFilled' : 'playOutlined' };
-    case 'messages':
-      return { label: t.indexNav.messages, icon: 'chat' };
-    case 'me':
-      return { label: t.indexNav.me, icon: 'smile' };
+    case "jobs":
+      return { label: t.indexNav.jobs, icon: "workOutline" };
+    case "candidates":
+      return { label: t.indexNav.candidates, icon: "personSearch" };
+    case "myJobs":
+      return { label: t.indexNav.myJobs, icon: "postAdd" };
+    case "reels":
+      return { label: reelLabel(), icon: selected ? "playFilled" : "playOutlined" };
+    case "messages":
+      return { label: t.indexNav.messages, icon: "chat" };
+    case "me":
+      return { label: t.indexNav.me, icon: "smile" };
   }
 }
 
@@ -307,7 +307,7 @@ function GuestMessagesPrompt({ onLogin }: { onLogin: () => void }) {
       <button
         type="button"
         className="qe-shell-guest-login"
-        style={{ background: colors.css('accent'), color: colors.css('onAccent') }}
+        style={{ background: colors.css("accent"), color: colors.css("onAccent") }}
         onClick={onLogin}
       >
         {t.me.guestLogin}
@@ -325,26 +325,30 @@ export function IndexPage(props: IndexPageProps) {
 
   const tabs = state.tabs;
   const index = state.resolveIndex();
-  const reel = tabs.indexOf('reels');
+  const reel = tabs.indexOf("reels");
   const onReel = index === reel;
   const hideBar = onReel && state.reelImmersive;
   const signedIn = !!Statik.user;
 
   const pages: ReactNode[] = tabs.map((kind) => {
     switch (kind) {
-      case 'jobs':
+      case "jobs":
         return <JobListPage />;
-      case 'candidates':
+      case "candidates":
         return <CandidateListPage />;
-      case 'myJobs':
+      case "myJobs":
         return <MyJobsPage />;
-      case 'reels':
+      case "reels":
         return (
           <ReelView hostApp="recruit" active={onReel} onExit={state.onReelExit} onImmersive={state.onReelImmersive} ref={state.reelKey} />
         );
-      case 'messages':
-        return signedIn ? <ConversationListPage ref={state.conversationListKey} /> : <GuestMessagesPrompt onLogin={() => state.openLogin(nav)} />;
-      case 'me':
+      case "messages":
+        return signedIn ? (
+          <ConversationListPage ref={state.conversationListKey} />
+        ) : (
+          <GuestMessagesPrompt onLogin={() => state.openLogin(nav)} />
+        );
+      case "me":
         return <MePage />;
     }
   });
@@ -352,19 +356,19 @@ export function IndexPage(props: IndexPageProps) {
   const bar = barColors(colors, onReel);
   const barStyle = {
     backgroundColor: bar.background,
-    '--qe-shell-selected': bar.selected,
-    '--qe-shell-unselected': bar.unselected,
-    '--qe-shell-ripple': bar.ripple,
-    '--qe-shell-highlight': bar.highlight,
+    "--qe-shell-selected": bar.selected,
+    "--qe-shell-unselected": bar.unselected,
+    "--qe-shell-ripple": bar.ripple,
+    "--qe-shell-highlight": bar.highlight,
   } as CSSProperties;
 
   return (
     <div
       data-testid="index-page"
       data-tab={tabs[index]}
-      data-role={isRecruiter() ? 'recruiter' : signedIn ? 'seeker' : 'guest'}
+      data-role={isRecruiter() ? "recruiter" : signedIn ? "seeker" : "guest"}
       className="qe-fill qe-shell"
-      style={onReel ? { background: '#000' } : undefined}
+      style={onReel ? { background: "#000" } : undefined}
     >
       <AnimatedTabStack index={index}>{pages}</AnimatedTabStack>
       {!hideBar && (
@@ -372,7 +376,7 @@ export function IndexPage(props: IndexPageProps) {
           {tabs.map((kind, i) => {
             const selected = i === index;
             const item = barItem(kind, selected);
-            const dot = signedIn && ((kind === 'messages' && state.hasUnreadChats) || (kind === 'me' && Statik.hasUnreadVisitor));
+            const dot = signedIn && ((kind === "messages" && state.hasUnreadChats) || (kind === "me" && Statik.hasUnreadVisitor));
             return (
               <button
                 key={kind}

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocaleSettings } from './i18n/strings.g';
-import { main } from './main';
-import { Platform, type Fakes } from './platform';
-import { ClientProbe } from './qe_core/src/net/client_probe';
-import { DeviceInfo } from './qe_core/src/utils/device_info';
-import { MyPrefs } from './qe_core/src/utils/my_prefs';
-import { QeStatik } from './qe_core/src/utils/qe_statik';
-import { Statik } from './statik';
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocaleSettings } from "./i18n/strings.g";
+import { main } from "./main";
+import { Platform, type Fakes } from "./platform";
+import { ClientProbe } from "./qe_core/src/net/client_probe";
+import { DeviceInfo } from "./qe_core/src/utils/device_info";
+import { MyPrefs } from "./qe_core/src/utils/my_prefs";
+import { QeStatik } from "./qe_core/src/utils/qe_statik";
+import { Statik } from "./statik";
 
 let fakes: Fakes;
 let container: HTMLElement;
@@ -19,7 +19,7 @@ beforeEach(() => {
   Statik.resetForTests();
   QeStatik.navKey.current = null;
   QeStatik.sp = null;
-  container = document.createElement('div');
+  container = document.createElement("div");
   document.body.appendChild(container);
 });
 
@@ -35,77 +35,77 @@ async function start(): Promise<void> {
 }
 
 function root(): HTMLElement {
-  const el = container.querySelector<HTMLElement>('#app-root');
-  if (!el) throw new Error('app root not rendered');
+  const el = container.querySelector<HTMLElement>("#app-root");
+  if (!el) throw new Error("app root not rendered");
   return el;
 }
 
-describe('start-up', () => {
-  it('runs its steps in order: store, fingerprint, telemetry, token, language, then the first frame', async () => {
+describe("start-up", () => {
+  it("runs its steps in order: store, fingerprint, telemetry, token, language, then the first frame", async () => {
     const order: string[] = [];
     const load = fakes.prefs.loadAll.bind(fakes.prefs);
     fakes.prefs.loadAll = () => {
-      order.push('prefs');
+      order.push("prefs");
       return load();
     };
-    vi.spyOn(DeviceInfo, 'init').mockImplementation(async () => {
+    vi.spyOn(DeviceInfo, "init").mockImplementation(async () => {
       order.push(`fingerprint(sp=${QeStatik.sp !== null})`);
     });
-    vi.spyOn(ClientProbe, 'init').mockImplementation(() => {
-      order.push('telemetry');
+    vi.spyOn(ClientProbe, "init").mockImplementation(() => {
+      order.push("telemetry");
     });
-    vi.spyOn(QeStatik, 'restoreToken').mockImplementation(() => {
-      order.push('token');
+    vi.spyOn(QeStatik, "restoreToken").mockImplementation(() => {
+      order.push("token");
     });
-    vi.spyOn(Statik, 'initLocale').mockImplementation(async () => {
-      order.push('language');
+    vi.spyOn(Statik, "initLocale").mockImplementation(async () => {
+      order.push("language");
     });
-    vi.spyOn(Statik, 'loadTheme').mockImplementation(() => {
-      order.push('skin');
+    vi.spyOn(Statik, "loadTheme").mockImplementation(() => {
+      order.push("skin");
     });
     await start();
-    expect(order).toEqual(['prefs', 'fingerprint(sp=true)', 'telemetry', 'token', 'language', 'skin']);
-    expect(container.querySelector('[data-testid=index-page]')).not.toBeNull();
+    expect(order).toEqual(["prefs", "fingerprint(sp=true)", "telemetry", "token", "language", "skin"]);
+    expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
   });
 
-  it('restores the stored skin, font scale, language and token', async () => {
-    fakes.prefs.data.set('theme', 'midnight');
-    fakes.prefs.data.set('fontScale', '1.3');
-    fakes.prefs.data.set('lang', 'zh');
-    fakes.prefs.data.set('t', 'tok');
+  it("restores the stored skin, font scale, language and token", async () => {
+    fakes.prefs.data.set("theme", "midnight");
+    fakes.prefs.data.set("fontScale", "1.3");
+    fakes.prefs.data.set("lang", "zh");
+    fakes.prefs.data.set("t", "tok");
     await start();
-    expect(root().dataset.skin).toBe('erp_dark');
-    expect(root().dataset.fontScale).toBe('1.3');
-    expect(root().dataset.lang).toBe('zh');
-    expect(LocaleSettings.instance.currentLocale.languageCode).toBe('zh');
-    expect(QeStatik.t).toBe('tok');
+    expect(root().dataset.skin).toBe("erp_dark");
+    expect(root().dataset.fontScale).toBe("1.3");
+    expect(root().dataset.lang).toBe("zh");
+    expect(LocaleSettings.instance.currentLocale.languageCode).toBe("zh");
+    expect(QeStatik.t).toBe("tok");
   });
 
-  it('starts on an in-memory store when the platform store cannot be opened', async () => {
+  it("starts on an in-memory store when the platform store cannot be opened", async () => {
     fakes.prefs.failLoad = true;
     await start();
-    expect(container.querySelector('[data-testid=index-page]')).not.toBeNull();
-    expect(root().dataset.fontScale).toBe('0.85');
+    expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
+    expect(root().dataset.fontScale).toBe("0.85");
   });
 
-  it('a skin change repaints in place and keeps the open pages', async () => {
+  it("a skin change repaints in place and keeps the open pages", async () => {
     await start();
     const nav = QeStatik.navKey.current!;
     await act(async () => {
       void nav.push(() => <p data-testid="second">second</p>);
     });
-    const before = root().getAttribute('style');
+    const before = root().getAttribute("style");
     await act(async () => {
-      Statik.setSkin('dark');
+      Statik.setSkin("dark");
     });
-    expect(root().dataset.skin).toBe('dark');
-    expect(root().getAttribute('style')).not.toBe(before);
+    expect(root().dataset.skin).toBe("dark");
+    expect(root().getAttribute("style")).not.toBe(before);
     expect(nav.routes).toHaveLength(2);
-    expect(container.querySelector('[data-testid=second]')).not.toBeNull();
-    expect(container.querySelector('[data-testid=index-page]')).not.toBeNull();
+    expect(container.querySelector("[data-testid=second]")).not.toBeNull();
+    expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
   });
 
-  it('the back key pops the top page and on the first page asks the platform to leave', async () => {
+  it("the back key pops the top page and on the first page asks the platform to leave", async () => {
     await start();
     const nav = QeStatik.navKey.current!;
     await act(async () => {

@@ -1,25 +1,25 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
-import { IndexPage } from './index';
-import { LocaleSettings, TranslationProvider, useTranslationProvider } from './i18n/strings.g';
-import { ConversationListPage } from './pages/chat/conversation_list_page';
-import { JobDetailPage } from './pages/job/job_detail_page';
-import { Platform } from './platform';
-import { ClientProbe } from './qe_core/src/net/client_probe';
-import { AppColors, AppColorsContext } from './qe_core/src/theme/app_colors';
-import { AppTheme } from './qe_core/src/theme/app_theme';
-import { DeviceInfo } from './qe_core/src/utils/device_info';
-import { MyPrefs } from './qe_core/src/utils/my_prefs';
-import { formatScale, QeStatik } from './qe_core/src/utils/qe_statik';
-import { Statik } from './statik';
-import { AppErrorBoundary } from './ui/error_boundary';
-import { NavigatorState, NavigatorView } from './ui/navigator';
-import { useObservable } from './ui/observable';
-import { OverlayView } from './ui/overlay';
-import { Analytics } from './utils/analytics';
-import { UserMeta } from './utils/user_meta';
-import { Utils } from './utils/utils';
+import { useEffect, useMemo, useState, type CSSProperties } from "react";
+import { createRoot } from "react-dom/client";
+import { Capacitor } from "@capacitor/core";
+import { IndexPage } from "./index";
+import { LocaleSettings, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
+import { ConversationListPage } from "./pages/chat/conversation_list_page";
+import { JobDetailPage } from "./pages/job/job_detail_page";
+import { Platform } from "./platform";
+import { ClientProbe } from "./qe_core/src/net/client_probe";
+import { AppColors, AppColorsContext } from "./qe_core/src/theme/app_colors";
+import { AppTheme } from "./qe_core/src/theme/app_theme";
+import { DeviceInfo } from "./qe_core/src/utils/device_info";
+import { MyPrefs } from "./qe_core/src/utils/my_prefs";
+import { formatScale, QeStatik } from "./qe_core/src/utils/qe_statik";
+import { Statik } from "./statik";
+import { AppErrorBoundary } from "./ui/error_boundary";
+import { NavigatorState, NavigatorView } from "./ui/navigator";
+import { useObservable } from "./ui/observable";
+import { OverlayView } from "./ui/overlay";
+import { Analytics } from "./utils/analytics";
+import { UserMeta } from "./utils/user_meta";
+import { Utils } from "./utils/utils";
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */
 function rootNavigator(): NavigatorState {
@@ -27,7 +27,7 @@ function rootNavigator(): NavigatorState {
   if (!nav) {
     nav = new NavigatorState({
       home: () => <IndexPage initialIndex={0} />,
-      routes: { '/chat': () => <ConversationListPage /> },
+      routes: { "/chat": () => <ConversationListPage /> },
     });
     nav.rootBackHandler = () => Platform.lifecycle.exitApp();
     QeStatik.navKey.current = nav;
@@ -49,16 +49,16 @@ export function MyApp() {
   const theme = useMemo(() => AppTheme.buildSkinTheme(AppColors.byId(skin)), [skin]);
 
   useEffect(() => {
-    document.title = 'Qevra';
+    document.title = "Qevra";
     document.documentElement.lang = toolkitLocale;
   }, [toolkitLocale]);
 
-  const style = { ...theme.cssVars, '--qe-font-scale': String(fontScale) } as CSSProperties;
+  const style = { ...theme.cssVars, "--qe-font-scale": String(fontScale) } as CSSProperties;
   return (
     <AppColorsContext.Provider value={theme.colors}>
       <div
         id="app-root"
-        className={`qe-app${theme.isDark ? ' qe-dark' : ''}`}
+        className={`qe-app${theme.isDark ? " qe-dark" : ""}`}
         data-skin={skin}
         data-font-scale={formatScale(fontScale)}
         data-lang={toolkitLocale}
@@ -120,10 +120,20 @@ function installTestHooks(): void {
     nav: () => QeStatik.navKey.current,
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
-    post: (path: string, fields: Record<string, string> = {}) => new Promise((done) => void Utils.post(Statik.baseUrl + path, fields, null, (data) => done({ code: 0, data }), (answer) => done({ failed: answer }))),
-    showSkinPicker: (current?: string) => import('./qe_core/src/theme/skin_picker').then((m) => m.showSkinPicker(current)),
-    showKitSamples: (section?: string) => import('./qe_core/src/component/samples/kit_samples').then((m) => m.showKitSamples(section)),
-    showUploadSamples: () => import('./component/samples/upload_samples').then((m) => m.showUploadSamples()),
+    post: (path: string, fields: Record<string, string> = {}) =>
+      new Promise(
+        (done) =>
+          void Utils.post(
+            Statik.baseUrl + path,
+            fields,
+            null,
+            (data) => done({ code: 0, data }),
+            (answer) => done({ failed: answer }),
+          ),
+      ),
+    showSkinPicker: (current?: string) => import("./qe_core/src/theme/skin_picker").then((m) => m.showSkinPicker(current)),
+    showKitSamples: (section?: string) => import("./qe_core/src/component/samples/kit_samples").then((m) => m.showKitSamples(section)),
+    showUploadSamples: () => import("./component/samples/upload_samples").then((m) => m.showUploadSamples()),
     Statik,
     QeStatik,
   };

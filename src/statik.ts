@@ -1,11 +1,11 @@
-import { AppConfig } from './config';
-import { UserInfo } from './model/user_info';
-import { pickBestHost } from './qe_core/src/net/host_choice';
-import { BrandLogo, paintClassicQeMark } from './qe_core/src/component/brand_logo';
-import { AppColors } from './qe_core/src/theme/app_colors';
-import { initLocale } from './qe_core/src/utils/locale_choice';
-import { QeStatik } from './qe_core/src/utils/qe_statik';
-import { Counter, type Observable } from './ui/observable';
+import { AppConfig } from "./config";
+import { UserInfo } from "./model/user_info";
+import { pickBestHost } from "./qe_core/src/net/host_choice";
+import { BrandLogo, paintClassicQeMark } from "./qe_core/src/component/brand_logo";
+import { AppColors } from "./qe_core/src/theme/app_colors";
+import { initLocale } from "./qe_core/src/utils/locale_choice";
+import { QeStatik } from "./qe_core/src/utils/qe_statik";
+import { Counter, type Observable } from "./ui/observable";
 
 /**
  * The app's facade over the kit's global state. Every forwarding member configures the kit first
@@ -21,7 +21,7 @@ export class Statik {
     Statik._inited = true;
     QeStatik.setServerUrls(AppConfig.serverUrls, AppConfig.hostOverride);
     QeStatik.probePath = AppConfig.probePath;
-    QeStatik.userAgent = 'Qevra App';
+    QeStatik.userAgent = "Qevra App";
     QeStatik.fontScale.value = 0.85;
     AppColors.defaultSkin = AppColors.blue;
     BrandLogo.aspect = 0.7;
@@ -90,19 +90,19 @@ export class Statik {
   // ---- preferred role ------------------------------------------------------------------
 
   static get preferredRole(): number | undefined {
-    const s = QeStatik.sp?.getString('preferredRole')?.trim();
+    const s = QeStatik.sp?.getString("preferredRole")?.trim();
     if (s === undefined || !/^[+-]?\d+$/.test(s)) return undefined;
     return Number.parseInt(s, 10);
   }
 
   static setPreferredRole(role: number): void {
-    void QeStatik.sp?.putString('preferredRole', String(Math.trunc(role)));
+    void QeStatik.sp?.putString("preferredRole", String(Math.trunc(role)));
   }
 
   // ---- visitor markers (the Me-tab dot) --------------------------------------------------
 
   private static _markerKey(isBoss: boolean, userId: number): string {
-    return `seenVisitorMili_${isBoss ? 'true' : 'false'}_${userId}`;
+    return `seenVisitorMili_${isBoss ? "true" : "false"}_${userId}`;
   }
 
   static seenVisitorMili(isBoss: boolean, userId?: number): number {

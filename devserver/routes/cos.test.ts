@@ -68,16 +68,14 @@ describe("the stand-in's object storage", () => {
     expect((await put(data.uploadUrl, BINARY)).status).toBe(200);
   });
 
-  it.each([
-    [{ purpose: "chat" }],
-    [{ ext: "jpg" }],
-    [{ ext: "../x", purpose: "chat" }],
-    [{ ext: "jpg", purpose: "Chat/../../" }],
-  ])("answers a failure for %j", async (fields) => {
-    const [code, data] = await auth(fields);
-    expect(code).toBe(1);
-    expect(data.msg).toBeTruthy();
-  });
+  it.each([[{ purpose: "chat" }], [{ ext: "jpg" }], [{ ext: "../x", purpose: "chat" }], [{ ext: "jpg", purpose: "Chat/../../" }]])(
+    "answers a failure for %j",
+    async (fields) => {
+      const [code, data] = await auth(fields);
+      expect(code).toBe(1);
+      expect(data.msg).toBeTruthy();
+    },
+  );
 
   it("forgets every object on reset", async () => {
     const [, data] = await auth({ ext: "jpg", purpose: "chat" });

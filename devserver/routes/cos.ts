@@ -86,7 +86,11 @@ export function registerCosRoutes(backend: StandInBackend): void {
   });
 
   backend.route(COS_UPLOAD_PATH, (req: BackendRequest): RawResponse => {
-    const text = (status: number, body: string): RawResponse => ({ status, headers: { "content-type": "text/plain; charset=utf-8" }, body });
+    const text = (status: number, body: string): RawResponse => ({
+      status,
+      headers: { "content-type": "text/plain; charset=utf-8" },
+      body,
+    });
     if (req.method !== "PUT") return text(405, "PUT only");
     const ref = req.headers[BODY_REF];
     const bytes = ref ? store.parked.get(ref) : undefined;
@@ -138,7 +142,11 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
       return true;
     }
     // objects never change under their key
-    res.writeHead(200, { "content-type": obj.contentType, "content-length": String(obj.bytes.length), "cache-control": "public, max-age=31536000, immutable" });
+    res.writeHead(200, {
+      "content-type": obj.contentType,
+      "content-length": String(obj.bytes.length),
+      "cache-control": "public, max-age=31536000, immutable",
+    });
     res.end(method === "HEAD" ? undefined : obj.bytes);
     return true;
   }

@@ -29,22 +29,22 @@ describe("second-factor endpoints", () => {
     const b = backend();
     expect(await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: TEST_OTP })).toEqual([116, { msg: "Wrong code" }]);
     expect(await call(b, "/smsOtp.do", SEEKER_TOKEN)).toEqual([0, "+63917***0101"]);
-    expect((await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: "000000" }))).toEqual([116, { msg: "Wrong code" }]);
+    expect(await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: "000000" })).toEqual([116, { msg: "Wrong code" }]);
     expect(await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: TEST_OTP })).toEqual([0]);
-    expect((await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: TEST_OTP }) as [number])[0]).toBe(116);
+    expect(((await call(b, "/verifyOtp.do", SEEKER_TOKEN, { otp: TEST_OTP })) as [number])[0]).toBe(116);
   });
 
   it("refuses an authenticator code for an account without one, and checks it for one that has it", async () => {
     const b = backend();
-    expect((await call(b, "/verifyGoogleAuthOtp.do", SEEKER_TOKEN, { gauth_code: TEST_OTP }) as [number])[0]).toBe(1);
-    expect((await call(b, "/verifyGoogleAuthOtp.do", RECRUITER_TOKEN, { gauth_code: "1" }) as [number])[0]).toBe(157);
+    expect(((await call(b, "/verifyGoogleAuthOtp.do", SEEKER_TOKEN, { gauth_code: TEST_OTP })) as [number])[0]).toBe(1);
+    expect(((await call(b, "/verifyGoogleAuthOtp.do", RECRUITER_TOKEN, { gauth_code: "1" })) as [number])[0]).toBe(157);
     expect(await call(b, "/verifyGoogleAuthOtp.do", RECRUITER_TOKEN, { gauth_code: TEST_OTP })).toEqual([0]);
   });
 
   it("cannot send a code where the account has no contact", async () => {
     const b = backend();
-    expect((await call(b, "/smsOtp.do", NO_METHOD_TOKEN) as [number])[0]).toBe(126);
-    expect((await call(b, "/emailOtp.do", undefined) as [number])[0]).toBe(105);
+    expect(((await call(b, "/smsOtp.do", NO_METHOD_TOKEN)) as [number])[0]).toBe(126);
+    expect(((await call(b, "/emailOtp.do", undefined)) as [number])[0]).toBe(105);
   });
 });
 
@@ -54,7 +54,7 @@ describe("session and push endpoints", () => {
     expect(await call(b, "/setRole.do", SEEKER_TOKEN, { role: "1" })).toEqual([0]);
     expect(users.records.get(1001)?.role).toBe(1);
     expect(await call(b, "/logout.do", SEEKER_TOKEN)).toEqual([0]);
-    expect((await call(b, "/setRole.do", SEEKER_TOKEN, { role: "0" }) as [number])[0]).toBe(105);
+    expect(((await call(b, "/setRole.do", SEEKER_TOKEN, { role: "0" })) as [number])[0]).toBe(105);
   });
 
   it("keeps push tokens, withdraws them without a session, and restores the seed on reset", async () => {

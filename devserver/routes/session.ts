@@ -111,17 +111,19 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     return found ? [0, methodsOf(found[1])] : SIGN_IN_FIRST;
   });
 
-  const sendCode = (channel: "sms" | "email") => (req: BackendRequest): Answer => {
-    const found = sessionUser(req);
-    if (!found) return SIGN_IN_FIRST;
-    const [id, record] = found;
-    const target = channel === "sms" ? textOf(record.phoneNum) : textOf(record.email);
-    if (!target) return channel === "sms" ? [126, { msg: "No phone number" }] : [1, { msg: "No e-mail address" }];
-    let sent = sessions.codesSent.get(id);
-    if (!sent) sessions.codesSent.set(id, (sent = new Set()));
-    sent.add(channel);
-    return [0, channel === "sms" ? maskPhone(target) : maskEmail(target)];
-  };
+  const sendCode =
+    (channel: "sms" | "email") =>
+    (req: BackendRequest): Answer => {
+      const found = sessionUser(req);
+      if (!found) return SIGN_IN_FIRST;
+      const [id, record] = found;
+      const target = channel === "sms" ? textOf(record.phoneNum) : textOf(record.email);
+      if (!target) return channel === "sms" ? [126, { msg: "No phone number" }] : [1, { msg: "No e-mail address" }];
+      let sent = sessions.codesSent.get(id);
+      if (!sent) sessions.codesSent.set(id, (sent = new Set()));
+      sent.add(channel);
+      return [0, channel === "sms" ? maskPhone(target) : maskEmail(target)];
+    };
   backend.route("/smsOtp.do", sendCode("sms"));
   backend.route("/emailOtp.do", sendCode("email"));
 

@@ -1,17 +1,17 @@
-import type { CSSProperties } from 'react';
-import { t } from '../i18n/strings.g';
-import { ViewImagePage } from '../pages/chat/view_image';
-import { Platform } from '../platform';
-import type { ImageSource } from '../platform/camera';
-import { cssColor, useAppColors } from '../qe_core/src/theme/app_colors';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { useRoute } from '../ui/navigator';
-import { PageState, usePageState } from '../ui/page_state';
-import { CosUpload } from '../utils/cos_upload';
-import { Utils } from '../utils/utils';
-import { AppIcon } from './app_icons';
-import { NetImg } from './net_img';
-import { Spinner } from './spinner';
+import type { CSSProperties } from "react";
+import { t } from "../i18n/strings.g";
+import { ViewImagePage } from "../pages/chat/view_image";
+import { Platform } from "../platform";
+import type { ImageSource } from "../platform/camera";
+import { cssColor, useAppColors } from "../qe_core/src/theme/app_colors";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { useRoute } from "../ui/navigator";
+import { PageState, usePageState } from "../ui/page_state";
+import { CosUpload } from "../utils/cos_upload";
+import { Utils } from "../utils/utils";
+import { AppIcon } from "./app_icons";
+import { NetImg } from "./net_img";
+import { Spinner } from "./spinner";
 
 export interface CosImagePickerProps {
   /** The upload purpose; "avatar" also chooses the person icon as placeholder. */
@@ -35,14 +35,14 @@ const ERROR_RED = 0xffd32f2f;
 
 function SourceSheet() {
   const route = useRoute();
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 16 };
+  const row: CSSProperties = { display: "flex", alignItems: "center", gap: 16 };
   return (
-    <div className="qe-sheet" data-testid="image-source-sheet" style={{ borderRadius: '16px 16px 0 0', padding: '8px 0' }}>
-      <button type="button" className="qe-menu-item" data-source="camera" style={row} onClick={() => route.pop('camera')}>
+    <div className="qe-sheet" data-testid="image-source-sheet" style={{ borderRadius: "16px 16px 0 0", padding: "8px 0" }}>
+      <button type="button" className="qe-menu-item" data-source="camera" style={row} onClick={() => route.pop("camera")}>
         <AppIcon name="photoCamera" size={24} />
         {t.cosUpload.takePhoto}
       </button>
-      <button type="button" className="qe-menu-item" data-source="gallery" style={row} onClick={() => route.pop('gallery')}>
+      <button type="button" className="qe-menu-item" data-source="gallery" style={row} onClick={() => route.pop("gallery")}>
         <AppIcon name="photoLibrary" size={24} />
         {t.cosUpload.fromGallery}
       </button>
@@ -74,7 +74,7 @@ export class CosImagePickerState extends PageState<CosImagePickerProps> {
   }
 
   private async chooseSource(): Promise<ImageSource | undefined> {
-    if (!this.props.askSource) return 'gallery';
+    if (!this.props.askSource) return "gallery";
     const nav = QeStatik.navKey.current;
     if (!nav) return undefined;
     return nav.showSheet<ImageSource>(() => <SourceSheet />);
@@ -103,10 +103,10 @@ export class CosImagePickerState extends PageState<CosImagePickerProps> {
     if (!this.mounted) return;
     this.setState(() => {
       this.uploading = false;
-      if (result && typeof result.publicUrl === 'string' && result.publicUrl !== '') this.url = result.publicUrl;
+      if (result && typeof result.publicUrl === "string" && result.publicUrl !== "") this.url = result.publicUrl;
     });
     const key = result?.key;
-    if ((typeof key === 'string' && key !== '') || typeof key === 'number') this.props.onUploaded(String(key));
+    if ((typeof key === "string" && key !== "") || typeof key === "number") this.props.onUploaded(String(key));
   }
 }
 
@@ -115,45 +115,52 @@ export function CosImagePicker(props: CosImagePickerProps) {
   const s = usePageState(() => new CosImagePickerState(), props);
   const colors = useAppColors();
   const { size, circle = false, error = false } = props;
-  const radius = circle ? '50%' : 8;
+  const radius = circle ? "50%" : 8;
   const dark = colors.isDark;
   const placeholder = (
     <div
       data-testid="picker-placeholder"
-      style={{ width: size, height: size, background: colors.css('background'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: size,
+        height: size,
+        background: colors.css("background"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
-      {props.purpose === 'avatar' ? (
-        <AppIcon name="person" size={size * 0.55} color={dark ? '#94a3b8' : '#767676'} />
+      {props.purpose === "avatar" ? (
+        <AppIcon name="person" size={size * 0.55} color={dark ? "#94a3b8" : "#767676"} />
       ) : (
-        <AppIcon name="addAPhoto" size={size * 0.3} color={dark ? '#94a3b8' : '#767676'} />
+        <AppIcon name="addAPhoto" size={size * 0.3} color={dark ? "#94a3b8" : "#767676"} />
       )}
     </div>
   );
-  const clip: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden' };
+  const clip: CSSProperties = { position: "absolute", inset: 0, borderRadius: radius, overflow: "hidden" };
   return (
     <button
       type="button"
       data-testid="cos-image-picker"
-      data-uploading={s.uploading ? '1' : '0'}
+      data-uploading={s.uploading ? "1" : "0"}
       aria-busy={s.uploading}
       onClick={() => s.onTap()}
       style={{
-        position: 'relative',
-        boxSizing: 'border-box',
+        position: "relative",
+        boxSizing: "border-box",
         width: size,
         height: size,
         padding: 0,
-        flex: 'none',
-        overflow: 'hidden',
+        flex: "none",
+        overflow: "hidden",
         borderRadius: radius,
-        background: colors.css('background'),
-        border: error ? `1.4px solid ${cssColor(ERROR_RED)}` : `1px solid ${colors.css('line')}`,
-        cursor: 'pointer',
+        background: colors.css("background"),
+        border: error ? `1.4px solid ${cssColor(ERROR_RED)}` : `1px solid ${colors.css("line")}`,
+        cursor: "pointer",
       }}
     >
       <div style={clip}>{s.url ? <NetImg url={s.url} width={size} height={size} errorWidget={placeholder} /> : placeholder}</div>
       {s.uploading && (
-        <div style={{ ...clip, background: 'rgba(0, 0, 0, 0.26)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...clip, background: "rgba(0, 0, 0, 0.26)", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Spinner size={20} stroke={2} color="#fff" />
         </div>
       )}

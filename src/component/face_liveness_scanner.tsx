@@ -1,17 +1,17 @@
-import type { CSSProperties } from 'react';
-import { t } from '../i18n/strings.g';
-import { Platform } from '../platform';
-import type { DetectedFace, FaceDetector, FaceInput, ImageRotation, InputImageFormat } from '../platform/face_detector';
-import { FrameFormat, type CameraDescription, type CameraFrame, type LiveCamera } from '../platform/live_camera';
-import { ClientProbe, type ProbeTrace } from '../qe_core/src/net/client_probe';
-import { cssColor, relativeLuminance, type Argb } from '../qe_core/src/theme/app_colors';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { useRoute } from '../ui/navigator';
-import { PageState, usePageState } from '../ui/page_state';
-import { CosUpload } from '../utils/cos_upload';
-import { Utils } from '../utils/utils';
-import { AppIcon } from './app_icons';
-import { Spinner } from './spinner';
+import type { CSSProperties } from "react";
+import { t } from "../i18n/strings.g";
+import { Platform } from "../platform";
+import type { DetectedFace, FaceDetector, FaceInput, ImageRotation, InputImageFormat } from "../platform/face_detector";
+import { FrameFormat, type CameraDescription, type CameraFrame, type LiveCamera } from "../platform/live_camera";
+import { ClientProbe, type ProbeTrace } from "../qe_core/src/net/client_probe";
+import { cssColor, relativeLuminance, type Argb } from "../qe_core/src/theme/app_colors";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { useRoute } from "../ui/navigator";
+import { PageState, usePageState } from "../ui/page_state";
+import { CosUpload } from "../utils/cos_upload";
+import { Utils } from "../utils/utils";
+import { AppIcon } from "./app_icons";
+import { Spinner } from "./spinner";
 
 /** What the face check gives back: the uploaded selfie's object key and its bytes, for the caller to show. */
 export class FaceLivenessResult {
@@ -21,8 +21,8 @@ export class FaceLivenessResult {
   ) {}
 }
 
-export type ScanStage = 'initializing' | 'actionPrompt' | 'colorFlash' | 'uploading' | 'error';
-export type PassMode = 'unknown' | 'mlkit_action' | 'mlkit_hold' | 'timer_fallback';
+export type ScanStage = "initializing" | "actionPrompt" | "colorFlash" | "uploading" | "error";
+export type PassMode = "unknown" | "mlkit_action" | "mlkit_hold" | "timer_fallback";
 
 /** With no detected action the check moves on to the flash this long after the camera is set up. */
 export const FALLBACK_MS = 2200;
@@ -34,14 +34,14 @@ export const FLASH_COLORS: readonly Argb[] = [0xff023ca8, 0xff12b76a, 0xfff59e0b
 const NAVY: Argb = 0xff0f172a;
 const RING_BLUE: Argb = 0xff00b6f0;
 const RING_GREEN: Argb = 0xff00e676;
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const NEAR_BLACK = "rgba(0, 0, 0, 0.87)";
 
 const FORMATS: ReadonlyMap<number, InputImageFormat> = new Map([
-  [FrameFormat.nv21, 'nv21'],
-  [FrameFormat.yv12, 'yv12'],
-  [FrameFormat.yuv_420_888, 'yuv_420_888'],
-  [FrameFormat.yuv420, 'yuv420'],
-  [FrameFormat.bgra8888, 'bgra8888'],
+  [FrameFormat.nv21, "nv21"],
+  [FrameFormat.yv12, "yv12"],
+  [FrameFormat.yuv_420_888, "yuv_420_888"],
+  [FrameFormat.yuv420, "yuv420"],
+  [FrameFormat.bgra8888, "bgra8888"],
 ]);
 
 /** The detector's input for one camera frame, or nothing for a frame it cannot take. */
@@ -60,7 +60,7 @@ export function buildInputImage(frame: CameraFrame, sensorOrientation: number): 
 }
 
 function num(v: unknown, unknown: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : unknown;
+  return typeof v === "number" && Number.isFinite(v) ? v : unknown;
 }
 
 /** Blink (an eye under 0.7 open), smile (over 0.3) or a head turned or tilted more than 8 degrees. */
@@ -75,7 +75,7 @@ export function isLiveAction(face: DetectedFace): boolean {
 
 /** Texts read near-black only on a flash colour bright enough to need it. */
 export function foregroundOn(background: Argb, flashing: boolean): string {
-  return flashing && relativeLuminance(background) > 0.5 ? NEAR_BLACK : '#fff';
+  return flashing && relativeLuminance(background) > 0.5 ? NEAR_BLACK : "#fff";
 }
 
 function errorText(e: unknown): string {
@@ -86,14 +86,14 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
   camera: LiveCamera | null = null;
   private description: CameraDescription | null = null;
   private detector: FaceDetector | null = null;
-  stage: ScanStage = 'initializing';
+  stage: ScanStage = "initializing";
   private frameBusy = false;
   private streaming = false;
   private faceFirstSeenAt: number | null = null;
   private cancelFallback: (() => void) | null = null;
   private cancelFlash: (() => void) | null = null;
   private trace: ProbeTrace | null = null;
-  passMode: PassMode = 'unknown';
+  passMode: PassMode = "unknown";
   flashIndex = 0;
   progress = 0.15;
   private popRoute: (result?: FaceLivenessResult) => void = () => {};
@@ -121,19 +121,19 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
   }
 
   private setError(): void {
-    if (this.mounted) this.setState(() => (this.stage = 'error'));
+    if (this.mounted) this.setState(() => (this.stage = "error"));
   }
 
   private async initScanner(): Promise<void> {
     try {
       const cameras = await Platform.liveCamera.availableCameras();
       if (cameras.length === 0) {
-        this.trace?.fail('no_camera');
+        this.trace?.fail("no_camera");
         this.setError();
         return;
       }
-      const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
-      const camera = await Platform.liveCamera.open(chosen, { resolution: 'medium', audio: false });
+      const chosen = cameras.find((c) => c.lensDirection === "front") ?? cameras[0];
+      const camera = await Platform.liveCamera.open(chosen, { resolution: "medium", audio: false });
       if (!this.mounted) {
         await camera.dispose();
         return;
@@ -141,15 +141,15 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
       this.camera = camera;
       this.description = chosen;
       // the camera may know its lens better than its listing did
-      this.trace?.step('camera_ready', camera.description.lensDirection, {
+      this.trace?.step("camera_ready", camera.description.lensDirection, {
         detail: { cameras: cameras.length, sensorOrientation: chosen.sensorOrientation },
       });
       this.setState(() => {
-        this.stage = 'actionPrompt';
+        this.stage = "actionPrompt";
         this.progress = 0.25;
       });
       this.detector = Platform.faceDetector.create({
-        performanceMode: 'fast',
+        performanceMode: "fast",
         enableClassification: true,
         enableTracking: true,
         enableLandmarks: false,
@@ -160,40 +160,40 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
         await camera.startFrames((frame) => void this.onCameraFrame(frame));
         this.streaming = true;
       } catch (e) {
-        this.trace?.step('stream_fallback', 'unsupported', { detail: { error: errorText(e) } });
+        this.trace?.step("stream_fallback", "unsupported", { detail: { error: errorText(e) } });
       }
       this.cancelFallback = this.setTimer(FALLBACK_MS, () => {
-        if (!this.mounted || this.stage !== 'actionPrompt') return;
-        this.passMode = 'timer_fallback';
-        this.trace?.step('action_pass', 'timer_fallback');
+        if (!this.mounted || this.stage !== "actionPrompt") return;
+        this.passMode = "timer_fallback";
+        this.trace?.step("action_pass", "timer_fallback");
         void this.startColorFlashStage();
       });
     } catch (e) {
-      this.trace?.fail('camera_init_error', { detail: { error: errorText(e) } });
+      this.trace?.fail("camera_init_error", { detail: { error: errorText(e) } });
       this.setError();
     }
   }
 
   /** One frame at a time; frames that arrive while one is analysed are dropped. */
   async onCameraFrame(frame: CameraFrame): Promise<void> {
-    if (this.frameBusy || this.stage !== 'actionPrompt' || !this.detector) return;
+    if (this.frameBusy || this.stage !== "actionPrompt" || !this.detector) return;
     this.frameBusy = true;
     try {
       const input = buildInputImage(frame, this.description?.sensorOrientation ?? 0);
       if (!input) return;
       const faces = await this.detector.process(input);
-      if (!this.mounted || this.stage !== 'actionPrompt') return;
+      if (!this.mounted || this.stage !== "actionPrompt") return;
       if (!Array.isArray(faces) || faces.length === 0) return;
       const face = faces[0];
       if (this.faceFirstSeenAt === null) {
         this.faceFirstSeenAt = Date.now();
-        this.trace?.step('face_detected', 'ok');
+        this.trace?.step("face_detected", "ok");
       }
       const action = isLiveAction(face);
       const hold = Date.now() - this.faceFirstSeenAt >= HOLD_MS;
       if (!action && !hold) return;
-      this.passMode = action ? 'mlkit_action' : 'mlkit_hold';
-      this.trace?.step('action_pass', this.passMode, {
+      this.passMode = action ? "mlkit_action" : "mlkit_hold";
+      this.trace?.step("action_pass", this.passMode, {
         detail: {
           smile: Math.round(num(face.smilingProbability, 0) * 100),
           yaw: Math.round(Math.abs(num(face.headEulerAngleY, 0))),
@@ -209,11 +209,11 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
 
   /** Four screen colours of 320 ms each, then the capture; starts only from the action prompt. */
   async startColorFlashStage(): Promise<void> {
-    if (this.stage !== 'actionPrompt' || !this.mounted) return;
+    if (this.stage !== "actionPrompt" || !this.mounted) return;
     this.cancelFallback?.();
     this.cancelFallback = null;
     this.setState(() => {
-      this.stage = 'colorFlash';
+      this.stage = "colorFlash";
       this.flashIndex = 0;
       this.progress = 0.5;
     });
@@ -242,7 +242,7 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
       }
       this.cancelFlash?.();
       this.cancelFlash = null;
-      this.trace?.step('color_flash_done', this.passMode);
+      this.trace?.step("color_flash_done", this.passMode);
       void this.captureAndUpload();
     });
   }
@@ -251,32 +251,32 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
     const camera = this.camera;
     if (!this.mounted || !camera) return;
     this.setState(() => {
-      this.stage = 'uploading';
+      this.stage = "uploading";
       this.progress = 0.95;
     });
     try {
       const bytes = await camera.takePicture();
       if (!this.mounted) return;
       if (bytes.length === 0) {
-        this.trace?.fail('empty_capture', { detail: { passMode: this.passMode } });
+        this.trace?.fail("empty_capture", { detail: { passMode: this.passMode } });
         Utils.msg(t.cosUpload.badImage);
         this.close();
         return;
       }
-      const result = await CosUpload.upload(QeStatik.navKey.current, bytes, CosUpload.sniffExt(bytes), 'logo');
+      const result = await CosUpload.upload(QeStatik.navKey.current, bytes, CosUpload.sniffExt(bytes), "logo");
       if (!this.mounted) return;
       const key = result?.key;
-      if (typeof key === 'string' && key !== '') {
+      if (typeof key === "string" && key !== "") {
         this.setState(() => (this.progress = 1.0));
         // the selfie's object key stays out of telemetry: it names a picture of the user's face
         this.trace?.ok(this.passMode, { passMode: this.passMode, bytes: bytes.length });
         this.close(new FaceLivenessResult(key, bytes));
         return;
       }
-      this.trace?.fail('cos_upload_failed', { detail: { passMode: this.passMode } });
+      this.trace?.fail("cos_upload_failed", { detail: { passMode: this.passMode } });
       this.close();
     } catch (e) {
-      this.trace?.fail('capture_exception', { detail: { passMode: this.passMode, error: errorText(e) } });
+      this.trace?.fail("capture_exception", { detail: { passMode: this.passMode, error: errorText(e) } });
       if (this.mounted) {
         Utils.msg(t.verifyUpload.faceCameraError);
         this.close();
@@ -285,16 +285,16 @@ export class FaceLivenessScannerPageState extends PageState<Record<string, never
   }
 
   get pageColor(): Argb {
-    return this.stage === 'colorFlash' ? FLASH_COLORS[this.flashIndex] : NAVY;
+    return this.stage === "colorFlash" ? FLASH_COLORS[this.flashIndex] : NAVY;
   }
 
   get statusText(): string {
     switch (this.stage) {
-      case 'colorFlash':
+      case "colorFlash":
         return t.verifyUpload.facePromptFlashing;
-      case 'uploading':
+      case "uploading":
         return t.verifyUpload.facePromptUploading;
-      case 'error':
+      case "error":
         return t.verifyUpload.faceCameraError;
       default:
         return t.verifyUpload.facePromptAction;
@@ -312,7 +312,14 @@ function ProgressRing({ value, color, track }: { value: number | null; color: st
   const circumference = 2 * Math.PI * r;
   const arc = value === null ? circumference * 0.25 : circumference * Math.min(1, Math.max(0, value));
   return (
-    <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} style={{ position: 'absolute' }} data-testid="face-ring" data-value={value ?? ''}>
+    <svg
+      width={RING}
+      height={RING}
+      viewBox={`0 0 ${RING} ${RING}`}
+      style={{ position: "absolute" }}
+      data-testid="face-ring"
+      data-value={value ?? ""}
+    >
       <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={STROKE} />
       <circle
         cx={c}
@@ -324,19 +331,37 @@ function ProgressRing({ value, color, track }: { value: number | null; color: st
         strokeLinecap="round"
         strokeDasharray={`${arc} ${circumference}`}
         transform={`rotate(-90 ${c} ${c})`}
-        style={{ transition: value === null ? undefined : 'stroke-dasharray 200ms' }}
+        style={{ transition: value === null ? undefined : "stroke-dasharray 200ms" }}
       >
-        {value === null && <animateTransform attributeName="transform" type="rotate" from={`-90 ${c} ${c}`} to={`270 ${c} ${c}`} dur="1s" repeatCount="indefinite" />}
+        {value === null && (
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from={`-90 ${c} ${c}`}
+            to={`270 ${c} ${c}`}
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        )}
       </circle>
     </svg>
   );
 }
 
 function CameraContent({ s }: { s: FaceLivenessScannerPageState }) {
-  const circle: CSSProperties = { width: 250, height: 250, borderRadius: '50%', overflow: 'hidden', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-  if (s.stage === 'error') {
+  const circle: CSSProperties = {
+    width: 250,
+    height: 250,
+    borderRadius: "50%",
+    overflow: "hidden",
+    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
+  if (s.stage === "error") {
     return (
-      <div style={{ ...circle, background: 'rgba(0, 0, 0, 0.54)', padding: 20, boxSizing: 'border-box' }} data-testid="face-camera-error">
+      <div style={{ ...circle, background: "rgba(0, 0, 0, 0.54)", padding: 20, boxSizing: "border-box" }} data-testid="face-camera-error">
         <AppIcon name="noPhotography" size={48} color="rgba(255, 255, 255, 0.7)" />
       </div>
     );
@@ -346,7 +371,7 @@ function CameraContent({ s }: { s: FaceLivenessScannerPageState }) {
     const size = camera.previewSize ?? { width: 250, height: 250 };
     // scaled to cover the circle
     const scale = Math.max(250 / size.width, 250 / size.height);
-    const front = camera.description.lensDirection === 'front';
+    const front = camera.description.lensDirection === "front";
     return (
       <div style={circle}>
         <video
@@ -357,13 +382,19 @@ function CameraContent({ s }: { s: FaceLivenessScannerPageState }) {
           autoPlay
           muted
           playsInline
-          style={{ width: size.width * scale, height: size.height * scale, flex: 'none', objectFit: 'cover', transform: front ? 'scaleX(-1)' : undefined }}
+          style={{
+            width: size.width * scale,
+            height: size.height * scale,
+            flex: "none",
+            objectFit: "cover",
+            transform: front ? "scaleX(-1)" : undefined,
+          }}
         />
       </div>
     );
   }
   return (
-    <div style={{ ...circle, background: 'rgba(0, 0, 0, 0.45)' }}>
+    <div style={{ ...circle, background: "rgba(0, 0, 0, 0.45)" }}>
       <Spinner size={32} stroke={3} color="#fff" />
     </div>
   );
@@ -378,11 +409,11 @@ export function FaceLivenessScannerPage() {
   const s = usePageState(() => new FaceLivenessScannerPageState(), NO_PROPS);
   const route = useRoute();
   s.bindRoute(route.pop);
-  const flashing = s.stage === 'colorFlash';
+  const flashing = s.stage === "colorFlash";
   const bg = s.pageColor;
   const fg = foregroundOn(bg, flashing);
-  const hintColor = fg === '#fff' ? 'rgba(255, 255, 255, 0.72)' : 'rgba(0, 0, 0, 0.63)';
-  const track = fg === '#fff' ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.17)';
+  const hintColor = fg === "#fff" ? "rgba(255, 255, 255, 0.72)" : "rgba(0, 0, 0, 0.63)";
+  const track = fg === "#fff" ? "rgba(255, 255, 255, 0.2)" : "rgba(0, 0, 0, 0.17)";
   const ringColor = cssColor(flashing ? RING_GREEN : RING_BLUE);
   return (
     <div
@@ -391,38 +422,65 @@ export function FaceLivenessScannerPage() {
       data-stage={s.stage}
       style={{
         background: cssColor(bg),
-        transition: 'background-color 220ms',
+        transition: "background-color 220ms",
         color: fg,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', padding: 8 }}>
+      <div style={{ display: "flex", alignItems: "center", padding: 8 }}>
         <button
           type="button"
           aria-label="Close"
           data-testid="face-close"
           onClick={() => route.pop()}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', color: fg, cursor: 'pointer' }}
+          style={{
+            width: 48,
+            height: 48,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "transparent",
+            border: "none",
+            color: fg,
+            cursor: "pointer",
+          }}
         >
           <AppIcon name="close" size={24} />
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 'calc(17px * var(--qe-font-scale, 1))', fontWeight: 600 }}>{t.verifyUpload.faceScanTitle}</div>
+        <div style={{ flex: 1, textAlign: "center", fontSize: "calc(17px * var(--qe-font-scale, 1))", fontWeight: 600 }}>
+          {t.verifyUpload.faceScanTitle}
+        </div>
         <div style={{ width: 48 }} />
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ width: 270, height: 270, alignSelf: 'center', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ProgressRing value={s.stage === 'initializing' ? null : s.progress} color={ringColor} track={track} />
+      <div
+        style={{
+          width: 270,
+          height: 270,
+          alignSelf: "center",
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <ProgressRing value={s.stage === "initializing" ? null : s.progress} color={ringColor} track={track} />
         <CameraContent s={s} />
       </div>
       <div style={{ height: 28 }} />
-      <div data-testid="face-status" style={{ padding: '0 32px', textAlign: 'center', fontSize: 'calc(16px * var(--qe-font-scale, 1))', fontWeight: 600 }}>
+      <div
+        data-testid="face-status"
+        style={{ padding: "0 32px", textAlign: "center", fontSize: "calc(16px * var(--qe-font-scale, 1))", fontWeight: 600 }}
+      >
         {s.statusText}
       </div>
       <div style={{ height: 10 }} />
-      <div style={{ padding: '0 40px', textAlign: 'center', fontSize: 'calc(13px * var(--qe-font-scale, 1))', color: hintColor }}>{t.verifyUpload.faceScanHint}</div>
+      <div style={{ padding: "0 40px", textAlign: "center", fontSize: "calc(13px * var(--qe-font-scale, 1))", color: hintColor }}>
+        {t.verifyUpload.faceScanHint}
+      </div>
       <div style={{ flex: 2 }} />
     </div>
   );

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Utils } from '../utils/utils';
+import type { ReactNode } from "react";
+import { Utils } from "../utils/utils";
 
 export interface MtTextProps {
   /** A reviewer's reason: plain text, or a JSON map of texts by language. */

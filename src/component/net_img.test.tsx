@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CosImage } from '../utils/cos_upload';
-import { NetImg, netImgCacheSize } from './net_img';
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CosImage } from "../utils/cos_upload";
+import { NetImg, netImgCacheSize } from "./net_img";
 
-const PIC = 'https://media.qevra.ph/a.jpg';
+const PIC = "https://media.qevra.ph/a.jpg";
 
 beforeEach(() => {
-  CosImage.hostsOverride = ['media.qevra.ph'];
+  CosImage.hostsOverride = ["media.qevra.ph"];
 });
 
 afterEach(() => {
@@ -15,7 +15,7 @@ afterEach(() => {
   CosImage.hostsOverride = null;
 });
 
-describe('netImgCacheSize', () => {
+describe("netImgCacheSize", () => {
   it.each([
     // width, cache size, pixel ratio -> physical width asked for
     [100, undefined, 3, 300],
@@ -26,43 +26,43 @@ describe('netImgCacheSize', () => {
     [Infinity, undefined, 2, undefined],
     [0.2, undefined, 2, undefined],
     [100, 0.5, 2, undefined],
-  ])('width %s, cache size %s at ratio %s -> %s', (width, cache, ratio, px) => {
+  ])("width %s, cache size %s at ratio %s -> %s", (width, cache, ratio, px) => {
     expect(netImgCacheSize(width, cache, ratio)).toBe(px);
   });
 });
 
-describe('NetImg', () => {
-  it('asks for a thumbnail of the drawn size and covers its box', () => {
+describe("NetImg", () => {
+  it("asks for a thumbnail of the drawn size and covers its box", () => {
     const { container } = render(<NetImg url={PIC} width={40} height={40} cacheSize={120} />);
-    const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe(`${PIC}?imageMogr2/thumbnail/120x`);
-    expect(img.style.objectFit).toBe('cover');
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(`${PIC}?imageMogr2/thumbnail/120x`);
+    expect(img.style.objectFit).toBe("cover");
   });
 
-  it('loads the picture at its full size without a width or a cache size', () => {
+  it("loads the picture at its full size without a width or a cache size", () => {
     const { container } = render(<NetImg url={PIC} />);
-    expect(container.querySelector('img')!.getAttribute('src')).toBe(PIC);
+    expect(container.querySelector("img")!.getAttribute("src")).toBe(PIC);
   });
 
-  it('shows the translucent placeholder while loading and fades only when asked', () => {
+  it("shows the translucent placeholder while loading and fades only when asked", () => {
     const { container, rerender } = render(<NetImg url={PIC} width={40} height={40} fade />);
     const root = container.firstElementChild as HTMLElement;
-    expect(root.getAttribute('data-state')).toBe('loading');
-    expect((root.firstElementChild as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.12)');
-    expect(container.querySelector('img')!.style.transition).toBe('opacity 500ms');
-    act(() => void fireEvent.load(container.querySelector('img')!));
-    expect(root.getAttribute('data-state')).toBe('loaded');
+    expect(root.getAttribute("data-state")).toBe("loading");
+    expect((root.firstElementChild as HTMLElement).style.background).toBe("rgba(0, 0, 0, 0.12)");
+    expect(container.querySelector("img")!.style.transition).toBe("opacity 500ms");
+    act(() => void fireEvent.load(container.querySelector("img")!));
+    expect(root.getAttribute("data-state")).toBe("loaded");
     rerender(<NetImg url={`${PIC}?v=2`} width={40} height={40} />);
-    expect(container.querySelector('img')!.style.transition).toBe('');
-    expect((container.firstElementChild as HTMLElement).getAttribute('data-state')).toBe('loading');
+    expect(container.querySelector("img")!.style.transition).toBe("");
+    expect((container.firstElementChild as HTMLElement).getAttribute("data-state")).toBe("loading");
   });
 
-  it('shows the given error picture, or the broken-picture box, when loading fails', () => {
+  it("shows the given error picture, or the broken-picture box, when loading fails", () => {
     const { container, rerender } = render(<NetImg url={PIC} width={40} height={40} errorWidget={<b data-testid="mine">x</b>} />);
-    act(() => void fireEvent.error(container.querySelector('img')!));
+    act(() => void fireEvent.error(container.querySelector("img")!));
     expect(container.querySelector('[data-testid="mine"]')).not.toBeNull();
     rerender(<NetImg url="" width={40} height={40} />);
-    expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('[data-icon="brokenImage"]')?.getAttribute('width')).toBe('20');
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector('[data-icon="brokenImage"]')?.getAttribute("width")).toBe("20");
   });
 });

@@ -1,6 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { CosImage } from '../utils/cos_upload';
-import { AppIcon } from './app_icons';
+import { useState, type CSSProperties, type ReactNode } from "react";
+import { CosImage } from "../utils/cos_upload";
+import { AppIcon } from "./app_icons";
 
 export interface NetImgProps {
   url: string | null | undefined;
@@ -14,10 +14,10 @@ export interface NetImgProps {
   fade?: boolean;
 }
 
-const PLACEHOLDER_BG = 'rgba(0, 0, 0, 0.12)';
+const PLACEHOLDER_BG = "rgba(0, 0, 0, 0.12)";
 
 function pixelRatio(): number {
-  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  const r = typeof window !== "undefined" ? window.devicePixelRatio : 1;
   return Number.isFinite(r) && r > 0 ? r : 1;
 }
 
@@ -28,32 +28,41 @@ export function netImgCacheSize(width: number | undefined, cacheSize: number | u
   return px !== undefined && px >= 1 ? px : undefined;
 }
 
-type LoadState = 'loading' | 'loaded' | 'error';
+type LoadState = "loading" | "loaded" | "error";
 
 function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperties; errorWidget?: ReactNode; fade: boolean }) {
-  const [state, setState] = useState<LoadState>(src === '' ? 'error' : 'loading');
-  if (state === 'error') {
+  const [state, setState] = useState<LoadState>(src === "" ? "error" : "loading");
+  if (state === "error") {
     return (
-      <div className="qe-net-img" data-state="error" style={{ ...box, overflow: 'hidden' }}>
+      <div className="qe-net-img" data-state="error" style={{ ...box, overflow: "hidden" }}>
         {errorWidget ?? (
-          <div style={{ width: '100%', height: '100%', background: PLACEHOLDER_BG, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: "100%",
+              height: "100%",
+              background: PLACEHOLDER_BG,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             <AppIcon name="brokenImage" size={20} color="#9e9e9e" />
           </div>
         )}
       </div>
     );
   }
-  const loaded = state === 'loaded';
+  const loaded = state === "loaded";
   return (
-    <div className="qe-net-img" data-state={state} style={{ ...box, position: 'relative', overflow: 'hidden' }}>
+    <div className="qe-net-img" data-state={state} style={{ ...box, position: "relative", overflow: "hidden" }}>
       <div
         aria-hidden="true"
         style={{
-          position: 'absolute',
+          position: "absolute",
           inset: 0,
           background: PLACEHOLDER_BG,
           opacity: loaded ? 0 : 1,
-          transition: fade ? 'opacity 1000ms' : undefined,
+          transition: fade ? "opacity 1000ms" : undefined,
         }}
       />
       <img
@@ -61,16 +70,16 @@ function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperti
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('error')}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("error")}
         style={{
-          position: 'absolute',
+          position: "absolute",
           inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
           opacity: loaded ? 1 : 0,
-          transition: fade ? 'opacity 500ms' : undefined,
+          transition: fade ? "opacity 500ms" : undefined,
         }}
       />
     </div>
@@ -82,9 +91,9 @@ function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperti
  * The WebView's HTTP cache keeps what it loaded (the stand-in and the storage send long cache lifetimes).
  */
 export function NetImg({ url, width, height, cacheSize, errorWidget, fade = false }: NetImgProps) {
-  const raw = typeof url === 'string' ? url : '';
+  const raw = typeof url === "string" ? url : "";
   const src = CosImage.sized(raw, netImgCacheSize(width, cacheSize)) ?? raw;
-  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', display: 'block' };
+  const box: CSSProperties = { width: width ?? "100%", height: height ?? "100%", display: "block" };
   // a new URL starts over from the placeholder
   return <Loader key={src} src={src} box={box} errorWidget={errorWidget} fade={fade} />;
 }

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
-import { useRoute } from '../ui/navigator';
+import type { ReactNode } from "react";
+import { useRoute } from "../ui/navigator";
 
 /** A stand-in for a screen that has not been built yet: its name and the ids it was opened with. */
 export function PlaceholderPage({ name, children }: { name: string; children?: ReactNode }) {
   const route = useRoute();
-  const canClose = route.route.kind === 'page' && route.route.name !== '/';
+  const canClose = route.route.kind === "page" && route.route.name !== "/";
   return (
     <div className="qe-page" data-testid={`page-${name}`}>
       <header className="qe-appbar">

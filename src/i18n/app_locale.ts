@@ -1,4 +1,4 @@
-import type { Translations } from './strings_en.g.ts';
+import type { Translations } from "./strings_en.g.ts";
 
 // The translations classes name their own AppLocale, and AppLocale builds translations objects; to keep
 // the modules free of import cycles, AppLocale lives here and strings.g.ts hands it the builders.
@@ -16,15 +16,15 @@ export function bindLocaleRuntime(r: LocaleRuntime): void {
 }
 
 function bound(): LocaleRuntime {
-  if (!runtime) throw new Error('AppLocale used before strings.g.ts was loaded');
+  if (!runtime) throw new Error("AppLocale used before strings.g.ts was loaded");
   return runtime;
 }
 
 /** The supported locales, in this order; each carries its language code only. */
 export class AppLocale {
-  static readonly en = new AppLocale(0, 'en');
-  static readonly fil = new AppLocale(1, 'fil');
-  static readonly zh = new AppLocale(2, 'zh');
+  static readonly en = new AppLocale(0, "en");
+  static readonly fil = new AppLocale(1, "fil");
+  static readonly zh = new AppLocale(2, "zh");
   static readonly values: readonly AppLocale[] = [AppLocale.en, AppLocale.fil, AppLocale.zh];
 
   private constructor(

@@ -15,7 +15,7 @@ declare const listLength: unique symbol;
 declare const mapKeys: unique symbol;
 
 interface AnyParamText {
-  readonly kind: 'param';
+  readonly kind: "param";
   readonly text: string;
   /** Literal runs and parameter names in turn, starting and ending with a literal run. */
   readonly parts: readonly string[];
@@ -26,7 +26,7 @@ export interface ParamText<in out K extends string> extends AnyParamText {
 }
 
 interface AnyTextList {
-  readonly kind: 'list';
+  readonly kind: "list";
   readonly items: readonly string[];
 }
 export interface TextList<N extends number> extends AnyTextList {
@@ -34,7 +34,7 @@ export interface TextList<N extends number> extends AnyTextList {
 }
 
 interface AnyTextMap {
-  readonly kind: 'map';
+  readonly kind: "map";
   readonly entries: Readonly<Record<string, string>>;
   /** Entry keys stand in double quotes in key paths (server codes: errors.byCode."98"). */
   readonly quoteKeys: boolean;
@@ -80,12 +80,10 @@ export type LocaleIndex = 0 | 1 | 2;
 
 // ---- declaring texts ----
 
-type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}`
-  ? P | Placeholders<Rest>
-  : never;
+type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | Placeholders<Rest> : never;
 
 interface PlainTextNeedsNoP {
-  readonly 'a text without {placeholders} is written as a plain string': never;
+  readonly "a text without {placeholders} is written as a plain string": never;
 }
 
 const placeholder = /\{(\w+)\}/g;
@@ -97,12 +95,12 @@ const placeholder = /\{(\w+)\}/g;
 export function p<S extends string>(
   text: S & ([Placeholders<S>] extends [never] ? PlainTextNeedsNoP : unknown),
 ): ParamText<Placeholders<S>> {
-  return { kind: 'param', text, parts: text.split(placeholder) };
+  return { kind: "param", text, parts: text.split(placeholder) };
 }
 
 /** A list of texts; every read gives a new array. Other locales must have the same number of items. */
-export function list<const T extends readonly string[]>(items: T): TextList<T['length']> {
-  return { kind: 'list', items: [...items] };
+export function list<const T extends readonly string[]>(items: T): TextList<T["length"]> {
+  return { kind: "list", items: [...items] };
 }
 
 /**
@@ -112,7 +110,7 @@ export function list<const T extends readonly string[]>(items: T): TextList<T['l
 export function map<const K extends string>(entries: Record<K, string>): TextMap<K, false>;
 export function map<const K extends string>(entries: Record<K, string>, options: { readonly quoteKeys: true }): TextMap<K, true>;
 export function map(entries: Record<string, string>, options?: { readonly quoteKeys: boolean }): AnyTextMap {
-  return { kind: 'map', entries: { ...entries }, quoteKeys: options?.quoteKeys ?? false };
+  return { kind: "map", entries: { ...entries }, quoteKeys: options?.quoteKeys ?? false };
 }
 
 /** A group with a group object: `t.<group>.<key>`. */
@@ -156,11 +154,11 @@ function groupPrototype(def: GroupDef): object {
   if (proto) return proto;
   const props: PropertyDescriptorMap = {};
   for (const [key, m] of Object.entries(def)) {
-    if (typeof m === 'string') {
+    if (typeof m === "string") {
       props[key] = { value: m, enumerable: true };
-    } else if (m.kind === 'param') {
+    } else if (m.kind === "param") {
       props[key] = { value: paramFn(m), enumerable: true };
-    } else if (m.kind === 'list') {
+    } else if (m.kind === "list") {
       // Callers may sort or splice what they get; each read hands out its own copy.
       props[key] = { get: () => [...m.items], enumerable: true };
     } else {
@@ -194,11 +192,11 @@ export function* catalogueLeaves(registry: GroupRegistry, locale: LocaleIndex): 
   for (const [groupName, g] of Object.entries(registry)) {
     for (const [key, m] of Object.entries(g.locales[locale])) {
       const path = `${groupName}.${key}`;
-      if (typeof m === 'string') {
+      if (typeof m === "string") {
         yield { path, text: m, value: m };
-      } else if (m.kind === 'param') {
+      } else if (m.kind === "param") {
         yield { path, text: m.text, value: paramFn(m) };
-      } else if (m.kind === 'list') {
+      } else if (m.kind === "list") {
         for (const [i, item] of m.items.entries()) yield { path: `${path}.${i}`, text: item, value: item };
       } else {
         for (const [entry, text] of Object.entries(m.entries)) {
@@ -220,7 +218,7 @@ export function keyPathFunction(registry: GroupRegistry, locale: LocaleIndex): K
       index = new Map();
       for (const leaf of catalogueLeaves(registry, locale)) index.set(leaf.path, leaf.value);
     }
-    return typeof path === 'string' ? index.get(path) : undefined;
+    return typeof path === "string" ? index.get(path) : undefined;
   };
 }
 

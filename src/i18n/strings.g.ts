@@ -4,15 +4,15 @@
 // The locale settings store nothing: whoever switches also writes the stored "lang" and the kit's
 // language code (Statik.setLocaleCode).
 
-import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Observable } from '../ui/observable.ts';
-import { AppLocale, bindLocaleRuntime } from './app_locale.ts';
-import { Translations } from './strings_en.g.ts';
-import { TranslationsFil } from './strings_fil.g.ts';
-import { TranslationsZh } from './strings_zh.g.ts';
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from "react";
+import { Observable } from "../ui/observable.ts";
+import { AppLocale, bindLocaleRuntime } from "./app_locale.ts";
+import { Translations } from "./strings_en.g.ts";
+import { TranslationsFil } from "./strings_fil.g.ts";
+import { TranslationsZh } from "./strings_zh.g.ts";
 
 export { AppLocale, Translations, TranslationsFil, TranslationsZh };
-export type { KeyPathValue, ParamFn, ParamValue } from './catalog.ts';
+export type { KeyPathValue, ParamFn, ParamValue } from "./catalog.ts";
 
 /**
  * Full match, case-sensitive: language (2-3 lower-case letters or [any]), optional script (4 letters),
@@ -33,7 +33,7 @@ export class AppLocaleUtils {
 
   /** The locale named by a raw tag ("zh-CN", "zh_Hans_CN", "fil-PH"); the base locale for anything else. */
   parse(raw: string): AppLocale {
-    const m = typeof raw === 'string' ? languageTag.exec(raw) : null;
+    const m = typeof raw === "string" ? languageTag.exec(raw) : null;
     if (!m) return this.baseLocale;
     return this.locales.find((l) => l.languageCode === m[1]) ?? this.baseLocale;
   }
@@ -55,7 +55,7 @@ export class CurrentLocale {
   }
 
   get languageCode(): string {
-    return this._locale.value?.languageCode ?? 'und';
+    return this._locale.value?.languageCode ?? "und";
   }
 
   /** Informs the listeners only when the locale actually changes. */
@@ -206,6 +206,6 @@ export function TranslationProvider({ settings, children }: TranslationProviderP
 /** The locale data of the nearest TranslationProvider; the caller renders again when its translations change. */
 export function useTranslationProvider(): TranslationProviderData {
   const data = useContext(ProviderContext);
-  if (!data) throw new Error('useTranslationProvider needs a TranslationProvider above it');
+  if (!data) throw new Error("useTranslationProvider needs a TranslationProvider above it");
   return data;
 }

@@ -1,19 +1,12 @@
-import { AppLocale } from './app_locale.ts';
-import {
-  keyPathFunction,
-  makeGroupObject,
-  type KeyPathFn,
-  type KeyPathValue,
-  type TextGroup,
-  type Texts,
-} from './catalog.ts';
-import * as registry from './groups/index.ts';
+import { AppLocale } from "./app_locale.ts";
+import { keyPathFunction, makeGroupObject, type KeyPathFn, type KeyPathValue, type TextGroup, type Texts } from "./catalog.ts";
+import * as registry from "./groups/index.ts";
 
 type Registry = typeof registry;
 
 /** One typed getter per group that has a group object (key-path-only groups have none). */
 export type TypedGroups = {
-  readonly [G in keyof Registry as Registry[G]['typed'] extends true ? G : never]: Registry[G] extends TextGroup<infer E>
+  readonly [G in keyof Registry as Registry[G]["typed"] extends true ? G : never]: Registry[G] extends TextGroup<infer E>
     ? Texts<E>
     : never;
 };

@@ -1,11 +1,11 @@
-import { AppLocale, t, type Translations } from '../i18n/strings.g';
+import { AppLocale, t, type Translations } from "../i18n/strings.g";
 
 type Json = Readonly<Record<string, unknown>>;
 
 /** A whole number from a JSON number (fraction cut toward zero) or a decimal text; else nothing. */
 function readInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string') {
+  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === "string") {
     const s = v.trim();
     if (!/^[+-]?\d+$/.test(s)) return undefined;
     const n = Number.parseInt(s, 10);
@@ -16,18 +16,18 @@ function readInt(v: unknown): number | undefined {
 
 /** The text form of a scalar; nothing for null, absent, or a nested object the field can't hold. */
 function readText(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
   return undefined;
 }
 
 /** Yes is true, a non-zero number, "true" or "1"; absent, null and anything else are no. */
 function readBool(v: unknown): boolean {
   if (v === undefined || v === null) return false;
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
+  if (typeof v === "boolean") return v;
+  if (typeof v === "number") return v !== 0;
   const s = readText(v);
-  return s === 'true' || s === '1';
+  return s === "true" || s === "1";
 }
 
 const CJK_IDEOGRAPH = /[\u4E00-\u9FFF]/;
@@ -61,7 +61,7 @@ export class UserInfo {
   /** Reads the answer map; every key is optional and a value of the wrong kind gives the default. */
   static fromJson(json: unknown): UserInfo {
     const u = new UserInfo();
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return u;
+    if (typeof json !== "object" || json === null || Array.isArray(json)) return u;
     const m = json as Json;
     u.userId = readInt(m.userId);
     u.nickname = readText(m.nickname);

@@ -13,7 +13,7 @@ export class FakeEventLog implements EventLogPort {
   readonly events: string[] = [];
   fail = false;
   async logEvent(name: string): Promise<void> {
-    if (this.fail) throw new Error('analytics failed');
+    if (this.fail) throw new Error("analytics failed");
     this.events.push(name);
   }
 }

@@ -1,6 +1,6 @@
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { registerPlugin } from '@capacitor/core';
-import type { EventLogPort } from './analytics';
+import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
+import { registerPlugin } from "@capacitor/core";
+import type { EventLogPort } from "./analytics";
 
 export class NativeFirebaseAnalytics implements EventLogPort {
   async logEvent(name: string): Promise<void> {
@@ -16,7 +16,7 @@ interface FacebookAppEventsPlugin {
   logEvent(options: { name: string }): Promise<void>;
 }
 
-const FacebookAppEvents = registerPlugin<FacebookAppEventsPlugin>('FacebookAppEvents');
+const FacebookAppEvents = registerPlugin<FacebookAppEventsPlugin>("FacebookAppEvents");
 
 export class NativeFacebookAppEvents implements EventLogPort {
   async logEvent(name: string): Promise<void> {

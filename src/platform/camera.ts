@@ -1,5 +1,5 @@
 /** Where a picked picture comes from. */
-export type ImageSource = 'camera' | 'gallery';
+export type ImageSource = "camera" | "gallery";
 
 export interface PickedImage {
   bytes: Uint8Array;
@@ -21,7 +21,7 @@ export interface ImagePickerPort {
   canDecode(bytes: Uint8Array): Promise<boolean>;
 }
 
-function blobOf(bytes: Uint8Array, type = ''): Blob {
+function blobOf(bytes: Uint8Array, type = ""): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
 }
 
@@ -29,7 +29,7 @@ function blobOf(bytes: Uint8Array, type = ''): Blob {
 export async function browserCanDecode(bytes: Uint8Array): Promise<boolean> {
   if (bytes.length === 0) return false;
   try {
-    if (typeof createImageBitmap === 'function') {
+    if (typeof createImageBitmap === "function") {
       const bmp = await createImageBitmap(blobOf(bytes));
       bmp.close();
       return true;
@@ -53,22 +53,22 @@ export async function browserCanDecode(bytes: Uint8Array): Promise<boolean> {
  * decode come back unchanged, so the caller's decode check still sees them.
  */
 async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedImage | null> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return null;
   try {
     const bmp = await createImageBitmap(blobOf(bytes));
-    const canvas = document.createElement('canvas');
+    const canvas = document.createElement("canvas");
     canvas.width = bmp.width;
     canvas.height = bmp.height;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext("2d");
     if (!ctx) return null;
     // JPEG has no transparency: show it on white, as a photo viewer would
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = "#fff";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bmp, 0, 0);
     bmp.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality / 100));
     if (!blob) return null;
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: 'image/jpeg' };
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: "image/jpeg" };
   } catch {
     return null;
   }
@@ -77,13 +77,13 @@ async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedI
 /** Opens a file input; resolves with its one file, or nothing when the chooser was closed. */
 function chooseFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
     // phones open the camera for this; desktops show the file chooser
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.setAttribute('data-testid', 'image-file-input');
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    input.setAttribute("data-testid", "image-file-input");
     let done = false;
     const finish = (file: File | null) => {
       if (done) return;
@@ -91,8 +91,8 @@ function chooseFile(source: ImageSource): Promise<File | null> {
       input.remove();
       resolve(file);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => finish(null));
     document.body.appendChild(input);
     input.click();
   });

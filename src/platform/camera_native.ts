@@ -1,5 +1,5 @@
-import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
-import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions } from './camera';
+import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from "@capacitor/camera";
+import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions } from "./camera";
 
 /** Reads the picked file through the WebView's local file server, the plugin's documented way. */
 async function bytesOf(result: MediaResult | undefined): Promise<PickedImage | null> {
@@ -7,16 +7,14 @@ async function bytesOf(result: MediaResult | undefined): Promise<PickedImage | n
   if (!path) return null;
   const res = await fetch(path);
   const bytes = new Uint8Array(await res.arrayBuffer());
-  return { bytes, mime: res.headers.get('content-type') ?? '' };
+  return { bytes, mime: res.headers.get("content-type") ?? "" };
 }
 
 export class NativeImagePicker implements ImagePickerPort {
   async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
     try {
-      if (opts.source === 'camera') {
-        return await bytesOf(
-          await Camera.takePhoto({ quality: opts.quality, encodingType: EncodingType.JPEG, correctOrientation: true }),
-        );
+      if (opts.source === "camera") {
+        return await bytesOf(await Camera.takePhoto({ quality: opts.quality, encodingType: EncodingType.JPEG, correctOrientation: true }));
       }
       const picked = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,

@@ -31,13 +31,13 @@ export function secureRandomBytes(n: number): Uint8Array {
 
 export class BrowserDevice implements DevicePort {
   async readDevice(): Promise<DeviceData> {
-    throw new Error('device data is not readable in a browser');
+    throw new Error("device data is not readable in a browser");
   }
   async appInfo(): Promise<AppData> {
-    return { versionName: import.meta.env?.VITE_APP_VERSION ?? '', packageName: '' };
+    return { versionName: import.meta.env?.VITE_APP_VERSION ?? "", packageName: "" };
   }
   languageTag(): string {
-    return globalThis.navigator?.language ?? 'en';
+    return globalThis.navigator?.language ?? "en";
   }
   randomBytes(n: number): Uint8Array {
     return secureRandomBytes(n);
@@ -45,12 +45,12 @@ export class BrowserDevice implements DevicePort {
 }
 
 export class FakeDevice implements DevicePort {
-  device: DeviceData | null = { androidId: 'a1b2c3d4e5f6', manufacturer: 'Acme', model: 'Phone 1' };
-  app: AppData = { versionName: '1.0.0', packageName: 'ph.qevra.app' };
-  lang = 'en-US';
+  device: DeviceData | null = { androidId: "a1b2c3d4e5f6", manufacturer: "Acme", model: "Phone 1" };
+  app: AppData = { versionName: "1.0.0", packageName: "ph.qevra.app" };
+  lang = "en-US";
   random: ((n: number) => Uint8Array) | null = null;
   async readDevice(): Promise<DeviceData> {
-    if (!this.device) throw new Error('unreadable');
+    if (!this.device) throw new Error("unreadable");
     return { ...this.device };
   }
   async appInfo(): Promise<AppData> {

@@ -1,15 +1,15 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { secureRandomBytes, type AppData, type DeviceData, type DevicePort } from './device';
+import { App } from "@capacitor/app";
+import { Device } from "@capacitor/device";
+import { secureRandomBytes, type AppData, type DeviceData, type DevicePort } from "./device";
 
 export class NativeDevice implements DevicePort {
-  private _lang = 'en';
+  private _lang = "en";
 
   async init(): Promise<void> {
     try {
-      this._lang = (await Device.getLanguageTag()).value || 'en';
+      this._lang = (await Device.getLanguageTag()).value || "en";
     } catch {
-      this._lang = globalThis.navigator?.language ?? 'en';
+      this._lang = globalThis.navigator?.language ?? "en";
     }
   }
 
@@ -20,7 +20,7 @@ export class NativeDevice implements DevicePort {
 
   async appInfo(): Promise<AppData> {
     const info = await App.getInfo();
-    return { versionName: info.version ?? '', packageName: info.id ?? '' };
+    return { versionName: info.version ?? "", packageName: info.id ?? "" };
   }
 
   languageTag(): string {

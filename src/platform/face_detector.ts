@@ -2,7 +2,7 @@
 // plugin of ours; the browser build has no detector and finds no face, so the face check moves on
 // by its timer.
 
-export type InputImageFormat = 'nv21' | 'yv12' | 'yuv_420_888' | 'yuv420' | 'bgra8888';
+export type InputImageFormat = "nv21" | "yv12" | "yuv_420_888" | "yuv420" | "bgra8888";
 export type ImageRotation = 0 | 90 | 180 | 270;
 
 /** One frame as the detector takes it: the bytes of every plane joined in order. */
@@ -27,7 +27,7 @@ export interface DetectedFace {
 }
 
 export interface FaceDetectorOptions {
-  performanceMode: 'fast' | 'accurate';
+  performanceMode: "fast" | "accurate";
   enableClassification: boolean;
   enableTracking: boolean;
   enableLandmarks: boolean;

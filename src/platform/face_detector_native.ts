@@ -1,6 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
-import { toBase64 } from './http_relay';
-import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort, FaceInput } from './face_detector';
+import { registerPlugin } from "@capacitor/core";
+import { toBase64 } from "./http_relay";
+import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort, FaceInput } from "./face_detector";
 
 /**
  * Our local plugin over ML Kit's face detection (Android: com.google.mlkit:face-detection). The
@@ -22,7 +22,7 @@ export interface QeFaceDetectionPlugin {
   close(options: { id: string }): Promise<void>;
 }
 
-const QeFaceDetection = registerPlugin<QeFaceDetectionPlugin>('QeFaceDetection');
+const QeFaceDetection = registerPlugin<QeFaceDetectionPlugin>("QeFaceDetection");
 
 export class NativeFaceDetector implements FaceDetectorPort {
   create(options: FaceDetectorOptions): FaceDetector {

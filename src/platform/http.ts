@@ -1,5 +1,5 @@
 export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'HEAD';
+  method: "GET" | "POST" | "PUT" | "HEAD";
   url: string;
   /** Header names as the caller writes them; the transport sends them as given. */
   headers?: Record<string, string>;
@@ -16,9 +16,12 @@ export interface HttpResponse {
 
 /** Thrown (as a rejection) when the time limit ran out. */
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`timeout after ${timeoutMs} ms`);
-    this.name = 'HttpTimeoutError';
+    this.name = "HttpTimeoutError";
   }
 }
 
@@ -32,7 +35,7 @@ export interface HttpTransport {
 }
 
 export function bodyText(res: HttpResponse): string {
-  return new TextDecoder('utf-8').decode(res.body);
+  return new TextDecoder("utf-8").decode(res.body);
 }
 
 export function lowerCaseHeaders(h: Record<string, string | string[] | undefined>): Record<string, string> {
@@ -40,7 +43,7 @@ export function lowerCaseHeaders(h: Record<string, string | string[] | undefined
   for (const [k, v] of Object.entries(h)) {
     if (v === undefined) continue;
     const name = k.toLowerCase();
-    const value = Array.isArray(v) ? v.join(',') : v;
+    const value = Array.isArray(v) ? v.join(",") : v;
     out[name] = out[name] !== undefined ? `${out[name]},${value}` : value;
   }
   return out;

@@ -1,5 +1,5 @@
-import { AppConfig } from '../config';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import { AppConfig } from "../config";
+import { HttpTimeoutError, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
 
 /**
  * The relay's wire format, shared with the stand-in backend's relay endpoint: the browser posts
@@ -19,11 +19,11 @@ export interface RelayResponse {
   headers: Record<string, string>;
   bodyBase64: string;
   /** Set instead of a status when the relay could not reach the target. */
-  error?: 'timeout' | 'network' | 'forbidden';
+  error?: "timeout" | "network" | "forbidden";
 }
 
 export function toBase64(bytes: Uint8Array): string {
-  let s = '';
+  let s = "";
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
@@ -40,7 +40,7 @@ export class RelayHttp implements HttpTransport {
   constructor(private readonly relayUrl: () => string = () => AppConfig.relayUrl) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const body = req.body === undefined ? undefined : typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+    const body = req.body === undefined ? undefined : typeof req.body === "string" ? new TextEncoder().encode(req.body) : req.body;
     const payload: RelayRequest = {
       method: req.method,
       url: req.url,
@@ -54,8 +54,8 @@ export class RelayHttp implements HttpTransport {
     let res: Response;
     try {
       res = await fetch(this.relayUrl(), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        method: "POST",
+        headers: { "content-type": "application/json" },
         body: JSON.stringify(payload),
         signal: ctl.signal,
       });
@@ -67,8 +67,8 @@ export class RelayHttp implements HttpTransport {
     }
     if (!res.ok) throw new Error(`relay failed with status ${res.status}`);
     const answer = (await res.json()) as RelayResponse;
-    if (answer.error === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs);
+    if (answer.error === "timeout") throw new HttpTimeoutError(req.url, req.timeoutMs);
     if (answer.error) throw new Error(`relay: ${answer.error}`);
-    return { status: answer.status, headers: answer.headers ?? {}, body: fromBase64(answer.bodyBase64 ?? '') };
+    return { status: answer.status, headers: answer.headers ?? {}, body: fromBase64(answer.bodyBase64 ?? "") };
   }
 }

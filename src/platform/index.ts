@@ -1,15 +1,22 @@
-import { FakeEventLog, NoopEventLog, type EventLogPort } from './analytics';
-import { BrowserDevice, FakeDevice, type DevicePort } from './device';
-import { BrowserLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
-import { FakeHttp, type HttpTransport } from './http';
-import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort } from './install_referrer';
-import { RelayHttp } from './http_relay';
-import { BrowserLauncher, FakeLauncher, type LauncherPort } from './launcher';
-import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from './prefs';
-import { BrowserLocalNotifications, BrowserPush, FakeLocalNotifications, FakePush, type LocalNotificationsPort, type PushPort } from './messaging';
-import { BrowserReview, FakeReview, type ReviewPort } from './review';
-import { BrowserScreen, FakeScreen, type ScreenPort } from './screen';
-import { DomToast, FakeToast, type ToastPort } from './toast';
+import { FakeEventLog, NoopEventLog, type EventLogPort } from "./analytics";
+import { BrowserDevice, FakeDevice, type DevicePort } from "./device";
+import { BrowserLifecycle, FakeLifecycle, type LifecyclePort } from "./lifecycle";
+import { FakeHttp, type HttpTransport } from "./http";
+import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort } from "./install_referrer";
+import { RelayHttp } from "./http_relay";
+import { BrowserLauncher, FakeLauncher, type LauncherPort } from "./launcher";
+import { LocalStoragePrefs, MemoryPrefs, type PrefsBackend } from "./prefs";
+import {
+  BrowserLocalNotifications,
+  BrowserPush,
+  FakeLocalNotifications,
+  FakePush,
+  type LocalNotificationsPort,
+  type PushPort,
+} from "./messaging";
+import { BrowserReview, FakeReview, type ReviewPort } from "./review";
+import { BrowserScreen, FakeScreen, type ScreenPort } from "./screen";
+import { DomToast, FakeToast, type ToastPort } from "./toast";
 import {
   BrowserClipboard,
   BrowserHaptics,
@@ -20,11 +27,11 @@ import {
   type ClipboardPort,
   type HapticsPort,
   type SharePort,
-} from './share';
-import { BrowserImagePicker, FakeImagePicker, type ImagePickerPort } from './camera';
-import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from './face_detector';
-import { BrowserLiveCamera, FakeLiveCamera, type LiveCameraPort } from './live_camera';
-import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from './picture_saver';
+} from "./share";
+import { BrowserImagePicker, FakeImagePicker, type ImagePickerPort } from "./camera";
+import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from "./face_detector";
+import { BrowserLiveCamera, FakeLiveCamera, type LiveCameraPort } from "./live_camera";
+import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from "./picture_saver";
 
 export interface Fakes {
   imagePicker: FakeImagePicker;
@@ -134,20 +141,20 @@ export class Platform {
   static async installNative(): Promise<void> {
     const [prefs, device, lifecycle, screen, share, http, installReferrer, launcher, review, analytics, messaging, camera, faces, saver] =
       await Promise.all([
-        import('./prefs_native'),
-        import('./device_native'),
-        import('./lifecycle_native'),
-        import('./screen_native'),
-        import('./share_native'),
-        import('./http_native'),
-        import('./install_referrer_native'),
-        import('./launcher_native'),
-        import('./review_native'),
-        import('./analytics_native'),
-        import('./messaging_native'),
-        import('./camera_native'),
-        import('./face_detector_native'),
-        import('./picture_saver_native'),
+        import("./prefs_native"),
+        import("./device_native"),
+        import("./lifecycle_native"),
+        import("./screen_native"),
+        import("./share_native"),
+        import("./http_native"),
+        import("./install_referrer_native"),
+        import("./launcher_native"),
+        import("./review_native"),
+        import("./analytics_native"),
+        import("./messaging_native"),
+        import("./camera_native"),
+        import("./face_detector_native"),
+        import("./picture_saver_native"),
       ]);
     Platform.isNative = true;
     Platform.imagePicker = new camera.NativeImagePicker();

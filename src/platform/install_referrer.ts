@@ -12,7 +12,7 @@ export interface InstallReferrerPort {
 
 export class BrowserInstallReferrer implements InstallReferrerPort {
   async read(): Promise<string | undefined> {
-    throw new Error('no install referrer service in a browser');
+    throw new Error("no install referrer service in a browser");
   }
 }
 
@@ -23,7 +23,7 @@ export class FakeInstallReferrer implements InstallReferrerPort {
   calls = 0;
   async read(): Promise<string | undefined> {
     this.calls += 1;
-    if (!this.available) throw new Error('install referrer service unavailable');
+    if (!this.available) throw new Error("install referrer service unavailable");
     return this.referrer;
   }
   answer(referrer: string | undefined): void {

@@ -1,5 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
-import type { InstallReferrerPort } from './install_referrer';
+import { registerPlugin } from "@capacitor/core";
+import type { InstallReferrerPort } from "./install_referrer";
 
 // Our own small plugin around the Play install-referrer library; its Android side is
 // native/install_referrer/InstallReferrerPlugin.java.
@@ -7,11 +7,11 @@ interface InstallReferrerPlugin {
   getReferrer(): Promise<{ referrer?: string | null }>;
 }
 
-const InstallReferrer = registerPlugin<InstallReferrerPlugin>('InstallReferrer');
+const InstallReferrer = registerPlugin<InstallReferrerPlugin>("InstallReferrer");
 
 export class NativeInstallReferrer implements InstallReferrerPort {
   async read(): Promise<string | undefined> {
     const res = await InstallReferrer.getReferrer();
-    return typeof res?.referrer === 'string' ? res.referrer : undefined;
+    return typeof res?.referrer === "string" ? res.referrer : undefined;
   }
 }

@@ -7,8 +7,8 @@ export interface LauncherPort {
 export class BrowserLauncher implements LauncherPort {
   async openExternal(url: string): Promise<boolean> {
     // A browser has no app for market: links; only web addresses open, in a new tab.
-    if (!/^https?:\/\//i.test(url) || typeof window === 'undefined') return false;
-    const w = window.open(url, '_blank');
+    if (!/^https?:\/\//i.test(url) || typeof window === "undefined") return false;
+    const w = window.open(url, "_blank");
     if (w) w.opener = null;
     return w !== null;
   }

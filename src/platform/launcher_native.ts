@@ -1,5 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import type { LauncherPort } from './launcher';
+import { AppLauncher } from "@capacitor/app-launcher";
+import type { LauncherPort } from "./launcher";
 
 export class NativeLauncher implements LauncherPort {
   async openExternal(url: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-export type AppLifecycleState = 'resumed' | 'paused';
+export type AppLifecycleState = "resumed" | "paused";
 
 /** App lifecycle, the back key and incoming links. */
 export interface LifecyclePort {
@@ -32,14 +32,14 @@ export class BrowserLifecycle implements LifecyclePort {
   private readonly stateE = new Emitter<AppLifecycleState>();
   private readonly backE = new Emitter<void>();
   private readonly urlE = new Emitter<string>();
-  private _state: AppLifecycleState = 'resumed';
+  private _state: AppLifecycleState = "resumed";
   private _guarded = false;
 
   constructor() {
-    if (typeof document !== 'undefined') {
-      this._state = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
-      document.addEventListener('visibilitychange', () => {
-        const s: AppLifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    if (typeof document !== "undefined") {
+      this._state = document.visibilityState === "hidden" ? "paused" : "resumed";
+      document.addEventListener("visibilitychange", () => {
+        const s: AppLifecycleState = document.visibilityState === "hidden" ? "paused" : "resumed";
         if (s === this._state) return;
         this._state = s;
         this.stateE.emit(s);
@@ -63,11 +63,11 @@ export class BrowserLifecycle implements LifecyclePort {
   // The browser's back becomes our back key: one extra history entry is kept on top, and each
   // time the browser goes back past it we report a back press and put the entry back.
   private _installHistoryGuard(): void {
-    if (this._guarded || typeof window === 'undefined') return;
+    if (this._guarded || typeof window === "undefined") return;
     this._guarded = true;
-    history.pushState({ qeGuard: true }, '');
-    window.addEventListener('popstate', () => {
-      history.pushState({ qeGuard: true }, '');
+    history.pushState({ qeGuard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ qeGuard: true }, "");
       this.backE.emit();
     });
   }
@@ -77,7 +77,7 @@ export class BrowserLifecycle implements LifecyclePort {
   }
 
   async launchUrl(): Promise<string | undefined> {
-    return typeof location === 'undefined' ? undefined : location.href;
+    return typeof location === "undefined" ? undefined : location.href;
   }
 
   exitApp(): void {}
@@ -87,7 +87,7 @@ export class FakeLifecycle implements LifecyclePort {
   readonly stateE = new Emitter<AppLifecycleState>();
   readonly backE = new Emitter<void>();
   readonly urlE = new Emitter<string>();
-  state: AppLifecycleState = 'resumed';
+  state: AppLifecycleState = "resumed";
   launch: string | undefined;
   exits = 0;
 

@@ -1,12 +1,12 @@
-import { App } from '@capacitor/app';
-import type { AppLifecycleState, LifecyclePort } from './lifecycle';
+import { App } from "@capacitor/app";
+import type { AppLifecycleState, LifecyclePort } from "./lifecycle";
 
 export class NativeLifecycle implements LifecyclePort {
-  private _state: AppLifecycleState = 'resumed';
+  private _state: AppLifecycleState = "resumed";
 
   constructor() {
-    void App.addListener('appStateChange', ({ isActive }) => {
-      this._state = isActive ? 'resumed' : 'paused';
+    void App.addListener("appStateChange", ({ isActive }) => {
+      this._state = isActive ? "resumed" : "paused";
     });
   }
 
@@ -15,17 +15,17 @@ export class NativeLifecycle implements LifecyclePort {
   }
 
   onStateChange(fn: (state: AppLifecycleState) => void): () => void {
-    const h = App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'paused'));
+    const h = App.addListener("appStateChange", ({ isActive }) => fn(isActive ? "resumed" : "paused"));
     return () => void h.then((x) => x.remove());
   }
 
   onBackButton(fn: () => void): () => void {
-    const h = App.addListener('backButton', () => fn());
+    const h = App.addListener("backButton", () => fn());
     return () => void h.then((x) => x.remove());
   }
 
   onUrlOpen(fn: (url: string) => void): () => void {
-    const h = App.addListener('appUrlOpen', ({ url }) => fn(url));
+    const h = App.addListener("appUrlOpen", ({ url }) => fn(url));
     return () => void h.then((x) => x.remove());
   }
 

@@ -2,7 +2,7 @@
 // still capture. Phones and browsers alike give it through getUserMedia (the WebView asks for the
 // camera permission), so one implementation serves both; tests use the fake.
 
-export type LensDirection = 'front' | 'back' | 'external';
+export type LensDirection = "front" | "back" | "external";
 
 export interface CameraDescription {
   /** The media device id; "" when the browser hides it until the permission is given. */
@@ -36,7 +36,7 @@ export interface CameraFrame {
 }
 
 export interface CameraSettings {
-  resolution: 'medium';
+  resolution: "medium";
   audio: boolean;
 }
 
@@ -63,9 +63,9 @@ export interface LiveCameraPort {
 
 function lensOf(label: string): LensDirection {
   const l = label.toLowerCase();
-  if (/front|user|facing front|selfie/.test(l)) return 'front';
-  if (/back|rear|environment|facing back/.test(l)) return 'back';
-  return 'external';
+  if (/front|user|facing front|selfie/.test(l)) return "front";
+  if (/back|rear|environment|facing back/.test(l)) return "back";
+  return "external";
 }
 
 /** Frames are taken at most this wide: plenty for a face that fills a tenth of the picture. */
@@ -81,17 +81,17 @@ class BrowserLiveCameraSession implements LiveCamera {
     readonly description: CameraDescription,
     private readonly stream: MediaStream,
   ) {
-    this.video = document.createElement('video');
+    this.video = document.createElement("video");
     this.video.muted = true;
     this.video.playsInline = true;
     this.video.srcObject = stream;
-    this.frameCanvas = document.createElement('canvas');
+    this.frameCanvas = document.createElement("canvas");
   }
 
   async start(): Promise<void> {
     await this.video.play();
     if (this.video.videoWidth === 0) {
-      await new Promise<void>((resolve) => this.video.addEventListener('loadedmetadata', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) => this.video.addEventListener("loadedmetadata", () => resolve(), { once: true }));
     }
   }
 
@@ -116,7 +116,7 @@ class BrowserLiveCameraSession implements LiveCamera {
     const c = this.frameCanvas;
     if (c.width !== width) c.width = width;
     if (c.height !== height) c.height = height;
-    const ctx = c.getContext('2d', { willReadFrequently: true });
+    const ctx = c.getContext("2d", { willReadFrequently: true });
     if (!ctx) return null;
     ctx.drawImage(this.video, 0, 0, width, height);
     const rgba = ctx.getImageData(0, 0, width, height).data;
@@ -132,7 +132,7 @@ class BrowserLiveCameraSession implements LiveCamera {
   }
 
   async startFrames(onFrame: (frame: CameraFrame) => void): Promise<void> {
-    if (!this.frameCanvas.getContext('2d')) throw new Error('frames unsupported: no 2D canvas');
+    if (!this.frameCanvas.getContext("2d")) throw new Error("frames unsupported: no 2D canvas");
     await this.stopFrames();
     this.frameTimer = setInterval(() => {
       const f = this.grabFrame();
@@ -148,13 +148,13 @@ class BrowserLiveCameraSession implements LiveCamera {
   async takePicture(): Promise<Uint8Array> {
     const { videoWidth, videoHeight } = this.video;
     if (videoWidth === 0 || videoHeight === 0) return new Uint8Array();
-    const c = document.createElement('canvas');
+    const c = document.createElement("canvas");
     c.width = videoWidth;
     c.height = videoHeight;
-    const ctx = c.getContext('2d');
-    if (!ctx) throw new Error('no 2D canvas');
+    const ctx = c.getContext("2d");
+    if (!ctx) throw new Error("no 2D canvas");
     ctx.drawImage(this.video, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => c.toBlob(resolve, 'image/jpeg', 0.92));
+    const blob = await new Promise<Blob | null>((resolve) => c.toBlob(resolve, "image/jpeg", 0.92));
     return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
   }
 
@@ -175,20 +175,20 @@ export class BrowserLiveCamera implements LiveCameraPort {
     if (!media?.enumerateDevices || !media.getUserMedia) return [];
     const devices = await media.enumerateDevices();
     return devices
-      .filter((d) => d.kind === 'videoinput')
+      .filter((d) => d.kind === "videoinput")
       .map((d) => ({ id: d.deviceId, label: d.label, lensDirection: lensOf(d.label), sensorOrientation: 0 }));
   }
 
   async open(camera: CameraDescription, settings: CameraSettings): Promise<LiveCamera> {
     const media = this.media;
-    if (!media?.getUserMedia) throw new Error('no camera access in this browser');
+    if (!media?.getUserMedia) throw new Error("no camera access in this browser");
     const video: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 } };
     if (camera.id) video.deviceId = { exact: camera.id };
     // before the permission the browser names no camera: ask for the front one, or any
-    else video.facingMode = { ideal: camera.lensDirection === 'back' ? 'environment' : 'user' };
+    else video.facingMode = { ideal: camera.lensDirection === "back" ? "environment" : "user" };
     const stream = await media.getUserMedia({ audio: settings.audio, video });
     const facing = stream.getVideoTracks()[0]?.getSettings?.().facingMode;
-    const lensDirection: LensDirection = facing === 'user' ? 'front' : facing === 'environment' ? 'back' : camera.lensDirection;
+    const lensDirection: LensDirection = facing === "user" ? "front" : facing === "environment" ? "back" : camera.lensDirection;
     const session = new BrowserLiveCameraSession({ ...camera, lensDirection }, stream);
     try {
       await session.start();
@@ -203,8 +203,8 @@ export class BrowserLiveCamera implements LiveCameraPort {
 /** Test camera: cameras and capture bytes as the test sets them; frames pushed by `emit`. */
 export class FakeLiveCamera implements LiveCameraPort {
   cameras: CameraDescription[] = [
-    { id: 'back', label: 'Back camera', lensDirection: 'back', sensorOrientation: 90 },
-    { id: 'front', label: 'Front camera', lensDirection: 'front', sensorOrientation: 270 },
+    { id: "back", label: "Back camera", lensDirection: "back", sensorOrientation: 90 },
+    { id: "front", label: "Front camera", lensDirection: "front", sensorOrientation: 270 },
   ];
   openError: Error | null = null;
   streamError: Error | null = null;
@@ -221,7 +221,7 @@ export class FakeLiveCamera implements LiveCameraPort {
   async open(camera: CameraDescription): Promise<LiveCamera> {
     if (this.openError) throw this.openError;
     this.opened = camera;
-    this.log.push('open');
+    this.log.push("open");
     return {
       description: camera,
       previewSize: { width: 480, height: 640 },
@@ -229,20 +229,20 @@ export class FakeLiveCamera implements LiveCameraPort {
       startFrames: async (onFrame) => {
         if (this.streamError) throw this.streamError;
         this.onFrame = onFrame;
-        this.log.push('startFrames');
+        this.log.push("startFrames");
       },
       stopFrames: async () => {
         this.onFrame = null;
-        this.log.push('stopFrames');
+        this.log.push("stopFrames");
       },
       takePicture: async () => {
-        this.log.push('takePicture');
+        this.log.push("takePicture");
         if (this.captureError) throw this.captureError;
         return this.picture;
       },
       dispose: async () => {
         this.onFrame = null;
-        this.log.push('dispose');
+        this.log.push("dispose");
       },
     };
   }
@@ -252,7 +252,9 @@ export class FakeLiveCamera implements LiveCameraPort {
   }
 
   /** Delivers one frame, as the camera would. */
-  emit(frame: CameraFrame = { width: 4, height: 4, format: FrameFormat.nv21, planes: [{ bytes: new Uint8Array(24), bytesPerRow: 4 }] }): void {
+  emit(
+    frame: CameraFrame = { width: 4, height: 4, format: FrameFormat.nv21, planes: [{ bytes: new Uint8Array(24), bytesPerRow: 4 }] },
+  ): void {
     this.onFrame?.(frame);
   }
 }

@@ -69,7 +69,7 @@ export interface LocalNotificationsPort {
 /** Push needs a device; in a browser the client never comes up, and its user stays quiet about it. */
 export class BrowserPush implements PushPort {
   async initialize(): Promise<void> {
-    throw new Error('push is not available in a browser');
+    throw new Error("push is not available in a browser");
   }
   async setForegroundPresentation(): Promise<void> {}
   async requestPermission(): Promise<void> {}
@@ -94,7 +94,7 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
 /** Test push client: tests deliver messages, taps and token refreshes by hand. */
 export class FakePush implements PushPort {
   available = true;
-  token: string | undefined = 'fake-push-token';
+  token: string | undefined = "fake-push-token";
   initialData: Record<string, unknown> | undefined;
   /** Every call, in order, for tests that check what was asked. */
   readonly calls: string[] = [];
@@ -105,22 +105,22 @@ export class FakePush implements PushPort {
   tokenGate: Promise<void> | undefined;
 
   async initialize(): Promise<void> {
-    this.calls.push('initialize');
-    if (!this.available) throw new Error('push unavailable');
+    this.calls.push("initialize");
+    if (!this.available) throw new Error("push unavailable");
   }
   async setForegroundPresentation(): Promise<void> {
-    this.calls.push('setForegroundPresentation');
+    this.calls.push("setForegroundPresentation");
   }
   async requestPermission(): Promise<void> {
-    this.calls.push('requestPermission');
+    this.calls.push("requestPermission");
   }
   async getToken(): Promise<string | undefined> {
-    this.calls.push('getToken');
+    this.calls.push("getToken");
     if (this.tokenGate) await this.tokenGate;
     return this.token;
   }
   async deleteToken(): Promise<void> {
-    this.calls.push('deleteToken');
+    this.calls.push("deleteToken");
     this.token = undefined;
   }
   onTokenRefresh(fn: (token: string) => void): void {

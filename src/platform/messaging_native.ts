@@ -1,20 +1,14 @@
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import type {
-  LocalNotificationSpec,
-  LocalNotificationsPort,
-  NotificationChannelSpec,
-  PushMessage,
-  PushPort,
-} from './messaging';
+import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import type { LocalNotificationSpec, LocalNotificationsPort, NotificationChannelSpec, PushMessage, PushPort } from "./messaging";
 
 function dataOf(n: Notification | undefined): Record<string, unknown> {
   const d = n?.data;
-  return typeof d === 'object' && d !== null && !Array.isArray(d) ? { ...(d as Record<string, unknown>) } : {};
+  return typeof d === "object" && d !== null && !Array.isArray(d) ? { ...(d as Record<string, unknown>) } : {};
 }
 
 function messageOf(n: Notification): PushMessage {
-  const hasPart = typeof n.title === 'string' || typeof n.body === 'string';
+  const hasPart = typeof n.title === "string" || typeof n.body === "string";
   return { notification: hasPart ? { title: n.title, body: n.body } : undefined, data: dataOf(n) };
 }
 
@@ -26,7 +20,7 @@ function messageOf(n: Notification): PushMessage {
 export class NativePush implements PushPort {
   async initialize(): Promise<void> {
     const { isSupported } = await FirebaseMessaging.isSupported();
-    if (!isSupported) throw new Error('push is not supported on this device');
+    if (!isSupported) throw new Error("push is not supported on this device");
   }
   async setForegroundPresentation(): Promise<void> {
     // iOS reads its presentation options from the plugin configuration; Android shows nothing by
@@ -43,14 +37,14 @@ export class NativePush implements PushPort {
     await FirebaseMessaging.deleteToken();
   }
   onTokenRefresh(fn: (token: string) => void): void {
-    void FirebaseMessaging.addListener('tokenReceived', (e) => fn(e.token));
+    void FirebaseMessaging.addListener("tokenReceived", (e) => fn(e.token));
   }
   onForegroundMessage(fn: (message: PushMessage) => void): void {
-    void FirebaseMessaging.addListener('notificationReceived', (e) => fn(messageOf(e.notification)));
+    void FirebaseMessaging.addListener("notificationReceived", (e) => fn(messageOf(e.notification)));
   }
   onMessageOpened(fn: (data: Record<string, unknown>) => void): void {
     // The plugin also reports here the tap that started the app.
-    void FirebaseMessaging.addListener('notificationActionPerformed', (e) => fn(dataOf(e.notification)));
+    void FirebaseMessaging.addListener("notificationActionPerformed", (e) => fn(dataOf(e.notification)));
   }
   async initialMessage(): Promise<Record<string, unknown> | undefined> {
     // Delivered through `onMessageOpened` instead; asking twice would open the page twice.
@@ -59,15 +53,15 @@ export class NativePush implements PushPort {
 }
 
 export class NativeLocalNotifications implements LocalNotificationsPort {
-  private _icon = 'ic_launcher';
+  private _icon = "ic_launcher";
 
   async initialize(defaultIcon: string, onTap: (payload: string | undefined) => void): Promise<void> {
     // "@mipmap/ic_launcher" names the resource; the plugin takes the bare resource name.
-    this._icon = defaultIcon.replace(/^@[a-z]+\//, '');
-    await LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+    this._icon = defaultIcon.replace(/^@[a-z]+\//, "");
+    await LocalNotifications.addListener("localNotificationActionPerformed", (a) => {
       const extra: unknown = a.notification.extra;
-      const payload = typeof extra === 'object' && extra !== null ? (extra as { payload?: unknown }).payload : undefined;
-      onTap(typeof payload === 'string' ? payload : undefined);
+      const payload = typeof extra === "object" && extra !== null ? (extra as { payload?: unknown }).payload : undefined;
+      onTap(typeof payload === "string" ? payload : undefined);
     });
   }
 

@@ -16,10 +16,10 @@ export class BrowserPictureSaver implements PictureSaverPort {
   async save(picture: SavedPicture): Promise<void> {
     const blob = new Blob([picture.bytes as Uint8Array<ArrayBuffer>], { type: picture.mime });
     const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
+    const a = document.createElement("a");
     a.href = url;
     a.download = picture.name;
-    a.style.display = 'none';
+    a.style.display = "none";
     document.body.appendChild(a);
     a.click();
     a.remove();
@@ -32,7 +32,7 @@ export class FakePictureSaver implements PictureSaverPort {
   readonly saved: SavedPicture[] = [];
   fail = false;
   async save(picture: SavedPicture): Promise<void> {
-    if (this.fail) throw new Error('save failed');
+    if (this.fail) throw new Error("save failed");
     this.saved.push(picture);
   }
 }

@@ -1,7 +1,7 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
-import { toBase64 } from './http_relay';
-import type { PictureSaverPort, SavedPicture } from './picture_saver';
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
+import { toBase64 } from "./http_relay";
+import type { PictureSaverPort, SavedPicture } from "./picture_saver";
 
 /**
  * Writes the picture to the app's cache and hands the file to the share sheet, where the user

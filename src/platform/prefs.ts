@@ -12,15 +12,15 @@ export interface PrefsBackend {
 }
 
 /** Keys that hold session secrets: the native build keeps them in keystore-backed storage. */
-export const SECRET_PREF_KEYS: ReadonlySet<string> = new Set(['t', 'JSESSIONID', 'CLIENTID']);
+export const SECRET_PREF_KEYS: ReadonlySet<string> = new Set(["t", "JSESSIONID", "CLIENTID"]);
 
 export function isPrefValue(v: unknown): v is PrefValue {
-  if (typeof v === 'string') return true;
-  if (typeof v === 'number') return Number.isInteger(v);
-  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+  if (typeof v === "string") return true;
+  if (typeof v === "number") return Number.isInteger(v);
+  return Array.isArray(v) && v.every((x) => typeof x === "string");
 }
 
-const LS_PREFIX = 'qp.';
+const LS_PREFIX = "qp.";
 
 /** Browser store: one localStorage entry per key, "qp." + key, holding the value's JSON. */
 export class LocalStoragePrefs implements PrefsBackend {
@@ -63,17 +63,17 @@ export class MemoryPrefs implements PrefsBackend {
   }
 
   async loadAll(): Promise<Map<string, PrefValue>> {
-    if (this.failLoad) throw new Error('store unavailable');
+    if (this.failLoad) throw new Error("store unavailable");
     return new Map(this.data);
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw new Error("write failed");
     this.data.set(key, Array.isArray(value) ? [...value] : value);
   }
 
   async remove(key: string): Promise<void> {
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw new Error("write failed");
     this.data.delete(key);
   }
 }

@@ -1,6 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isPrefValue, SECRET_PREF_KEYS, type PrefsBackend, type PrefValue } from './prefs';
+import { Preferences } from "@capacitor/preferences";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { isPrefValue, SECRET_PREF_KEYS, type PrefsBackend, type PrefValue } from "./prefs";
 
 /**
  * Device store: ordinary keys in Capacitor Preferences; the session secrets ("t", "JSESSIONID",
@@ -25,7 +25,7 @@ export class NativePrefs implements PrefsBackend {
     for (const k of SECRET_PREF_KEYS) {
       try {
         const v = await SecureStorage.getItem(k);
-        if (typeof v === 'string') out.set(k, v);
+        if (typeof v === "string") out.set(k, v);
       } catch {
         // a missing or unreadable secret reads as absent: the user signs in again
       }

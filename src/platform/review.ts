@@ -22,7 +22,7 @@ export class FakeReview implements ReviewPort {
     return this.available;
   }
   async requestReview(): Promise<void> {
-    if (this.fail) throw new Error('review failed');
+    if (this.fail) throw new Error("review failed");
     this.requests++;
   }
 }

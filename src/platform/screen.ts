@@ -8,11 +8,11 @@ export interface ScreenPort {
 export class BrowserScreen implements ScreenPort {
   async lockPortrait(): Promise<void> {
     // a desktop browser cannot lock; the layout is portrait-shaped anyway
-    const o = (globalThis.screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)?.orientation;
-    await o?.lock?.('portrait-primary').catch(() => {});
+    const o = (globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined)?.orientation;
+    await o?.lock?.("portrait-primary").catch(() => {});
   }
   async preferHighestRefreshRate(): Promise<void> {
-    throw new Error('refresh rate control is not available in a browser');
+    throw new Error("refresh rate control is not available in a browser");
   }
 }
 
@@ -25,6 +25,6 @@ export class FakeScreen implements ScreenPort {
   }
   async preferHighestRefreshRate(): Promise<void> {
     this.refreshAsked++;
-    if (this.failRefresh) throw new Error('no display modes');
+    if (this.failRefresh) throw new Error("no display modes");
   }
 }

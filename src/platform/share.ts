@@ -17,7 +17,7 @@ export interface HapticsPort {
 export class BrowserShare implements SharePort {
   async shareText(text: string, title?: string): Promise<void> {
     const nav = globalThis.navigator as Navigator | undefined;
-    if (!nav?.share) throw new Error('share unavailable');
+    if (!nav?.share) throw new Error("share unavailable");
     await nav.share({ text, title });
   }
 }
@@ -44,13 +44,13 @@ export class FakeShare implements SharePort {
   readonly shared: Array<{ text: string; title?: string }> = [];
   fail = false;
   async shareText(text: string, title?: string): Promise<void> {
-    if (this.fail) throw new Error('share failed');
+    if (this.fail) throw new Error("share failed");
     this.shared.push({ text, title });
   }
 }
 
 export class FakeClipboard implements ClipboardPort {
-  text = '';
+  text = "";
   async writeText(text: string): Promise<void> {
     this.text = text;
   }
@@ -62,9 +62,9 @@ export class FakeClipboard implements ClipboardPort {
 export class FakeHaptics implements HapticsPort {
   readonly events: string[] = [];
   lightImpact(): void {
-    this.events.push('light');
+    this.events.push("light");
   }
   selectionClick(): void {
-    this.events.push('selection');
+    this.events.push("selection");
   }
 }

@@ -1,7 +1,7 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { Share } from '@capacitor/share';
-import type { ClipboardPort, HapticsPort, SharePort } from './share';
+import { Clipboard } from "@capacitor/clipboard";
+import { Haptics, ImpactStyle } from "@capacitor/haptics";
+import { Share } from "@capacitor/share";
+import type { ClipboardPort, HapticsPort, SharePort } from "./share";
 
 export class NativeShare implements SharePort {
   async shareText(text: string, title?: string): Promise<void> {
@@ -14,7 +14,7 @@ export class NativeClipboard implements ClipboardPort {
     await Clipboard.write({ string: text });
   }
   async readText(): Promise<string> {
-    return (await Clipboard.read()).value ?? '';
+    return (await Clipboard.read()).value ?? "";
   }
 }
 

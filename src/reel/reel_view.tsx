@@ -1,5 +1,5 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { PlaceholderTab } from '../component/placeholder_page';
+import { useImperativeHandle, type Ref } from "react";
+import { PlaceholderTab } from "../component/placeholder_page";
 
 /** What the tab shell calls on the reel tab (through its ref). */
 export interface ReelViewState {
@@ -21,7 +21,7 @@ export function ReelView({ hostApp, active, ref }: ReelViewProps) {
   return (
     <PlaceholderTab name="ReelView">
       <p>
-        {hostApp} {active ? 'active' : ''}
+        {hostApp} {active ? "active" : ""}
       </p>
     </PlaceholderTab>
   );

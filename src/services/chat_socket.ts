@@ -1,4 +1,4 @@
-import { Observable } from '../ui/observable';
+import { Observable } from "../ui/observable";
 
 /**
  * The receive-only chat socket. This is its outline: start and stop are accepted and the state is

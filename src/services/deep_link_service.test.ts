@@ -1,10 +1,10 @@
-import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform, type Fakes } from '../platform';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { NavigatorState } from '../ui/navigator';
-import { bareWebHost } from '../utils/share_link';
-import { DeepLinkService } from './deep_link_service';
+import { isValidElement, type ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Platform, type Fakes } from "../platform";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { NavigatorState } from "../ui/navigator";
+import { bareWebHost } from "../utils/share_link";
+import { DeepLinkService } from "./deep_link_service";
 
 const bare = bareWebHost();
 const www = `www.${bare}`;
@@ -43,13 +43,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('DeepLinkService', () => {
+describe("DeepLinkService", () => {
   it.each([
-    [`https://${bare}/job/42`, ['JobDetailPage', { jobId: 42 }]],
-    [`https://${www}/job/42`, ['JobDetailPage', { jobId: 42 }]],
-    [`https://${www}/resume/7`, ['ResumeDetailPage', { userId: 7 }]],
-    [`https://${www}/job/42?utm_source=x#top`, ['JobDetailPage', { jobId: 42 }]],
-  ])('%s opens its page', (url, page) => {
+    [`https://${bare}/job/42`, ["JobDetailPage", { jobId: 42 }]],
+    [`https://${www}/job/42`, ["JobDetailPage", { jobId: 42 }]],
+    [`https://${www}/resume/7`, ["ResumeDetailPage", { userId: 7 }]],
+    [`https://${www}/job/42?utm_source=x#top`, ["JobDetailPage", { jobId: 42 }]],
+  ])("%s opens its page", (url, page) => {
     deliver(url);
     expect(opened()).toEqual([page]);
   });
@@ -64,23 +64,27 @@ describe('DeepLinkService', () => {
     `https://m.${bare}/job/42`,
     `https://${bare}.evil.example/job/42`,
     `https://evil.example/job/42`,
-    'not a link',
-    '',
-  ])('ignores %j', (url) => {
+    "not a link",
+    "",
+  ])("ignores %j", (url) => {
     deliver(url);
     expect(opened()).toEqual([]);
   });
 
   it.each([
-    ['a job link in "target_url"', `fb123://authorize?target_url=${encodeURIComponent(`https://${www}/job/9`)}`, [['JobDetailPage', { jobId: 9 }]]],
-    ['no "target_url"', 'fb123://authorize?x=1', []],
-    ['a Facebook link in "target_url"', `fb123://a?target_url=${encodeURIComponent('fb456://b?target_url=x')}`, []],
-  ])('a link from the Facebook app with %s', (_name, url, pages) => {
+    [
+      'a job link in "target_url"',
+      `fb123://authorize?target_url=${encodeURIComponent(`https://${www}/job/9`)}`,
+      [["JobDetailPage", { jobId: 9 }]],
+    ],
+    ['no "target_url"', "fb123://authorize?x=1", []],
+    ['a Facebook link in "target_url"', `fb123://a?target_url=${encodeURIComponent("fb456://b?target_url=x")}`, []],
+  ])("a link from the Facebook app with %s", (_name, url, pages) => {
     deliver(url);
     expect(opened()).toEqual(pages);
   });
 
-  it('opens the same link once within 1.5 s, and again after it; different links both open', () => {
+  it("opens the same link once within 1.5 s, and again after it; different links both open", () => {
     const link = `https://${www}/resume/7`;
     deliver(link);
     clock += 1000;
@@ -92,7 +96,7 @@ describe('DeepLinkService', () => {
     expect(opened().map(([, p]) => p)).toEqual([{ userId: 7 }, { userId: 7 }, { jobId: 1 }]);
   });
 
-  it('counts 1,499 ms as a repeat and 1,500 ms as a new link', () => {
+  it("counts 1,499 ms as a repeat and 1,500 ms as a new link", () => {
     const link = `https://${bare}/job/3`;
     deliver(link);
     clock += 1499;
@@ -103,7 +107,7 @@ describe('DeepLinkService', () => {
     expect(opened()).toHaveLength(2);
   });
 
-  it('opens the launch link, needs no session, and listens only once', async () => {
+  it("opens the launch link, needs no session, and listens only once", async () => {
     DeepLinkService.resetForTests();
     fakes = Platform.installFakes();
     fakes.lifecycle.launch = `https://${www}/job/5`;
@@ -111,11 +115,11 @@ describe('DeepLinkService', () => {
     DeepLinkService.init();
     DeepLinkService.init();
     await vi.runAllTimersAsync();
-    expect(opened()).toEqual([['JobDetailPage', { jobId: 5 }]]);
+    expect(opened()).toEqual([["JobDetailPage", { jobId: 5 }]]);
     expect(fakes.lifecycle.listenerCounts.url).toBe(1);
   });
 
-  it('drops a link while there is no navigator', () => {
+  it("drops a link while there is no navigator", () => {
     QeStatik.navKey.current = null;
     deliver(`https://${www}/job/8`);
     QeStatik.navKey.current = nav;

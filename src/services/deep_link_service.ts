@@ -1,15 +1,15 @@
-import { createElement } from 'react';
-import { JobDetailPage } from '../pages/job/job_detail_page';
-import { ResumeDetailPage } from '../pages/resume/resume_detail_page';
-import { Platform } from '../platform';
-import type { LifecyclePort } from '../platform/lifecycle';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { bareWebHost } from '../utils/share_link';
+import { createElement } from "react";
+import { JobDetailPage } from "../pages/job/job_detail_page";
+import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
+import { Platform } from "../platform";
+import type { LifecyclePort } from "../platform/lifecycle";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { bareWebHost } from "../utils/share_link";
 
 /** The same link delivered again within this many ms opens nothing more. */
 export const REPEAT_WINDOW_MS = 1499;
 
-type LinkKind = 'job' | 'resume';
+type LinkKind = "job" | "resume";
 
 function parse(text: string): URL | undefined {
   try {
@@ -20,7 +20,7 @@ function parse(text: string): URL | undefined {
 }
 
 function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
 }
 
@@ -51,8 +51,8 @@ export class DeepLinkService {
 
   static _handle(link: URL): void {
     const uri = DeepLinkService._unwrapFacebook(link);
-    const jobId = DeepLinkService._idOf(uri, 'job');
-    const userId = jobId === undefined ? DeepLinkService._idOf(uri, 'resume') : undefined;
+    const jobId = DeepLinkService._idOf(uri, "job");
+    const userId = jobId === undefined ? DeepLinkService._idOf(uri, "resume") : undefined;
     if (jobId === undefined && userId === undefined) return;
     const now = DeepLinkService.now();
     if (uri.href === DeepLinkService._last && now - DeepLinkService._lastAt <= REPEAT_WINDOW_MS) return;
@@ -68,19 +68,19 @@ export class DeepLinkService {
 
   /** Links from the Facebook app carry the real one in "target_url". */
   private static _unwrapFacebook(link: URL): URL {
-    if (!link.protocol.startsWith('fb')) return link;
-    const target = link.searchParams.get('target_url');
+    if (!link.protocol.startsWith("fb")) return link;
+    const target = link.searchParams.get("target_url");
     if (!target) return link;
     const inner = parse(target);
-    return inner && !inner.protocol.startsWith('fb') ? inner : link;
+    return inner && !inner.protocol.startsWith("fb") ? inner : link;
   }
 
   /** The id of "https://[www.]<web host>/<kind>/<id>", exactly that shape; otherwise nothing. */
   static _idOf(link: URL, kind: LinkKind): number | undefined {
-    if (link.protocol !== 'https:') return undefined;
+    if (link.protocol !== "https:") return undefined;
     const bare = bareWebHost();
     if (link.hostname !== bare && link.hostname !== `www.${bare}`) return undefined;
-    const segments = link.pathname.split('/').slice(1);
+    const segments = link.pathname.split("/").slice(1);
     if (segments.length !== 2) return undefined;
     let first: string;
     let second: string;

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandInBackend } from '../../devserver/backend.ts';
-import { SEEKER_TOKEN } from '../../devserver/routes/users.ts';
-import { ChatPage } from '../pages/chat/chat_page';
-import { NotificationsPage } from '../pages/chat/notifications_page';
-import { JobDetailPage } from '../pages/job/job_detail_page';
-import { ResumeDetailPage } from '../pages/resume/resume_detail_page';
-import { Platform, type Fakes } from '../platform';
-import { BrowserLocalNotifications, BrowserPush } from '../platform/messaging';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { NavigatorState } from '../ui/navigator';
-import { standInApp } from '../utils/testing/stand_in_app';
-import { settle } from '../utils/testing/stand_in_http';
-import { CHAT_CHANNEL, PushService } from './push_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StandInBackend } from "../../devserver/backend.ts";
+import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
+import { ChatPage } from "../pages/chat/chat_page";
+import { NotificationsPage } from "../pages/chat/notifications_page";
+import { JobDetailPage } from "../pages/job/job_detail_page";
+import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
+import { Platform, type Fakes } from "../platform";
+import { BrowserLocalNotifications, BrowserPush } from "../platform/messaging";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { NavigatorState } from "../ui/navigator";
+import { standInApp } from "../utils/testing/stand_in_app";
+import { settle } from "../utils/testing/stand_in_http";
+import { CHAT_CHANNEL, PushService } from "./push_service";
 
 let fakes: Fakes;
 let backend: StandInBackend;
@@ -35,21 +35,21 @@ afterEach(() => {
   QeStatik.navKey.current = null;
 });
 
-describe('set-up', () => {
-  it('sets up once: channel, icon and one listener of each kind, however often it is started', async () => {
+describe("set-up", () => {
+  it("sets up once: channel, icon and one listener of each kind, however often it is started", async () => {
     await Promise.all([PushService.init(), PushService.init()]);
     await PushService.init();
-    expect(fakes.push.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+    expect(fakes.push.calls.filter((c) => c === "initialize")).toHaveLength(1);
     expect([fakes.push.messageListeners.length, fakes.push.openedListeners.length]).toEqual([1, 1]);
     expect(fakes.localNotifications.channels).toEqual([CHAT_CHANNEL]);
-    expect(CHAT_CHANNEL).toMatchObject({ id: 'chat_messages_v2', name: '聊天消息', importance: 5, lights: false });
-    expect(fakes.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(CHAT_CHANNEL).toMatchObject({ id: "chat_messages_v2", name: "聊天消息", importance: 5, lights: false });
+    expect(fakes.localNotifications.defaultIcon).toBe("@mipmap/ic_launcher");
 
-    fakes.push.deliver({ notification: { title: 'Jun', body: 'Hi' }, data: { chatId: '8' } });
+    fakes.push.deliver({ notification: { title: "Jun", body: "Hi" }, data: { chatId: "8" } });
     expect(fakes.localNotifications.shown).toHaveLength(1);
   });
 
-  it('tries again on the next start when the messaging client did not come up', async () => {
+  it("tries again on the next start when the messaging client did not come up", async () => {
     fakes.push.available = false;
     await PushService.init();
     await PushService.registerToken();
@@ -60,7 +60,7 @@ describe('set-up', () => {
     expect(PushService.initialized).toBe(true);
   });
 
-  it('does nothing in a browser, silently', async () => {
+  it("does nothing in a browser, silently", async () => {
     Platform.push = new BrowserPush();
     Platform.localNotifications = new BrowserLocalNotifications();
     await expect(PushService.init()).resolves.toBeUndefined();
@@ -70,34 +70,34 @@ describe('set-up', () => {
     expect(fakes.toast.shown).toEqual([]);
   });
 
-  it('routes the message whose notification started the app', async () => {
-    fakes.push.initialData = { type: 'noti', notiType: '5', refId: '31' };
+  it("routes the message whose notification started the app", async () => {
+    fakes.push.initialData = { type: "noti", notiType: "5", refId: "31" };
     await PushService.init();
-    expect(opened()).toEqual([['JobDetailPage', { jobId: 31 }]]);
+    expect(opened()).toEqual([["JobDetailPage", { jobId: 31 }]]);
   });
 });
 
-describe('the token', () => {
-  it('registers the token trimmed with platform 0 in the background, and follows refreshes with one subscription', async () => {
-    fakes.push.token = '  tok-A \n';
+describe("the token", () => {
+  it("registers the token trimmed with platform 0 in the background, and follows refreshes with one subscription", async () => {
+    fakes.push.token = "  tok-A \n";
     await PushService.init();
     await PushService.registerToken();
     await PushService.registerToken();
     await settle();
     expect(fakes.push.tokenListeners).toHaveLength(1);
-    fakes.push.refreshToken('tok-B');
+    fakes.push.refreshToken("tok-B");
     await settle();
-    const posted = backend.requests('/pushRegister.do');
+    const posted = backend.requests("/pushRegister.do");
     expect(posted.map((r) => r.fields)).toEqual([
-      { token: 'tok-A', platform: '0' },
-      { token: 'tok-A', platform: '0' },
-      { token: 'tok-B', platform: '0' },
+      { token: "tok-A", platform: "0" },
+      { token: "tok-A", platform: "0" },
+      { token: "tok-B", platform: "0" },
     ]);
     expect(posted[0].headers.t).toBe(SEEKER_TOKEN);
-    expect(fakes.push.calls).toContain('requestPermission');
+    expect(fakes.push.calls).toContain("requestPermission");
   });
 
-  it('registers nothing when no token comes within 20 seconds', async () => {
+  it("registers nothing when no token comes within 20 seconds", async () => {
     vi.useFakeTimers();
     await PushService.init();
     fakes.push.tokenGate = new Promise(() => {});
@@ -105,19 +105,19 @@ describe('the token', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await done;
     await vi.advanceTimersByTimeAsync(10);
-    expect(backend.requests('/pushRegister.do')).toEqual([]);
+    expect(backend.requests("/pushRegister.do")).toEqual([]);
   });
 
-  it('withdraws the token as it is, untrimmed, and deletes it', async () => {
-    fakes.push.token = ' tok-A ';
+  it("withdraws the token as it is, untrimmed, and deletes it", async () => {
+    fakes.push.token = " tok-A ";
     await PushService.init();
     await PushService.unregisterToken();
     await settle();
-    expect(backend.requests('/pushUnregister.do').map((r) => r.fields)).toEqual([{ token: ' tok-A ' }]);
+    expect(backend.requests("/pushUnregister.do").map((r) => r.fields)).toEqual([{ token: " tok-A " }]);
     expect(fakes.push.token).toBeUndefined();
   });
 
-  it('posts nothing before the app root has a navigator', async () => {
+  it("posts nothing before the app root has a navigator", async () => {
     await PushService.init();
     QeStatik.navKey.current = null;
     await PushService.registerToken();
@@ -126,40 +126,40 @@ describe('the token', () => {
   });
 });
 
-describe('foreground messages', () => {
+describe("foreground messages", () => {
   beforeEach(() => PushService.init());
 
-  it('shows a chat push as a local notification that opens the chat when tapped', async () => {
-    fakes.push.deliver({ notification: { title: 'Jun', body: 'Are you free?' }, data: { chatId: '88' } });
-    fakes.push.deliver({ notification: { title: 'Jun', body: 'Hello?' }, data: { chatId: '88' } });
+  it("shows a chat push as a local notification that opens the chat when tapped", async () => {
+    fakes.push.deliver({ notification: { title: "Jun", body: "Are you free?" }, data: { chatId: "88" } });
+    fakes.push.deliver({ notification: { title: "Jun", body: "Hello?" }, data: { chatId: "88" } });
     const [first, second] = fakes.localNotifications.shown;
-    expect(first).toMatchObject({ title: 'Jun', body: 'Are you free?', channelId: 'chat_messages_v2', payload: '{"chatId":"88"}' });
+    expect(first).toMatchObject({ title: "Jun", body: "Are you free?", channelId: "chat_messages_v2", payload: '{"chatId":"88"}' });
     expect(first.id).not.toBe(second.id);
     fakes.localNotifications.tap(first.payload);
-    expect(opened()).toEqual([['ChatPage', { chatId: 88 }]]);
+    expect(opened()).toEqual([["ChatPage", { chatId: 88 }]]);
   });
 
-  it('ignores a data-only push and leaves the payload out when there is no data', () => {
-    fakes.push.deliver({ data: { chatId: '88' } });
-    fakes.push.deliver({ notification: { title: 'News', body: 'b' }, data: {} });
+  it("ignores a data-only push and leaves the payload out when there is no data", () => {
+    fakes.push.deliver({ data: { chatId: "88" } });
+    fakes.push.deliver({ notification: { title: "News", body: "b" }, data: {} });
     expect(fakes.localNotifications.shown.map((n) => n.payload)).toEqual([undefined]);
   });
 });
 
-describe('tap routing', () => {
+describe("tap routing", () => {
   beforeEach(() => PushService.init());
 
   it.each([
-    ['a chat push', { chatId: '42' }, [ChatPage, { chatId: 42 }]],
-    ['a chat push with a numeric id', { chatId: 42 }, [ChatPage, { chatId: 42 }]],
-    ['an inbox job notification', { type: 'noti', notiType: '5', refId: '123' }, [JobDetailPage, { jobId: 123 }]],
-    ['an inbox resume notification', { type: 'noti', notiType: 6, refId: 77 }, [ResumeDetailPage, { userId: 77 }]],
-    ['a job notification without a job', { type: 'noti', notiType: '5', refId: '0' }, [NotificationsPage, {}]],
-    ['another notification kind', { type: 'noti', notiType: '7', refId: '5' }, [NotificationsPage, {}]],
-    ['a notification kind that is not a number', { type: 'noti', notiType: 'x' }, [NotificationsPage, {}]],
-    ['a chat id that is not a number', { chatId: 'abc' }, null],
-    ['no chat id at all', { other: '1' }, null],
-  ])('a system notification tap on %s', (_name, data, page) => {
+    ["a chat push", { chatId: "42" }, [ChatPage, { chatId: 42 }]],
+    ["a chat push with a numeric id", { chatId: 42 }, [ChatPage, { chatId: 42 }]],
+    ["an inbox job notification", { type: "noti", notiType: "5", refId: "123" }, [JobDetailPage, { jobId: 123 }]],
+    ["an inbox resume notification", { type: "noti", notiType: 6, refId: 77 }, [ResumeDetailPage, { userId: 77 }]],
+    ["a job notification without a job", { type: "noti", notiType: "5", refId: "0" }, [NotificationsPage, {}]],
+    ["another notification kind", { type: "noti", notiType: "7", refId: "5" }, [NotificationsPage, {}]],
+    ["a notification kind that is not a number", { type: "noti", notiType: "x" }, [NotificationsPage, {}]],
+    ["a chat id that is not a number", { chatId: "abc" }, null],
+    ["no chat id at all", { other: "1" }, null],
+  ])("a system notification tap on %s", (_name, data, page) => {
     fakes.push.open(data);
     const pages = nav.routes.slice(1).map((r) => {
       const el = r.build() as { type: unknown; props: unknown };
@@ -169,27 +169,27 @@ describe('tap routing', () => {
   });
 
   it.each([
-    ['a bare chat id', '42', [['ChatPage', { chatId: 42 }]]],
-    ['JSON of an inbox notification', '{"type":"noti","notiType":"6","refId":"9"}', [['ResumeDetailPage', { userId: 9 }]]],
-    ['broken JSON', '{"chatId":', []],
-    ['JSON that is not an object', '{', []],
-    ['an empty payload', '', []],
-    ['no payload', undefined, []],
-  ])('a local notification tap with %s', (_name, payload, pages) => {
+    ["a bare chat id", "42", [["ChatPage", { chatId: 42 }]]],
+    ["JSON of an inbox notification", '{"type":"noti","notiType":"6","refId":"9"}', [["ResumeDetailPage", { userId: 9 }]]],
+    ["broken JSON", '{"chatId":', []],
+    ["JSON that is not an object", "{", []],
+    ["an empty payload", "", []],
+    ["no payload", undefined, []],
+  ])("a local notification tap with %s", (_name, payload, pages) => {
     fakes.localNotifications.tap(payload);
     expect(opened()).toEqual(pages);
   });
 
   it.each([
-    ['a session cookie only', undefined, 'JS-1', 1],
-    ['a token only', SEEKER_TOKEN, undefined, 1],
-    ['neither', undefined, undefined, 0],
-  ])('opens pages with %s', (_name, token, cookie, count) => {
+    ["a session cookie only", undefined, "JS-1", 1],
+    ["a token only", SEEKER_TOKEN, undefined, 1],
+    ["neither", undefined, undefined, 0],
+  ])("opens pages with %s", (_name, token, cookie, count) => {
     QeStatik.t = token;
     QeStatik.jsessionId = cookie;
-    fakes.push.open({ chatId: '5' });
-    fakes.push.open({ type: 'noti', notiType: '9' });
-    fakes.localNotifications.tap('5');
+    fakes.push.open({ chatId: "5" });
+    fakes.push.open({ type: "noti", notiType: "9" });
+    fakes.localNotifications.tap("5");
     expect(nav.routes.length - 1).toBe(count * 3);
   });
 });

@@ -1,20 +1,20 @@
-import { createElement } from 'react';
-import { ChatPage } from '../pages/chat/chat_page';
-import { NotificationsPage } from '../pages/chat/notifications_page';
-import { JobDetailPage } from '../pages/job/job_detail_page';
-import { ResumeDetailPage } from '../pages/resume/resume_detail_page';
-import { Platform } from '../platform';
-import type { NotificationChannelSpec, PushMessage } from '../platform/messaging';
-import { withTimeLimit } from '../qe_core/src/net/time_limit';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { Statik } from '../statik';
-import { Utils } from '../utils/utils';
+import { createElement } from "react";
+import { ChatPage } from "../pages/chat/chat_page";
+import { NotificationsPage } from "../pages/chat/notifications_page";
+import { JobDetailPage } from "../pages/job/job_detail_page";
+import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
+import { Platform } from "../platform";
+import type { NotificationChannelSpec, PushMessage } from "../platform/messaging";
+import { withTimeLimit } from "../qe_core/src/net/time_limit";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { Statik } from "../statik";
+import { Utils } from "../utils/utils";
 
 /** The channel of chat messages shown while the app is in the foreground. */
 export const CHAT_CHANNEL: NotificationChannelSpec = {
-  id: 'chat_messages_v2',
+  id: "chat_messages_v2",
   // Shown in the system settings; the same in every language.
-  name: '聊天消息',
+  name: "聊天消息",
   importance: 5,
   badge: true,
   sound: true,
@@ -22,7 +22,7 @@ export const CHAT_CHANNEL: NotificationChannelSpec = {
   lights: false,
 };
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const DEFAULT_NOTIFICATION_ICON = "@mipmap/ic_launcher";
 
 /** How long the registration waits for the push service to hand out a token. */
 export const TOKEN_WAIT_MS = 20_000;
@@ -39,8 +39,8 @@ export class QePushChannels {
 }
 
 function textOf(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
   return undefined;
 }
 
@@ -111,12 +111,12 @@ export class PushService {
     const push = Platform.push;
     try {
       await push.requestPermission().catch(() => {});
-      const token = await withTimeLimit(push.getToken(), TOKEN_WAIT_MS, 'push token');
+      const token = await withTimeLimit(push.getToken(), TOKEN_WAIT_MS, "push token");
       if (!token) return;
-      PushService._postToken('/pushRegister.do', token, 0);
+      PushService._postToken("/pushRegister.do", token, 0);
       if (!PushService._refreshSubscribed) {
         PushService._refreshSubscribed = true;
-        push.onTokenRefresh((t) => PushService._postToken('/pushRegister.do', t, 0));
+        push.onTokenRefresh((t) => PushService._postToken("/pushRegister.do", t, 0));
       }
     } catch {
       // no permission, no token in time, no push service: the next start tries again
@@ -132,7 +132,7 @@ export class PushService {
     const push = Platform.push;
     try {
       const token = await push.getToken();
-      if (token) PushService._postToken('/pushUnregister.do', token);
+      if (token) PushService._postToken("/pushUnregister.do", token);
     } catch {
       // nothing to withdraw
     }
@@ -146,9 +146,17 @@ export class PushService {
   static _postToken(path: string, token: string, platform?: number): void {
     const context = QeStatik.navKey.current;
     if (!context) return;
-    const fields = path.includes('Register') ? QePushChannels.buildRegisterParams(platform ?? 0, token) : { token };
+    const fields = path.includes("Register") ? QePushChannels.buildRegisterParams(platform ?? 0, token) : { token };
     try {
-      void Utils.post(Statik.baseUrl + path, fields, context, () => {}, () => {}, undefined, { showLoading: false });
+      void Utils.post(
+        Statik.baseUrl + path,
+        fields,
+        context,
+        () => {},
+        () => {},
+        undefined,
+        { showLoading: false },
+      );
     } catch {
       // a registration that could not even start is retried on the next start
     }
@@ -162,8 +170,8 @@ export class PushService {
     void Platform.localNotifications
       .show({
         id: nextNotificationId(),
-        title: part.title ?? '',
-        body: part.body ?? '',
+        title: part.title ?? "",
+        body: part.body ?? "",
         channelId: CHAT_CHANNEL.id,
         payload,
       })
@@ -173,10 +181,10 @@ export class PushService {
   /** A tap on a local notification: its payload is the message's data as JSON, or a bare chat id. */
   static _openChatFromPayload(payload: string | undefined): void {
     if (!payload) return;
-    if (payload.startsWith('{')) {
+    if (payload.startsWith("{")) {
       try {
         const data: unknown = JSON.parse(payload);
-        if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+        if (typeof data === "object" && data !== null && !Array.isArray(data)) {
           PushService._openChat(data as Record<string, unknown>);
           return;
         }
@@ -189,7 +197,7 @@ export class PushService {
   }
 
   static _openChat(data: Record<string, unknown>): void {
-    if (textOf(data.type) === 'noti') {
+    if (textOf(data.type) === "noti") {
       PushService._pushNotiTarget(parseIntText(data.notiType) ?? 0, parseIntText(data.refId) ?? 0);
       return;
     }

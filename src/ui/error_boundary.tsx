@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from "react";
 
 /**
  * Catches render errors of the tree below. Telemetry installs `AppErrorBoundary.onError`; the

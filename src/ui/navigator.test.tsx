@@ -1,68 +1,68 @@
-import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from './navigator';
+import { describe, expect, it, vi } from "vitest";
+import { NavigatorState } from "./navigator";
 
 function nav(): NavigatorState {
-  return new NavigatorState({ home: () => 'home', routes: { '/chat': () => 'chat' } });
+  return new NavigatorState({ home: () => "home", routes: { "/chat": () => "chat" } });
 }
 
-describe('NavigatorState', () => {
-  it('push resolves with the pop result; other closes resolve undefined', async () => {
+describe("NavigatorState", () => {
+  it("push resolves with the pop result; other closes resolve undefined", async () => {
     const n = nav();
-    const a = n.push<string>(() => 'a');
-    n.pop('done');
-    await expect(a).resolves.toBe('done');
+    const a = n.push<string>(() => "a");
+    n.pop("done");
+    await expect(a).resolves.toBe("done");
 
-    const d = n.showDialog<number>(() => 'dialog');
-    const s = n.showSheet<number>(() => 'sheet');
-    n.replaceAll(() => 'fresh');
+    const d = n.showDialog<number>(() => "dialog");
+    const s = n.showSheet<number>(() => "sheet");
+    n.replaceAll(() => "fresh");
     await expect(d).resolves.toBeUndefined();
     await expect(s).resolves.toBeUndefined();
-    expect(n.routes.map((r) => r.build())).toEqual(['fresh']);
+    expect(n.routes.map((r) => r.build())).toEqual(["fresh"]);
   });
 
-  it('never pops the first route', () => {
+  it("never pops the first route", () => {
     const n = nav();
-    n.pop('x');
+    n.pop("x");
     expect(n.routes).toHaveLength(1);
     expect(n.canPop()).toBe(false);
   });
 
-  it('opens named routes and ignores unknown names', async () => {
+  it("opens named routes and ignores unknown names", async () => {
     const n = nav();
-    void n.pushNamed('/chat');
-    expect(n.top?.name).toBe('/chat');
-    expect(n.top?.build()).toBe('chat');
-    await expect(n.pushNamed('/nope')).resolves.toBeUndefined();
+    void n.pushNamed("/chat");
+    expect(n.top?.name).toBe("/chat");
+    expect(n.top?.build()).toBe("chat");
+    await expect(n.pushNamed("/nope")).resolves.toBeUndefined();
     expect(n.routes).toHaveLength(2);
   });
 
-  it('removeRoute closes a route below the top with its own result', async () => {
+  it("removeRoute closes a route below the top with its own result", async () => {
     const n = nav();
-    const below = n.push<string>(() => 'below');
-    const top = n.push<string>(() => 'top');
-    n.removeRoute(n.routes[1], 'r');
-    await expect(below).resolves.toBe('r');
-    expect(n.top?.build()).toBe('top');
+    const below = n.push<string>(() => "below");
+    const top = n.push<string>(() => "top");
+    n.removeRoute(n.routes[1], "r");
+    await expect(below).resolves.toBe("r");
+    expect(n.top?.build()).toBe("top");
     n.pop();
     await expect(top).resolves.toBeUndefined();
   });
 
-  it('back key: route handlers first (newest first), then a pop, then the root handler', async () => {
+  it("back key: route handlers first (newest first), then a pop, then the root handler", async () => {
     const n = nav();
     const root = vi.fn();
     n.rootBackHandler = root;
-    void n.push(() => 'page');
+    void n.push(() => "page");
     const calls: string[] = [];
     n.top!.backHandlers.push(() => {
-      calls.push('old');
+      calls.push("old");
       return true;
     });
     n.top!.backHandlers.push(async () => {
-      calls.push('new');
+      calls.push("new");
       return false;
     });
     await n.handleBack();
-    expect(calls).toEqual(['new', 'old']);
+    expect(calls).toEqual(["new", "old"]);
     expect(n.routes).toHaveLength(2);
 
     n.top!.backHandlers.length = 0;
@@ -74,9 +74,9 @@ describe('NavigatorState', () => {
     expect(root).toHaveBeenCalledTimes(1);
   });
 
-  it('transition waiters run once the entry ends, or at once when a route is closed early', async () => {
+  it("transition waiters run once the entry ends, or at once when a route is closed early", async () => {
     const n = nav();
-    void n.push(() => 'p');
+    void n.push(() => "p");
     const route = n.top!;
     const fn = vi.fn();
     route.whenTransitionEnd(fn);
@@ -89,12 +89,12 @@ describe('NavigatorState', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
-  it('notifies subscribers on every stack change', () => {
+  it("notifies subscribers on every stack change", () => {
     const n = nav();
     const seen: number[] = [];
     const off = n.subscribe(() => seen.push(n.routes.length));
-    void n.push(() => 'a');
-    void n.showDialog(() => 'b');
+    void n.push(() => "a");
+    void n.showDialog(() => "b");
     n.pop();
     off();
     n.pop();

@@ -1,14 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { Observable } from './observable';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { Observable } from "./observable";
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+export type RouteKind = "page" | "dialog" | "sheet";
 
 export interface RouteOptions {
   /** A route name ("/chat"), for code that looks for a route by name. */
@@ -95,7 +88,7 @@ export class NavigatorState {
 
   constructor(config: NavigatorConfig) {
     this._named = { ...(config.routes ?? {}) };
-    this._routes = [this._makeRoute('page', config.home, { name: '/' })[0]];
+    this._routes = [this._makeRoute("page", config.home, { name: "/" })[0]];
   }
 
   get routes(): readonly RouteEntry[] {
@@ -131,21 +124,21 @@ export class NavigatorState {
   }
 
   push<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-    return this._add<T>('page', build, opts);
+    return this._add<T>("page", build, opts);
   }
 
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     const build = this._named[name];
     if (!build) return Promise.resolve(undefined);
-    return this._add<T>('page', build, { name });
+    return this._add<T>("page", build, { name });
   }
 
   showDialog<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-    return this._add<T>('dialog', build, opts);
+    return this._add<T>("dialog", build, opts);
   }
 
   showSheet<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-    return this._add<T>('sheet', build, opts);
+    return this._add<T>("sheet", build, opts);
   }
 
   canPop(): boolean {
@@ -172,7 +165,7 @@ export class NavigatorState {
   /** Replaces the whole stack by one new page; every old route completes with no result. */
   replaceAll<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     const old = this._routes;
-    const [route, promise] = this._makeRoute<T>('page', build, opts);
+    const [route, promise] = this._makeRoute<T>("page", build, opts);
     this._routes = [route];
     for (const r of old.reverse()) r._finish(undefined);
     this._changed();
@@ -232,7 +225,7 @@ export interface RouteHandle {
 
 export function useRoute(): RouteHandle {
   const ctx = useContext(RouteContext);
-  if (!ctx) throw new Error('useRoute outside a route');
+  if (!ctx) throw new Error("useRoute outside a route");
   const { route, nav, isCurrent } = ctx;
   return useMemo(
     () => ({
@@ -247,7 +240,7 @@ export function useRoute(): RouteHandle {
 
 export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator outside the navigator');
+  if (!nav) throw new Error("useNavigator outside the navigator");
   return nav;
 }
 
@@ -266,10 +259,16 @@ export function useBackHandler(handler: BackHandler): void {
 }
 
 export const reducedMotion = new Observable<boolean>(
-  typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)').matches : false,
+  typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)").matches : false,
 );
 
-function RouteView({ route, nav, isCurrent, hidden, generation }: {
+function RouteView({
+  route,
+  nav,
+  isCurrent,
+  hidden,
+  generation,
+}: {
   route: RouteEntry;
   nav: NavigatorState;
   isCurrent: boolean;
@@ -291,10 +290,10 @@ function RouteView({ route, nav, isCurrent, hidden, generation }: {
   const onAnimationEnd = (e: React.AnimationEvent) => {
     if (e.target === e.currentTarget) route._markTransitionDone();
   };
-  const kindClass = `qe-route qe-route-${route.kind}${animate ? ' qe-route-animate' : ''}`;
+  const kindClass = `qe-route qe-route-${route.kind}${animate ? " qe-route-animate" : ""}`;
   const body =
-    route.kind === 'page' ? (
-      <div className={kindClass} data-route={route.name ?? ''} onAnimationEnd={onAnimationEnd}>
+    route.kind === "page" ? (
+      <div className={kindClass} data-route={route.name ?? ""} onAnimationEnd={onAnimationEnd}>
         {content}
       </div>
     ) : (
@@ -313,7 +312,12 @@ function RouteView({ route, nav, isCurrent, hidden, generation }: {
     );
   return (
     <RouteContext.Provider value={ctx}>
-      <div className="qe-route-slot" style={hidden ? { visibility: 'hidden' } : undefined} aria-hidden={hidden || undefined} inert={hidden || undefined}>
+      <div
+        className="qe-route-slot"
+        style={hidden ? { visibility: "hidden" } : undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+      >
         {body}
       </div>
     </RouteContext.Provider>
@@ -330,20 +334,13 @@ export function NavigatorView({ nav, generation = 0, overlay }: { nav: Navigator
   // sheet leaves the page below it visible.
   let lastPage = 0;
   routes.forEach((r, i) => {
-    if (r.kind === 'page') lastPage = i;
+    if (r.kind === "page") lastPage = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="qe-navigator">
         {routes.map((r, i) => (
-          <RouteView
-            key={r.id}
-            route={r}
-            nav={nav}
-            isCurrent={i === routes.length - 1}
-            hidden={i < lastPage}
-            generation={generation}
-          />
+          <RouteView key={r.id} route={r} nav={nav} isCurrent={i === routes.length - 1} hidden={i < lastPage} generation={generation} />
         ))}
         {overlay}
       </div>

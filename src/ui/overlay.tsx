@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Observable, useObservable } from './observable';
+import { useEffect } from "react";
+import { Observable, useObservable } from "./observable";
 
 export interface ToastState {
   id: number;
@@ -57,7 +57,7 @@ export function OverlayView() {
         </div>
       )}
       {toast && (
-        <div className={toast.top ? 'qe-toast qe-toast-top' : 'qe-toast'} key={toast.id} data-testid="toast" role="status">
+        <div className={toast.top ? "qe-toast qe-toast-top" : "qe-toast"} key={toast.id} data-testid="toast" role="status">
           {toast.text}
         </div>
       )}

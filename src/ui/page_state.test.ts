@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from './observable';
-import { mountState, PageState } from './page_state';
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Observable } from "./observable";
+import { mountState, PageState } from "./page_state";
 
 class CounterState extends PageState<{ start: number }> {
   count = 0;
@@ -22,8 +22,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('PageState', () => {
-  it('rebuilds on setState while mounted and frees timers and subscriptions on dispose', () => {
+describe("PageState", () => {
+  it("rebuilds on setState while mounted and frees timers and subscriptions on dispose", () => {
     vi.useFakeTimers();
     const rebuild = vi.fn();
     const s = mountState(new CounterState(), { start: 3 }, rebuild);
@@ -45,7 +45,7 @@ describe('PageState', () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
-  it('forgets timers that fired or were cancelled', () => {
+  it("forgets timers that fired or were cancelled", () => {
     vi.useFakeTimers();
     const s = mountState(new CounterState(), { start: 0 });
     const base = s._pendingDisposers;
@@ -58,7 +58,7 @@ describe('PageState', () => {
     s._detach();
   });
 
-  it('runs a disposer registered after dispose at once', () => {
+  it("runs a disposer registered after dispose at once", () => {
     const s = mountState(new CounterState(), { start: 0 });
     s._detach();
     const fn = vi.fn();

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import type { Observable } from './observable';
+import { useEffect, useReducer, useState } from "react";
+import type { Observable } from "./observable";
 
 /**
  * The mutable state behind one page. The component renders from it; the state loads in

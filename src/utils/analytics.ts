@@ -1,5 +1,5 @@
-import { Platform } from '../platform';
-import type { EventLogPort } from '../platform/analytics';
+import { Platform } from "../platform";
+import type { EventLogPort } from "../platform/analytics";
 
 /** The two product events, each reported to Firebase Analytics and to Facebook's app events. */
 export class Analytics {
@@ -15,12 +15,12 @@ export class Analytics {
 
   /** A seeker submitted the resume form or the quick resume sheet. */
   static resumeDone(): Promise<void> {
-    return Analytics._log('resume_done');
+    return Analytics._log("resume_done");
   }
 
   /** A registration succeeded. */
   static signUp(): Promise<void> {
-    return Analytics._log('sign_up');
+    return Analytics._log("sign_up");
   }
 
   // One service refusing an event must neither block the screen nor keep the other from hearing it.

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform, type Fakes } from '../platform';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { Statik } from '../statik';
-import { NavigatorState, NavigatorView } from '../ui/navigator';
-import { Utils } from './utils';
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Platform, type Fakes } from "../platform";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { Statik } from "../statik";
+import { NavigatorState, NavigatorView } from "../ui/navigator";
+import { Utils } from "./utils";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -14,11 +14,11 @@ let nav: NavigatorState;
 
 beforeEach(() => {
   fakes = Platform.installFakes();
-  fakes.http.handler = () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG });
+  fakes.http.handler = () => ({ status: 200, headers: { "content-type": "image/png" }, body: PNG });
   Statik.resetForTests();
   Statik._ensureInit();
-  QeStatik.host = '127.0.0.1:8787';
-  QeStatik.jsessionId = 's1';
+  QeStatik.host = "127.0.0.1:8787";
+  QeStatik.jsessionId = "s1";
   Utils.resetForTests();
   nav = new NavigatorState({ home: () => <div /> });
   render(<NavigatorView nav={nav} />);
@@ -37,22 +37,22 @@ function open(again = false): Promise<string | undefined> {
   return result;
 }
 
-const counters = () => fakes.http.requests.map((r) => Number(new URL(r.url).searchParams.get('r')));
+const counters = () => fakes.http.requests.map((r) => Number(new URL(r.url).searchParams.get("r")));
 
-describe('the captcha dialog', () => {
-  it('shows the picture from the bytes it fetched with the session headers; a tap loads the next one', async () => {
+describe("the captcha dialog", () => {
+  it("shows the picture from the bytes it fetched with the session headers; a tap loads the next one", async () => {
     const before = Date.now();
     void open();
-    expect(screen.getByTestId('captcha-image-box').querySelector('[role="progressbar"]')).not.toBeNull();
-    const img = await screen.findByTestId('captcha-image');
-    expect(img.getAttribute('src')).toBe('data:image/png;base64,iVBORwECAw==');
+    expect(screen.getByTestId("captcha-image-box").querySelector('[role="progressbar"]')).not.toBeNull();
+    const img = await screen.findByTestId("captcha-image");
+    expect(img.getAttribute("src")).toBe("data:image/png;base64,iVBORwECAw==");
     const [req] = fakes.http.requests;
-    expect(req.method).toBe('GET');
-    expect(req.url.startsWith('http://127.0.0.1:8787/captcha.do?r=')).toBe(true);
-    expect(req.headers).toEqual({ referer: 'http://127.0.0.1:8787/index.html', host: '127.0.0.1:8787', cookie: 'JSESSIONID=s1' });
+    expect(req.method).toBe("GET");
+    expect(req.url.startsWith("http://127.0.0.1:8787/captcha.do?r=")).toBe(true);
+    expect(req.headers).toEqual({ referer: "http://127.0.0.1:8787/index.html", host: "127.0.0.1:8787", cookie: "JSESSIONID=s1" });
     expect(counters()[0]).toBeGreaterThanOrEqual(before);
-    fireEvent.click(screen.getByTestId('captcha-refresh'));
-    fireEvent.click(screen.getByTestId('captcha-image-box'));
+    fireEvent.click(screen.getByTestId("captcha-refresh"));
+    fireEvent.click(screen.getByTestId("captcha-image-box"));
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(3));
     expect(counters().map((c) => c - counters()[0])).toEqual([0, 1, 2]);
   });
@@ -60,40 +60,40 @@ describe('the captcha dialog', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('with again=%s shows the retry line %i times', (again, n) => {
+  ])("with again=%s shows the retry line %i times", (again, n) => {
     void open(again);
-    expect(screen.queryAllByText('Please enter the captcha again')).toHaveLength(n);
-    expect(document.activeElement).toBe(screen.getByTestId('captcha-input'));
+    expect(screen.queryAllByText("Please enter the captcha again")).toHaveLength(n);
+    expect(document.activeElement).toBe(screen.getByTestId("captcha-input"));
   });
 
-  it('closes by itself with the trimmed text once it has five characters', async () => {
+  it("closes by itself with the trimmed text once it has five characters", async () => {
     const result = open();
-    fireEvent.change(screen.getByTestId('captcha-input'), { target: { value: ' 1234' } });
-    expect(nav.top?.kind).toBe('dialog');
-    fireEvent.change(screen.getByTestId('captcha-input'), { target: { value: ' 12345 ' } });
-    await expect(result).resolves.toBe('12345');
+    fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " 1234" } });
+    expect(nav.top?.kind).toBe("dialog");
+    fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " 12345 " } });
+    await expect(result).resolves.toBe("12345");
     expect(nav.routes).toHaveLength(1);
   });
 
   it.each([
-    ['OK', (s: typeof screen) => fireEvent.click(s.getByText('OK')), 'ab'],
-    ['the keyboard\'s submit', (s: typeof screen) => fireEvent.submit(s.getByTestId('captcha-input')), 'ab'],
-    ['Cancel', (s: typeof screen) => fireEvent.click(s.getByText('Cancel')), undefined],
-    ['a tap outside', (s: typeof screen) => fireEvent.click(s.getByTestId('route-barrier')), undefined],
-  ])('%s closes it with %s', async (_n, close, expected) => {
+    ["OK", (s: typeof screen) => fireEvent.click(s.getByText("OK")), "ab"],
+    ["the keyboard's submit", (s: typeof screen) => fireEvent.submit(s.getByTestId("captcha-input")), "ab"],
+    ["Cancel", (s: typeof screen) => fireEvent.click(s.getByText("Cancel")), undefined],
+    ["a tap outside", (s: typeof screen) => fireEvent.click(s.getByTestId("route-barrier")), undefined],
+  ])("%s closes it with %s", async (_n, close, expected) => {
     const result = open();
-    fireEvent.change(screen.getByTestId('captcha-input'), { target: { value: ' ab ' } });
+    fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " ab " } });
     close(screen);
     await expect(result).resolves.toBe(expected);
   });
 
-  it('a picture that cannot be had leaves the box empty, and a tap tries again', async () => {
+  it("a picture that cannot be had leaves the box empty, and a tap tries again", async () => {
     fakes.http.handler = () => ({ status: 500, headers: {}, body: new Uint8Array() });
     void open();
-    await vi.waitFor(() => expect(screen.getByTestId('captcha-image-box').querySelector('[role="progressbar"]')).toBeNull());
-    expect(screen.queryByTestId('captcha-image')).toBeNull();
+    await vi.waitFor(() => expect(screen.getByTestId("captcha-image-box").querySelector('[role="progressbar"]')).toBeNull());
+    expect(screen.queryByTestId("captcha-image")).toBeNull();
     fakes.http.handler = () => ({ status: 200, headers: {}, body: PNG });
-    fireEvent.click(screen.getByTestId('captcha-image-box'));
-    expect((await screen.findByTestId('captcha-image')).getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    fireEvent.click(screen.getByTestId("captcha-image-box"));
+    expect((await screen.findByTestId("captcha-image")).getAttribute("src")).toMatch(/^data:image\/png;base64,/);
   });
 });

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AppIcon } from '../component/app_icons';
-import { Spinner } from '../component/spinner';
-import { t } from '../i18n/strings.g';
-import { AppAlertDialog } from '../qe_core/src/component/app_alert_dialog';
-import { useRoute } from '../ui/navigator';
-import './captcha_dialog.css';
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { AppIcon } from "../component/app_icons";
+import { Spinner } from "../component/spinner";
+import { t } from "../i18n/strings.g";
+import { AppAlertDialog } from "../qe_core/src/component/app_alert_dialog";
+import { useRoute } from "../ui/navigator";
+import "./captcha_dialog.css";
 
 /** Loads the picture for one counter value: a URL to show, or null when it could not be had. */
 export type CaptchaImageLoader = (counter: number) => Promise<string | null>;
@@ -20,7 +20,7 @@ export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
   const route = useRoute();
   const [counter, setCounter] = useState(() => Date.now());
   const [image, setImage] = useState<{ counter: number; src: string | null } | null>(null);
-  const [text, setText] = useState('');
+  const [text, setText] = useState("");
   const closed = useRef(false);
 
   useEffect(() => {

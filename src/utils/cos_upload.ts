@@ -3,12 +3,12 @@
 // Pictures are read back from the public URL, as thumbnails of the drawn size where the storage's
 // image service can make them.
 
-import { AppConfig } from '../config';
-import { t } from '../i18n/strings.g';
-import { Platform } from '../platform';
-import { withTimeLimit } from '../qe_core/src/net/time_limit';
-import { Statik } from '../statik';
-import { Utils, type UiContext } from './utils';
+import { AppConfig } from "../config";
+import { t } from "../i18n/strings.g";
+import { Platform } from "../platform";
+import { withTimeLimit } from "../qe_core/src/net/time_limit";
+import { Statik } from "../statik";
+import { Utils, type UiContext } from "./utils";
 
 export class CosImage {
   /** Tests set this; otherwise `AppConfig.cosImageHosts`. */
@@ -18,7 +18,7 @@ export class CosImage {
   static get imageHosts(): string[] {
     if (CosImage.hostsOverride) return CosImage.hostsOverride;
     return AppConfig.cosImageHosts
-      .split(',')
+      .split(",")
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s.length > 0);
   }
@@ -30,7 +30,7 @@ export class CosImage {
     } catch {
       return false;
     }
-    return CosImage.imageHosts.some((h) => host === h || host.endsWith('.' + h));
+    return CosImage.imageHosts.some((h) => host === h || host.endsWith("." + h));
   }
 
   /**
@@ -39,10 +39,10 @@ export class CosImage {
    * backend's.
    */
   static sized(url: string | null | undefined, px: number | null | undefined): string | null {
-    if (typeof url !== 'string' || url === '') return null;
-    const abs = url.startsWith('/') ? Statik.baseUrl + url : url;
+    if (typeof url !== "string" || url === "") return null;
+    const abs = url.startsWith("/") ? Statik.baseUrl + url : url;
     if (px === null || px === undefined || !Number.isFinite(px) || !(px > 0)) return abs;
-    if (abs.includes('?') || !CosImage.isImageHost(abs)) return abs;
+    if (abs.includes("?") || !CosImage.isImageHost(abs)) return abs;
     return `${abs}?imageMogr2/thumbnail/${Math.max(1, Math.round(px))}x`;
   }
 }
@@ -55,7 +55,7 @@ export interface CachedImageSource {
 
 /** Avatars are fetched at three times their drawn size, whatever the screen's pixel ratio. */
 export function cosAvatar(url: string | null | undefined, size: number): CachedImageSource {
-  const raw = typeof url === 'string' ? url : '';
+  const raw = typeof url === "string" ? url : "";
   return { url: CosImage.sized(raw, Math.round(size * 3)) ?? raw, scale: 1 };
 }
 
@@ -65,8 +65,8 @@ function startsWith(bytes: Uint8Array, at: number, ascii: string): boolean {
 }
 
 function intOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === "string" && v.trim() !== "") {
     const n = Number(v);
     return Number.isFinite(n) ? Math.trunc(n) : 0;
   }
@@ -83,8 +83,8 @@ export class PendingPhoto {
   ) {}
 
   static fromJson(json: unknown): PendingPhoto {
-    const m = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-    const url = m.url === undefined || m.url === null ? '' : String(m.url);
+    const m = json !== null && typeof json === "object" && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const url = m.url === undefined || m.url === null ? "" : String(m.url);
     return new PendingPhoto(intOf(m.draftId), url, intOf(m.status));
   }
 }
@@ -108,7 +108,7 @@ export function putTimeLimitMs(size: number): number {
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 export class CosUpload {
@@ -126,7 +126,7 @@ export class CosUpload {
     const auth = await CosUpload._getAuth(context, ext, purpose);
     if (!auth) return null;
     const uploadUrl = auth.uploadUrl;
-    if (uploadUrl === undefined || uploadUrl === null || String(uploadUrl) === '') {
+    if (uploadUrl === undefined || uploadUrl === null || String(uploadUrl) === "") {
       Utils.msg(t.cosUpload.invalidUploadUrl);
       return null;
     }
@@ -134,8 +134,8 @@ export class CosUpload {
     try {
       const url = new URL(String(uploadUrl)).href;
       const headers: Record<string, string> = {};
-      if (opts.contentType) headers['Content-Type'] = opts.contentType;
-      const res = await Platform.http.send({ method: 'PUT', url, headers, body: bytes, timeoutMs: putTimeLimitMs(bytes.length) });
+      if (opts.contentType) headers["Content-Type"] = opts.contentType;
+      const res = await Platform.http.send({ method: "PUT", url, headers, body: bytes, timeoutMs: putTimeLimitMs(bytes.length) });
       status = res.status;
     } catch {
       Utils.msg(t.cosUpload.uploadNetworkError);
@@ -150,7 +150,7 @@ export class CosUpload {
 
   /** The pre-signed upload: the data part of the answer as a map, or nothing (already shown). */
   static async _getAuth(context: UiContext, ext: string, purpose: string): Promise<Record<string, unknown> | null> {
-    const url = Statik.baseUrl + '/cosUploadAuth.do';
+    const url = Statik.baseUrl + "/cosUploadAuth.do";
     const answered = new Promise<Record<string, unknown> | null>((resolve) => {
       void Utils.post(
         url,
@@ -160,7 +160,9 @@ export class CosUpload {
         (answer) => {
           // shown even when the time limit has already given up: the user should learn why
           const msg = Array.isArray(answer) && answer.length >= 2 && isMap(answer[1]) ? answer[1].msg : undefined;
-          Utils.msg(msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === 'string' ? msg : JSON.stringify(msg));
+          Utils.msg(
+            msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === "string" ? msg : JSON.stringify(msg),
+          );
           resolve(null);
         },
         null,
@@ -177,10 +179,10 @@ export class CosUpload {
 
   /** The extension that the first bytes show; "jpg" when they show nothing known. */
   static sniffExt(bytes: Uint8Array): string {
-    if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
-    if (bytes.length >= 4 && bytes[0] === 0x89 && startsWith(bytes, 1, 'PNG')) return 'png';
-    if (bytes.length >= 3 && startsWith(bytes, 0, 'GIF')) return 'gif';
-    if (bytes.length >= 12 && startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp';
-    return 'jpg';
+    if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8) return "jpg";
+    if (bytes.length >= 4 && bytes[0] === 0x89 && startsWith(bytes, 1, "PNG")) return "png";
+    if (bytes.length >= 3 && startsWith(bytes, 0, "GIF")) return "gif";
+    if (bytes.length >= 12 && startsWith(bytes, 0, "RIFF") && startsWith(bytes, 8, "WEBP")) return "webp";
+    return "jpg";
   }
 }

@@ -1,9 +1,9 @@
-import { AppConfig } from '../config';
+import { AppConfig } from "../config";
 
 /** The product's web host without "www.": incoming links are taken on it and on its "www." name. */
 export function bareWebHost(host = AppConfig.webHost): string {
   const h = host.trim().toLowerCase();
-  return h.startsWith('www.') ? h.slice(4) : h;
+  return h.startsWith("www.") ? h.slice(4) : h;
 }
 
 /** Public addresses of jobs and resumes on the product's web site. */

@@ -1,21 +1,21 @@
-import { isValidElement, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer, RawResponse } from '../../devserver/backend.ts';
-import { startDevServer, type DevServer } from '../../devserver/server.ts';
-import { LocaleSettings } from '../i18n/strings.g';
-import { LoginPage } from '../pages/auth/login_page';
-import { SecurityVerificationPage } from '../pages/auth/security_verification_page';
-import { Platform } from '../platform';
-import { FakeHttp, type HttpRequest, type HttpResponse } from '../platform/http';
-import { ClientProbe } from '../qe_core/src/net/client_probe';
-import { NodeHttp } from '../qe_core/src/net/node_http';
-import { DeviceInfo } from '../qe_core/src/utils/device_info';
-import { MyPrefs } from '../qe_core/src/utils/my_prefs';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { Statik } from '../statik';
-import { NavigatorState } from '../ui/navigator';
-import { Overlay } from '../ui/overlay';
-import { Utils, isSignInUrl, type OnFail } from './utils';
+import { isValidElement, type ReactElement } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Answer, RawResponse } from "../../devserver/backend.ts";
+import { startDevServer, type DevServer } from "../../devserver/server.ts";
+import { LocaleSettings } from "../i18n/strings.g";
+import { LoginPage } from "../pages/auth/login_page";
+import { SecurityVerificationPage } from "../pages/auth/security_verification_page";
+import { Platform } from "../platform";
+import { FakeHttp, type HttpRequest, type HttpResponse } from "../platform/http";
+import { ClientProbe } from "../qe_core/src/net/client_probe";
+import { NodeHttp } from "../qe_core/src/net/node_http";
+import { DeviceInfo } from "../qe_core/src/utils/device_info";
+import { MyPrefs } from "../qe_core/src/utils/my_prefs";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { Statik } from "../statik";
+import { NavigatorState } from "../ui/navigator";
+import { Overlay } from "../ui/overlay";
+import { Utils, isSignInUrl, type OnFail } from "./utils";
 
 let server: DevServer;
 let transport: NodeHttp;
@@ -44,11 +44,11 @@ beforeEach(async () => {
   QeStatik.t = undefined;
   QeStatik.jsessionId = undefined;
   QeStatik.clientId = undefined;
-  DeviceInfo.value = '';
+  DeviceInfo.value = "";
   Utils.resetForTests();
   ClientProbe.resetForTests();
   // telemetry is checked through its record calls; nothing leaves the test
-  vi.spyOn(ClientProbe, 'flush').mockResolvedValue();
+  vi.spyOn(ClientProbe, "flush").mockResolvedValue();
   server.backend.reset();
   nav = new NavigatorState({ home: () => null });
   QeStatik.navKey.current = nav;
@@ -65,11 +65,11 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   transport.close();
-  LocaleSettings.instance.setLocaleRawSync('en');
+  LocaleSettings.instance.setLocaleRawSync("en");
 });
 
 const base = () => `http://127.0.0.1:${server.port}`;
-const NET = 'Network error';
+const NET = "Network error";
 
 interface Outcome {
   success: unknown[];
@@ -87,7 +87,7 @@ function call(path: string, fields?: Record<string, string>, opts: { withFail?: 
       ? undefined
       : (a) => {
           out.fail.push(a);
-          out.order.push('fail');
+          out.order.push("fail");
         };
   const done = new Promise<Outcome>((resolve) => {
     void Utils.post(
@@ -96,18 +96,18 @@ function call(path: string, fields?: Record<string, string>, opts: { withFail?: 
       nav,
       (d) => {
         out.success.push(d);
-        out.order.push('success');
+        out.order.push("success");
       },
       onFail,
       () => {
         out.refreshed++;
-        out.order.push('refresh');
+        out.order.push("refresh");
         if (out.refreshed >= (opts.refreshes ?? 1)) resolve(out);
       },
       {
         onNetError: () => {
           out.netError++;
-          out.order.push('netError');
+          out.order.push("netError");
         },
         showLoading: opts.showLoading,
       },
@@ -125,80 +125,87 @@ function serve(path: string, ...replies: Array<Answer | RawResponse>): void {
 const raw = (body: string, status = 200, headers: Record<string, string> = {}): RawResponse => ({ status, headers, body });
 
 async function dialogOpen(): Promise<void> {
-  await vi.waitFor(() => expect(nav.top?.kind).toBe('dialog'));
+  await vi.waitFor(() => expect(nav.top?.kind).toBe("dialog"));
 }
 
 async function pageOpen(): Promise<ReactElement> {
   await vi.waitFor(() => expect(nav.routes.length).toBe(2));
   const el = nav.top!.build();
-  if (!isValidElement(el)) throw new Error('no page');
+  if (!isValidElement(el)) throw new Error("no page");
   return el;
 }
 
-describe('the request', () => {
+describe("the request", () => {
   it('signed out, without fingerprint or cookies: empty "cookie" and "t", no "Device-Info", in the backend\'s order', async () => {
-    serve('/t/h.do', [0]);
-    await call('/t/h.do').done;
-    const [req] = server.backend.requests('/t/h.do');
-    expect(Object.keys(req.headers).slice(0, 4)).toEqual(['referer', 'host', 'cookie', 't']);
-    expect(req.headers).toMatchObject({ referer: `${base()}/index.html`, host: `127.0.0.1:${server.port}`, cookie: '', t: '' });
-    expect(req.headers['device-info']).toBeUndefined();
-    expect(req.method).toBe('POST');
+    serve("/t/h.do", [0]);
+    await call("/t/h.do").done;
+    const [req] = server.backend.requests("/t/h.do");
+    expect(Object.keys(req.headers).slice(0, 4)).toEqual(["referer", "host", "cookie", "t"]);
+    expect(req.headers).toMatchObject({ referer: `${base()}/index.html`, host: `127.0.0.1:${server.port}`, cookie: "", t: "" });
+    expect(req.headers["device-info"]).toBeUndefined();
+    expect(req.method).toBe("POST");
   });
 
   it.each([
-    ['with a fingerprint the client cookie stays home', 'fp~Acme Phone~Handheld', 'JSESSIONID=s1'],
-    ['without one both cookies go, the session cookie first', '', 'JSESSIONID=s1; CLIENTID=c1'],
-  ])('%s', async (_name, fingerprint, cookie) => {
-    serve('/t/h.do', [0]);
+    ["with a fingerprint the client cookie stays home", "fp~Acme Phone~Handheld", "JSESSIONID=s1"],
+    ["without one both cookies go, the session cookie first", "", "JSESSIONID=s1; CLIENTID=c1"],
+  ])("%s", async (_name, fingerprint, cookie) => {
+    serve("/t/h.do", [0]);
     DeviceInfo.value = fingerprint;
-    QeStatik.jsessionId = 's1';
-    QeStatik.clientId = 'c1';
-    QeStatik.t = 'tok';
-    await call('/t/h.do').done;
-    const [req] = server.backend.requests('/t/h.do');
+    QeStatik.jsessionId = "s1";
+    QeStatik.clientId = "c1";
+    QeStatik.t = "tok";
+    await call("/t/h.do").done;
+    const [req] = server.backend.requests("/t/h.do");
     expect(req.headers.cookie).toBe(cookie);
-    expect(req.headers.t).toBe('tok');
-    expect(req.headers['device-info']).toBe(fingerprint || undefined);
-    if (fingerprint) expect(Object.keys(req.headers).slice(0, 5)).toEqual(['referer', 'host', 'cookie', 't', 'device-info']);
+    expect(req.headers.t).toBe("tok");
+    expect(req.headers["device-info"]).toBe(fingerprint || undefined);
+    if (fingerprint) expect(Object.keys(req.headers).slice(0, 5)).toEqual(["referer", "host", "cookie", "t", "device-info"]);
   });
 
-  it('form-encodes the fields as UTF-8; a call without fields has an empty, untyped body', async () => {
-    serve('/t/f.do', [0]);
-    await call('/t/f.do', { q: 'a b&c=d', name: 'Señor 张' }).done;
-    await call('/t/f.do').done;
-    const [withFields, without] = server.backend.requests('/t/f.do');
-    expect(withFields.fields).toEqual({ q: 'a b&c=d', name: 'Señor 张' });
-    expect(withFields.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+  it("form-encodes the fields as UTF-8; a call without fields has an empty, untyped body", async () => {
+    serve("/t/f.do", [0]);
+    await call("/t/f.do", { q: "a b&c=d", name: "Señor 张" }).done;
+    await call("/t/f.do").done;
+    const [withFields, without] = server.backend.requests("/t/f.do");
+    expect(withFields.fields).toEqual({ q: "a b&c=d", name: "Señor 张" });
+    expect(withFields.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
     expect(without.fields).toEqual({});
-    expect(without.headers['content-type']).toBeUndefined();
-    expect(without.headers['content-length'] ?? '0').toBe('0');
+    expect(without.headers["content-type"]).toBeUndefined();
+    expect(without.headers["content-length"] ?? "0").toBe("0");
   });
 
-  it('keeps the cookies and token an answer sets, whatever its status', async () => {
-    serve('/t/s.do', raw('oops', 503, { 'set-cookie': 'XJSESSIONID=no; Path=/, JSESSIONID=abc; Path=/; HttpOnly', 'set-t': 'tok2' }));
+  it("keeps the cookies and token an answer sets, whatever its status", async () => {
+    serve("/t/s.do", raw("oops", 503, { "set-cookie": "XJSESSIONID=no; Path=/, JSESSIONID=abc; Path=/; HttpOnly", "set-t": "tok2" }));
     const rev = QeStatik.authRev.value;
-    await call('/t/s.do').done;
-    expect(QeStatik.jsessionId).toBe('abc');
-    expect(QeStatik.sp?.getString('JSESSIONID')).toBe('abc');
-    expect(QeStatik.t).toBe('tok2');
-    expect(QeStatik.sp?.getString('t')).toBe('tok2');
+    await call("/t/s.do").done;
+    expect(QeStatik.jsessionId).toBe("abc");
+    expect(QeStatik.sp?.getString("JSESSIONID")).toBe("abc");
+    expect(QeStatik.t).toBe("tok2");
+    expect(QeStatik.sp?.getString("t")).toBe("tok2");
     expect(QeStatik.authRev.value).toBe(rev + 1);
   });
 
-  it('returns before the answer arrives', async () => {
-    serve('/t/r.do', [0, 1]);
+  it("returns before the answer arrives", async () => {
+    serve("/t/r.do", [0, 1]);
     const order: string[] = [];
     let done!: () => void;
     const finished = new Promise<void>((r) => (done = r));
-    await Utils.post(base() + '/t/r.do', undefined, nav, () => order.push('success'), undefined, () => done());
-    order.push('after post');
+    await Utils.post(
+      base() + "/t/r.do",
+      undefined,
+      nav,
+      () => order.push("success"),
+      undefined,
+      () => done(),
+    );
+    order.push("after post");
     await finished;
-    expect(order).toEqual(['after post', 'success']);
+    expect(order).toEqual(["after post", "success"]);
   });
 });
 
-describe('what the callbacks get', () => {
+describe("what the callbacks get", () => {
   type Row = {
     name: string;
     reply: Answer | RawResponse;
@@ -208,24 +215,39 @@ describe('what the callbacks get', () => {
     toast?: string[];
   };
   const rows: Row[] = [
-    { name: 'code 0 with data', reply: [0, { id: 7 }], success: [{ id: 7 }] },
-    { name: 'code 0 alone', reply: [0], success: [undefined] },
-    { name: 'code 0 with null', reply: [0, null], success: [null] },
-    { name: 'another code, onFail given', reply: [111, { msg: 'bad pw' }], fail: [[111, { msg: 'bad pw' }]] },
-    { name: 'another code, no onFail: the table text', reply: [111, { msg: 'bad pw' }], withFail: false, toast: ['Wrong password'] },
-    { name: 'a code the table lacks, no onFail: the server text', reply: [555, { msg: 'Server says no' }], withFail: false, toast: ['Server says no'] },
-    { name: 'a JSON object instead of the list', reply: raw('{"a":1}'), fail: [{ a: 1 }] },
-    { name: 'a JSON object, no onFail', reply: raw('{"a":1}'), withFail: false, toast: ['Error ()'] },
-    { name: 'status 502', reply: raw('bad gateway', 502), fail: [[502, { msg: `${NET}:502` }]], toast: [`${NET}:502`] },
-    { name: 'a body that is not JSON', reply: raw('<html>oops</html>'), fail: [[-1, { msg: NET }]], toast: [NET] },
-    { name: 'a body that is not UTF-8', reply: { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }, fail: [[-1, { msg: NET }]], toast: [NET] },
-    { name: 'an empty list', reply: raw('[]'), fail: [[-1, { msg: NET }]], toast: [NET] },
-    ...['5', 'true', 'null', '""'].map((body) => ({ name: `the JSON ${body}`, reply: raw(body), fail: [[-1, { msg: NET }]], toast: [NET] })),
+    { name: "code 0 with data", reply: [0, { id: 7 }], success: [{ id: 7 }] },
+    { name: "code 0 alone", reply: [0], success: [undefined] },
+    { name: "code 0 with null", reply: [0, null], success: [null] },
+    { name: "another code, onFail given", reply: [111, { msg: "bad pw" }], fail: [[111, { msg: "bad pw" }]] },
+    { name: "another code, no onFail: the table text", reply: [111, { msg: "bad pw" }], withFail: false, toast: ["Wrong password"] },
+    {
+      name: "a code the table lacks, no onFail: the server text",
+      reply: [555, { msg: "Server says no" }],
+      withFail: false,
+      toast: ["Server says no"],
+    },
+    { name: "a JSON object instead of the list", reply: raw('{"a":1}'), fail: [{ a: 1 }] },
+    { name: "a JSON object, no onFail", reply: raw('{"a":1}'), withFail: false, toast: ["Error ()"] },
+    { name: "status 502", reply: raw("bad gateway", 502), fail: [[502, { msg: `${NET}:502` }]], toast: [`${NET}:502`] },
+    { name: "a body that is not JSON", reply: raw("<html>oops</html>"), fail: [[-1, { msg: NET }]], toast: [NET] },
+    {
+      name: "a body that is not UTF-8",
+      reply: { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) },
+      fail: [[-1, { msg: NET }]],
+      toast: [NET],
+    },
+    { name: "an empty list", reply: raw("[]"), fail: [[-1, { msg: NET }]], toast: [NET] },
+    ...["5", "true", "null", '""'].map((body) => ({
+      name: `the JSON ${body}`,
+      reply: raw(body),
+      fail: [[-1, { msg: NET }]],
+      toast: [NET],
+    })),
   ];
 
-  it.each(rows)('$name', async (row) => {
-    serve('/t/o.do', row.reply);
-    const { out, done } = call('/t/o.do', undefined, { withFail: row.withFail });
+  it.each(rows)("$name", async (row) => {
+    serve("/t/o.do", row.reply);
+    const { out, done } = call("/t/o.do", undefined, { withFail: row.withFail });
     await done;
     expect(out.success).toEqual(row.success ?? []);
     expect(out.fail).toEqual(row.fail ?? []);
@@ -234,196 +256,203 @@ describe('what the callbacks get', () => {
     expect(out.refreshed).toBe(1);
   });
 
-  it('code 105: onFail with the answer, then the sign-in page; no toast; a second 105 meanwhile changes nothing', async () => {
-    serve('/t/105.do', [105, { msg: 'login' }]);
-    const first = call('/t/105.do');
+  it("code 105: onFail with the answer, then the sign-in page; no toast; a second 105 meanwhile changes nothing", async () => {
+    serve("/t/105.do", [105, { msg: "login" }]);
+    const first = call("/t/105.do");
     await first.done;
-    expect(first.out.fail).toEqual([[105, { msg: 'login' }]]);
+    expect(first.out.fail).toEqual([[105, { msg: "login" }]]);
     expect((await pageOpen()).type).toBe(LoginPage);
-    await call('/t/105.do').done;
+    await call("/t/105.do").done;
     expect(nav.routes.length).toBe(2);
     expect(toasts).toEqual([]);
     nav.pop();
     await vi.waitFor(() => expect(Utils.navigatingToLogin).toBe(false));
   });
 
-  it('code 105 with a session token ends the session instead', async () => {
-    serve('/t/105.do', [105]);
-    const ended = vi.spyOn(Utils, 'clearSessionAndGoLogin').mockImplementation(() => {});
-    QeStatik.t = 'tok';
-    await call('/t/105.do').done;
+  it("code 105 with a session token ends the session instead", async () => {
+    serve("/t/105.do", [105]);
+    const ended = vi.spyOn(Utils, "clearSessionAndGoLogin").mockImplementation(() => {});
+    QeStatik.t = "tok";
+    await call("/t/105.do").done;
     expect(ended).toHaveBeenCalledWith(nav);
     expect(nav.routes.length).toBe(1);
   });
 
-  it('no connection: one toast, onNetError, then onFail with -1, then the refresh', async () => {
+  it("no connection: one toast, onNetError, then onFail with -1, then the refresh", async () => {
     // nothing listens on port 9 of the loopback
     const o = await new Promise<Outcome>((resolve) => {
       const got: Outcome = { success: [], fail: [], netError: 0, refreshed: 0, order: [] };
       void Utils.post(
-        'http://127.0.0.1:9/t/x.do',
+        "http://127.0.0.1:9/t/x.do",
         undefined,
         nav,
-        () => got.order.push('success'),
+        () => got.order.push("success"),
         (a) => {
           got.fail.push(a);
-          got.order.push('fail');
+          got.order.push("fail");
         },
         () => {
-          got.order.push('refresh');
+          got.order.push("refresh");
           resolve(got);
         },
-        { onNetError: () => got.order.push('netError') },
+        { onNetError: () => got.order.push("netError") },
       );
     });
-    expect(o.order).toEqual(['netError', 'fail', 'refresh']);
+    expect(o.order).toEqual(["netError", "fail", "refresh"]);
     expect(o.fail).toEqual([[-1, { msg: NET }]]);
     expect(toasts).toEqual([NET]);
   });
 });
 
-describe('captcha', () => {
+describe("captcha", () => {
   it('147: the dialog, then the same call again with every field and "captcha"', async () => {
-    serve('/t/cap.do', [147], [0, { ok: true }]);
-    const { out, done } = call('/t/cap.do', { phone: '0917', code: '1' }, { refreshes: 2 });
+    serve("/t/cap.do", [147], [0, { ok: true }]);
+    const { out, done } = call("/t/cap.do", { phone: "0917", code: "1" }, { refreshes: 2 });
     await dialogOpen();
     expect(Utils.captchaOpen).toBe(true);
-    nav.pop('12345');
+    nav.pop("12345");
     await done;
     expect(out.success).toEqual([{ ok: true }]);
     expect(out.fail).toEqual([]);
     expect(Utils.captchaOpen).toBe(false);
-    const [first, again] = server.backend.requests('/t/cap.do');
-    expect(first.fields).toEqual({ phone: '0917', code: '1' });
-    expect(again.fields).toEqual({ phone: '0917', code: '1', captcha: '12345' });
+    const [first, again] = server.backend.requests("/t/cap.do");
+    expect(first.fields).toEqual({ phone: "0917", code: "1" });
+    expect(again.fields).toEqual({ phone: "0917", code: "1", captcha: "12345" });
     expect(toasts).toEqual([]);
   });
 
   it.each([
-    ['dismissed', undefined],
-    ['confirmed empty', ''],
-  ])('%s: onFail gets the code and the network-error text, nothing is sent again', async (_n, result) => {
-    serve('/t/cap.do', [110]);
-    const { out, done } = call('/t/cap.do');
+    ["dismissed", undefined],
+    ["confirmed empty", ""],
+  ])("%s: onFail gets the code and the network-error text, nothing is sent again", async (_n, result) => {
+    serve("/t/cap.do", [110]);
+    const { out, done } = call("/t/cap.do");
     await dialogOpen();
     await done; // the refresh runs once the dialog is open
     nav.pop(result);
     await vi.waitFor(() => expect(out.fail).toEqual([[110, { msg: NET }]]));
-    expect(server.backend.requests('/t/cap.do')).toHaveLength(1);
+    expect(server.backend.requests("/t/cap.do")).toHaveLength(1);
     expect(Utils.captchaOpen).toBe(false);
   });
 
-  it('two calls answered 147 at once: one dialog; the other fails at once', async () => {
-    serve('/t/cap.do', [147]);
-    const a = call('/t/cap.do');
-    const b = call('/t/cap.do');
+  it("two calls answered 147 at once: one dialog; the other fails at once", async () => {
+    serve("/t/cap.do", [147]);
+    const a = call("/t/cap.do");
+    const b = call("/t/cap.do");
     await Promise.all([a.done, b.done]);
-    expect(nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    expect(nav.routes.filter((r) => r.kind === "dialog")).toHaveLength(1);
     expect([...a.out.fail, ...b.out.fail]).toEqual([[147, { msg: NET }]]);
   });
 
-  it('a call without the progress bar keeps it off for its repeat too', async () => {
-    serve('/t/cap.do', [147], [0]);
-    const shown = vi.spyOn(Utils, 'showLoadingOverlay');
-    const { done } = call('/t/cap.do', undefined, { showLoading: false, refreshes: 2 });
+  it("a call without the progress bar keeps it off for its repeat too", async () => {
+    serve("/t/cap.do", [147], [0]);
+    const shown = vi.spyOn(Utils, "showLoadingOverlay");
+    const { done } = call("/t/cap.do", undefined, { showLoading: false, refreshes: 2 });
     await dialogOpen();
-    nav.pop('abcde');
+    nav.pop("abcde");
     await done;
     expect(shown).not.toHaveBeenCalled();
   });
 
-  it('the picture comes through the transport with the session headers, and its cookie is kept', async () => {
-    QeStatik.t = 'tok';
-    DeviceInfo.value = 'fp';
+  it("the picture comes through the transport with the session headers, and its cookie is kept", async () => {
+    QeStatik.t = "tok";
+    DeviceInfo.value = "fp";
     const src = await Utils._loadCaptchaImage(42);
     expect(src).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-    const [req] = server.backend.requests('/captcha.do');
-    expect(req.method).toBe('GET');
-    expect(req.query).toEqual({ r: '42' });
-    expect(req.headers).toMatchObject({ referer: `${base()}/index.html`, host: `127.0.0.1:${server.port}`, cookie: '' });
+    const [req] = server.backend.requests("/captcha.do");
+    expect(req.method).toBe("GET");
+    expect(req.query).toEqual({ r: "42" });
+    expect(req.headers).toMatchObject({ referer: `${base()}/index.html`, host: `127.0.0.1:${server.port}`, cookie: "" });
     expect(req.headers.t).toBeUndefined();
-    expect(req.headers['device-info']).toBeUndefined();
+    expect(req.headers["device-info"]).toBeUndefined();
     expect(QeStatik.jsessionId).toMatch(/^cap/);
   });
 });
 
-describe('second factor (155)', () => {
-  it('pushes the page with isLogin for sign-in paths and repeats the call when it passed', async () => {
-    serve('/login.do', [155], [0, { uid: 3 }]);
-    const { out, done } = call('/login.do?src=app', { u: 'x' }, { refreshes: 2 });
+describe("second factor (155)", () => {
+  it("pushes the page with isLogin for sign-in paths and repeats the call when it passed", async () => {
+    serve("/login.do", [155], [0, { uid: 3 }]);
+    const { out, done } = call("/login.do?src=app", { u: "x" }, { refreshes: 2 });
     const page = await pageOpen();
     expect(page.type).toBe(SecurityVerificationPage);
     expect(page.props).toEqual({ isLogin: true });
     nav.pop(true);
     await done;
     expect(out.success).toEqual([{ uid: 3 }]);
-    expect(server.backend.requests('/login.do').map((r) => r.fields)).toEqual([{ u: 'x' }, { u: 'x' }]);
+    expect(server.backend.requests("/login.do").map((r) => r.fields)).toEqual([{ u: "x" }, { u: "x" }]);
     expect(Utils.secVerifyOpen).toBe(false);
   });
 
   it.each([
-    ['closed with false', false],
-    ['left with the back key', undefined],
-  ])('%s: onFail with 155, no repeat', async (_n, result) => {
-    serve('/t/sec.do', [155]);
-    const { out, done } = call('/t/sec.do');
+    ["closed with false", false],
+    ["left with the back key", undefined],
+  ])("%s: onFail with 155, no repeat", async (_n, result) => {
+    serve("/t/sec.do", [155]);
+    const { out, done } = call("/t/sec.do");
     expect((await pageOpen()).props).toEqual({ isLogin: false });
     await done;
     nav.pop(result);
     await vi.waitFor(() => expect(out.fail).toEqual([[155, { msg: NET }]]));
-    expect(server.backend.requests('/t/sec.do')).toHaveLength(1);
+    expect(server.backend.requests("/t/sec.do")).toHaveLength(1);
   });
 
-  it('while the page is open another 155 fails at once', async () => {
-    serve('/t/sec.do', [155]);
-    await call('/t/sec.do').done;
-    const second = call('/t/sec.do');
+  it("while the page is open another 155 fails at once", async () => {
+    serve("/t/sec.do", [155]);
+    await call("/t/sec.do").done;
+    const second = call("/t/sec.do");
     await second.done;
     expect(second.out.fail).toEqual([[155, { msg: NET }]]);
     expect(nav.routes.length).toBe(2);
   });
 
   it.each([
-    ['https://h/loginToken.do', true],
-    ['https://h/login.do?x=/y', true],
-    ['https://h/loginBack.do', true],
-    ['https://h/mylogin.do', false],
-    ['https://h/login.do/x', false],
-  ])('%s is a sign-in call: %s', (url, expected) => {
+    ["https://h/loginToken.do", true],
+    ["https://h/login.do?x=/y", true],
+    ["https://h/loginBack.do", true],
+    ["https://h/mylogin.do", false],
+    ["https://h/login.do/x", false],
+  ])("%s is a sign-in call: %s", (url, expected) => {
     expect(isSignInUrl(url)).toBe(expected);
   });
 });
 
-describe('a callback that throws', () => {
+describe("a callback that throws", () => {
   it.each([
-    ['onSuccess', [0, { a: 1 }] as Answer],
-    ['onFail', [111] as Answer],
+    ["onSuccess", [0, { a: 1 }] as Answer],
+    ["onFail", [111] as Answer],
   ])('in %s: recorded as a client error, no "Network error", the refresh still runs', async (which, reply) => {
-    serve('/t/throw.do', reply);
-    const recorded = vi.spyOn(ClientProbe, 'recordClientError');
-    const bad = vi.spyOn(ClientProbe, 'recordBadPayload');
+    serve("/t/throw.do", reply);
+    const recorded = vi.spyOn(ClientProbe, "recordClientError");
+    const bad = vi.spyOn(ClientProbe, "recordBadPayload");
     const boom = () => {
-      throw new TypeError('screen is gone');
+      throw new TypeError("screen is gone");
     };
     const refreshed = new Promise<void>((resolve) => {
-      void Utils.post(base() + '/t/throw.do', undefined, nav, which === 'onSuccess' ? boom : () => {}, which === 'onFail' ? boom : undefined, () => resolve());
+      void Utils.post(
+        base() + "/t/throw.do",
+        undefined,
+        nav,
+        which === "onSuccess" ? boom : () => {},
+        which === "onFail" ? boom : undefined,
+        () => resolve(),
+      );
     });
     await refreshed;
     expect(toasts).toEqual([]);
     expect(bad).not.toHaveBeenCalled();
-    expect(recorded).toHaveBeenCalledWith(base() + '/t/throw.do', expect.any(TypeError), which);
+    expect(recorded).toHaveBeenCalledWith(base() + "/t/throw.do", expect.any(TypeError), which);
   });
 
-  it('in onFail of code 105: the sign-in redirect still happens', async () => {
-    serve('/t/105.do', [105]);
+  it("in onFail of code 105: the sign-in redirect still happens", async () => {
+    serve("/t/105.do", [105]);
     await new Promise<void>((resolve) => {
       void Utils.post(
-        base() + '/t/105.do',
+        base() + "/t/105.do",
         undefined,
         nav,
         () => {},
         () => {
-          throw new Error('x');
+          throw new Error("x");
         },
         () => resolve(),
       );
@@ -432,72 +461,72 @@ describe('a callback that throws', () => {
   });
 });
 
-describe('telemetry of each answer', () => {
-  it('reports the code with the data part, a status, or a bad body', async () => {
-    const api = vi.spyOn(ClientProbe, 'recordApiResult');
-    const http = vi.spyOn(ClientProbe, 'recordHttpError');
-    const bad = vi.spyOn(ClientProbe, 'recordBadPayload');
-    serve('/t/a.do', [101, { msg: 'db' }]);
-    serve('/t/b.do', raw('x', 500));
-    serve('/t/c.do', raw('not json'));
-    await call('/t/a.do').done;
-    await call('/t/b.do').done;
-    await call('/t/c.do').done;
-    expect(api).toHaveBeenCalledWith(base() + '/t/a.do', 101, expect.any(Number), { msg: 'db' });
-    expect(http).toHaveBeenCalledWith(base() + '/t/b.do', 500, expect.any(Number));
-    expect(bad).toHaveBeenCalledWith(base() + '/t/c.do', expect.any(SyntaxError), expect.any(Number));
+describe("telemetry of each answer", () => {
+  it("reports the code with the data part, a status, or a bad body", async () => {
+    const api = vi.spyOn(ClientProbe, "recordApiResult");
+    const http = vi.spyOn(ClientProbe, "recordHttpError");
+    const bad = vi.spyOn(ClientProbe, "recordBadPayload");
+    serve("/t/a.do", [101, { msg: "db" }]);
+    serve("/t/b.do", raw("x", 500));
+    serve("/t/c.do", raw("not json"));
+    await call("/t/a.do").done;
+    await call("/t/b.do").done;
+    await call("/t/c.do").done;
+    expect(api).toHaveBeenCalledWith(base() + "/t/a.do", 101, expect.any(Number), { msg: "db" });
+    expect(http).toHaveBeenCalledWith(base() + "/t/b.do", 500, expect.any(Number));
+    expect(bad).toHaveBeenCalledWith(base() + "/t/c.do", expect.any(SyntaxError), expect.any(Number));
   });
 });
 
-describe('the 20-second limit', () => {
-  it('gives exactly one toast, onNetError, onFail -1, the refresh; the late answer changes nothing', async () => {
+describe("the 20-second limit", () => {
+  it("gives exactly one toast, onNetError, onFail -1, the refresh; the late answer changes nothing", async () => {
     vi.useFakeTimers();
     let answer!: (r: HttpResponse) => void;
     const fake = new FakeHttp(() => new Promise<HttpResponse>((r) => (answer = r)));
     Platform.http = fake;
-    const net = vi.spyOn(ClientProbe, 'recordNetError');
-    const { out, done } = call('/t/slow.do');
+    const net = vi.spyOn(ClientProbe, "recordNetError");
+    const { out, done } = call("/t/slow.do");
     await vi.advanceTimersByTimeAsync(19_999);
     expect(out.order).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(out.order).toEqual(['netError', 'fail', 'refresh']);
+    expect(out.order).toEqual(["netError", "fail", "refresh"]);
     expect(out.fail).toEqual([[-1, { msg: NET }]]);
     expect(toasts).toEqual([NET]);
     expect(net.mock.calls[0][2]).toBe(20_000);
-    answer({ status: 200, headers: { 'set-cookie': 'JSESSIONID=late', 'set-t': 'late' }, body: new TextEncoder().encode('[0]') });
+    answer({ status: 200, headers: { "set-cookie": "JSESSIONID=late", "set-t": "late" }, body: new TextEncoder().encode("[0]") });
     await vi.advanceTimersByTimeAsync(100);
-    expect(out.order).toEqual(['netError', 'fail', 'refresh']);
+    expect(out.order).toEqual(["netError", "fail", "refresh"]);
     expect(QeStatik.jsessionId).toBeUndefined();
     expect(QeStatik.t).toBeUndefined();
     expect((fake.requests[0] as HttpRequest).timeoutMs).toBe(20_000);
   });
 });
 
-describe('toasts and the progress bar', () => {
-  it('a second toast replaces the first and stays 2 s from its own start', async () => {
+describe("toasts and the progress bar", () => {
+  it("a second toast replaces the first and stays 2 s from its own start", async () => {
     vi.useFakeTimers();
-    Utils.msg('one');
+    Utils.msg("one");
     await vi.advanceTimersByTimeAsync(1000);
-    Utils.msg('two');
-    expect(Overlay.toast.value?.text).toBe('two');
+    Utils.msg("two");
+    expect(Overlay.toast.value?.text).toBe("two");
     await vi.advanceTimersByTimeAsync(1500); // the first one's 2 s are over
-    expect(Overlay.toast.value?.text).toBe('two');
+    expect(Overlay.toast.value?.text).toBe("two");
     await vi.advanceTimersByTimeAsync(500);
     expect(Overlay.toast.value).toBeNull();
-    expect(toasts).toEqual(['one', 'two']);
+    expect(toasts).toEqual(["one", "two"]);
   });
 
-  it('before the app root has its overlay, the platform toast shows it', () => {
+  it("before the app root has its overlay, the platform toast shows it", () => {
     Overlay.mounted.value = false;
-    Utils.msg('early');
-    expect((Platform.toast as unknown as { shown: string[] }).shown).toEqual(['early']);
+    Utils.msg("early");
+    expect((Platform.toast as unknown as { shown: string[] }).shown).toEqual(["early"]);
     expect(toasts).toEqual([]);
   });
 
-  it('counts shows and hides, and changes the bar at most once per frame', async () => {
+  it("counts shows and hides, and changes the bar at most once per frame", async () => {
     vi.useFakeTimers();
-    const set = vi.spyOn(Overlay, 'setProgress');
+    const set = vi.spyOn(Overlay, "setProgress");
     Utils.showLoadingOverlay();
     Utils.showLoadingOverlay();
     Utils.hideLoadingOverlay();
@@ -519,47 +548,47 @@ describe('toasts and the progress bar', () => {
   });
 });
 
-describe('failMsg', () => {
+describe("failMsg", () => {
   it.each([
-    ['the table wins over the server', [111, { msg: 'server text' }], 'Wrong password'],
-    ['a code the table lacks: the server message', [128, { msg: 'server text' }], 'server text'],
-    ['neither', [128], 'Error (128)'],
-    ['a data part that is no map', [128, 'text'], 'Error (128)'],
-    ['not a list', { msg: 'x' }, 'Error ()'],
-    ['an empty list', [], 'Error ()'],
-    ['the code as text', ['98'], 'Something went wrong, please try again'],
-    ['no entry for an unpadded match only', [' 98'], 'Error ( 98)'],
-  ])('%s', (_n, answer, expected) => {
+    ["the table wins over the server", [111, { msg: "server text" }], "Wrong password"],
+    ["a code the table lacks: the server message", [128, { msg: "server text" }], "server text"],
+    ["neither", [128], "Error (128)"],
+    ["a data part that is no map", [128, "text"], "Error (128)"],
+    ["not a list", { msg: "x" }, "Error ()"],
+    ["an empty list", [], "Error ()"],
+    ["the code as text", ["98"], "Something went wrong, please try again"],
+    ["no entry for an unpadded match only", [" 98"], "Error ( 98)"],
+  ])("%s", (_n, answer, expected) => {
     expect(Utils.failMsg(answer)).toBe(expected);
   });
 
-  it('follows the current language', () => {
-    LocaleSettings.instance.setLocaleRawSync('zh');
-    expect(Utils.failMsg([333])).toBe('你已加入一家公司');
-    LocaleSettings.instance.setLocaleRawSync('fil');
-    expect(Utils.failMsg([333])).toBe('Miyembro ka na ng isang kumpanya');
+  it("follows the current language", () => {
+    LocaleSettings.instance.setLocaleRawSync("zh");
+    expect(Utils.failMsg([333])).toBe("你已加入一家公司");
+    LocaleSettings.instance.setLocaleRawSync("fil");
+    expect(Utils.failMsg([333])).toBe("Miyembro ka na ng isang kumpanya");
   });
 });
 
-describe('localizedReason', () => {
+describe("localizedReason", () => {
   const both = '{"en":"Blurry photo","zh":"照片模糊"}';
   it.each([
-    ['en', both, 'Blurry photo'],
-    ['zh', both, '照片模糊'],
-    ['fil', both, 'Blurry photo'],
-    ['fil', '  {"fil":"Malabo"} ', 'Malabo'],
-    ['en', '{"zh":"只有中文"}', '{"zh":"只有中文"}'],
-    ['en', '{"en":""}', '{"en":""}'],
-    ['en', '{not json', '{not json'],
-    ['en', '["en"]', '["en"]'],
-    ['en', '  plain text  ', '  plain text  '],
-    ['en', '', ''],
-  ])('in %s: %s', (lang, text, expected) => {
+    ["en", both, "Blurry photo"],
+    ["zh", both, "照片模糊"],
+    ["fil", both, "Blurry photo"],
+    ["fil", '  {"fil":"Malabo"} ', "Malabo"],
+    ["en", '{"zh":"只有中文"}', '{"zh":"只有中文"}'],
+    ["en", '{"en":""}', '{"en":""}'],
+    ["en", "{not json", "{not json"],
+    ["en", '["en"]', '["en"]'],
+    ["en", "  plain text  ", "  plain text  "],
+    ["en", "", ""],
+  ])("in %s: %s", (lang, text, expected) => {
     LocaleSettings.instance.setLocaleRawSync(lang);
     expect(Utils.localizedReason(text)).toBe(expected);
   });
 
   it('gives "" for nothing', () => {
-    expect(Utils.localizedReason(undefined)).toBe('');
+    expect(Utils.localizedReason(undefined)).toBe("");
   });
 });

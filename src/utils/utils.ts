@@ -1,22 +1,22 @@
-import { createElement } from 'react';
-import { LocaleSettings, t } from '../i18n/strings.g';
-import { UserInfo } from '../model/user_info';
-import { LoginPage } from '../pages/auth/login_page';
-import { SecurityVerificationPage } from '../pages/auth/security_verification_page';
-import { Platform } from '../platform';
-import { bodyText, type HttpResponse } from '../platform/http';
-import { toBase64 } from '../platform/http_relay';
-import { ClientProbe } from '../qe_core/src/net/client_probe';
-import { makeHttpClient, type HttpClient } from '../qe_core/src/net/http_client';
-import { withTimeLimit } from '../qe_core/src/net/time_limit';
-import { DeviceInfo } from '../qe_core/src/utils/device_info';
-import { QeStatik } from '../qe_core/src/utils/qe_statik';
-import { ChatSocket } from '../services/chat_socket';
-import { PushService } from '../services/push_service';
-import { Statik } from '../statik';
-import type { NavigatorState } from '../ui/navigator';
-import { Overlay } from '../ui/overlay';
-import { CaptchaDialog } from './captcha_dialog';
+import { createElement } from "react";
+import { LocaleSettings, t } from "../i18n/strings.g";
+import { UserInfo } from "../model/user_info";
+import { LoginPage } from "../pages/auth/login_page";
+import { SecurityVerificationPage } from "../pages/auth/security_verification_page";
+import { Platform } from "../platform";
+import { bodyText, type HttpResponse } from "../platform/http";
+import { toBase64 } from "../platform/http_relay";
+import { ClientProbe } from "../qe_core/src/net/client_probe";
+import { makeHttpClient, type HttpClient } from "../qe_core/src/net/http_client";
+import { withTimeLimit } from "../qe_core/src/net/time_limit";
+import { DeviceInfo } from "../qe_core/src/utils/device_info";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { ChatSocket } from "../services/chat_socket";
+import { PushService } from "../services/push_service";
+import { Statik } from "../statik";
+import type { NavigatorState } from "../ui/navigator";
+import { Overlay } from "../ui/overlay";
+import { CaptchaDialog } from "./captcha_dialog";
 
 /** What a screen hands the client so it can open dialogs and pages: its navigator (the root one when absent). */
 export type UiContext = NavigatorState | null | undefined;
@@ -43,7 +43,7 @@ export interface PostOptions {
 /** The whole exchange of one call. */
 export const POST_TIME_LIMIT_MS = 20_000;
 const TOAST_MS = 2000;
-const SIGN_IN_PATHS = ['/loginToken.do', '/login.do', '/loginBack.do'];
+const SIGN_IN_PATHS = ["/loginToken.do", "/login.do", "/loginBack.do"];
 const FETCH_USER_LIMIT_MS = 20_000;
 const REACH_LIMIT_MS = 4_000;
 // The role re-post has no limit of its own and nobody waits for it; the transports need one.
@@ -51,7 +51,7 @@ const ROLE_REPOST_LIMIT_MS = 10 * 60_000;
 
 function scheduleFrame(fn: () => void): void {
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(fn);
+  if (typeof raf === "function") raf(fn);
   else setTimeout(fn, 16);
 }
 
@@ -59,15 +59,21 @@ function scheduleFrame(fn: () => void): void {
 // device is taken as "the keyboard is up", or a visual viewport clearly shorter than the window.
 function keyboardLikelyOpen(): boolean {
   try {
-    const w = globalThis as { visualViewport?: { height: number } | null; innerHeight?: number; document?: Document; navigator?: Navigator };
+    const w = globalThis as {
+      visualViewport?: { height: number } | null;
+      innerHeight?: number;
+      document?: Document;
+      navigator?: Navigator;
+    };
     if (w.visualViewport && w.innerHeight && w.innerHeight - w.visualViewport.height > 120) return true;
     const el = w.document?.activeElement as HTMLElement | null | undefined;
     if (!el) return false;
     const tag = el.tagName;
     const editable =
       el.isContentEditable ||
-      tag === 'TEXTAREA' ||
-      (tag === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'hidden'].includes((el as HTMLInputElement).type));
+      tag === "TEXTAREA" ||
+      (tag === "INPUT" &&
+        !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "hidden"].includes((el as HTMLInputElement).type));
     return editable && (Platform.isNative || (w.navigator?.maxTouchPoints ?? 0) > 0);
   } catch {
     return false;
@@ -76,34 +82,34 @@ function keyboardLikelyOpen(): boolean {
 
 /** The four headers of the silent user reload, in the backend's order; no fingerprint. */
 function reloadHeaders(): Record<string, string> {
-  return { t: QeStatik.t ?? '', cookie: QeStatik.cookieHeader, host: Statik.host, referer: Statik.referer };
+  return { t: QeStatik.t ?? "", cookie: QeStatik.cookieHeader, host: Statik.host, referer: Statik.referer };
 }
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 /** Element 0 of an answer, the way the envelope is read: throws for answers that have none. */
 function firstElement(answer: unknown): unknown {
   if (Array.isArray(answer)) {
-    if (answer.length === 0) throw new RangeError('empty answer list');
+    if (answer.length === 0) throw new RangeError("empty answer list");
     return answer[0];
   }
   if (isPlainMap(answer)) return undefined;
-  if (typeof answer === 'string') {
-    if (answer.length === 0) throw new RangeError('empty answer text');
+  if (typeof answer === "string") {
+    if (answer.length === 0) throw new RangeError("empty answer text");
     return answer[0];
   }
-  throw new TypeError(`answer is ${answer === null ? 'null' : typeof answer}`);
+  throw new TypeError(`answer is ${answer === null ? "null" : typeof answer}`);
 }
 
 function isUserCancel(e: unknown): boolean {
-  return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
+  return e instanceof Error && (e.name === "AbortError" || /cancel/i.test(e.message));
 }
 
 /** True for the sign-in calls: the second-factor page then verifies a sign-in code. */
 export function isSignInUrl(url: string): boolean {
-  const q = url.indexOf('?');
+  const q = url.indexOf("?");
   const path = q < 0 ? url : url.slice(0, q);
   return SIGN_IN_PATHS.some((p) => path.endsWith(p));
 }
@@ -154,10 +160,10 @@ export class Utils {
       referer: Statik.referer,
       host: Statik.host,
       cookie: QeStatik.cookieHeader,
-      t: QeStatik.t ?? '',
+      t: QeStatik.t ?? "",
     };
     const fingerprint = DeviceInfo.value;
-    if (fingerprint) headers['Device-Info'] = fingerprint;
+    if (fingerprint) headers["Device-Info"] = fingerprint;
     return headers;
   }
 
@@ -213,10 +219,10 @@ export class Utils {
       () => ClientProbe.recordNetError(url, error, elapsed),
       () => Utils.msg(t.common.networkError),
       () => {
-        if (onNetError) Utils._callback('onNetError', onNetError, undefined, url);
+        if (onNetError) Utils._callback("onNetError", onNetError, undefined, url);
       },
       () => {
-        if (onFail) Utils._callback('onFail', onFail, [-1, { msg: t.common.networkError }], url);
+        if (onFail) Utils._callback("onFail", onFail, [-1, { msg: t.common.networkError }], url);
       },
       () => Utils._invokeSetState(setState),
     ];
@@ -245,20 +251,20 @@ export class Utils {
   ): void {
     let handedOver = false;
     try {
-      QeStatik.captureSetCookie(res.headers['set-cookie']);
-      const token = res.headers['set-t'];
+      QeStatik.captureSetCookie(res.headers["set-cookie"]);
+      const token = res.headers["set-t"];
       if (token) QeStatik.t = token;
 
       if (res.status === 200) {
-        const answer: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+        const answer: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(res.body));
         const code = firstElement(answer);
         const list = Array.isArray(answer) ? answer : null;
-        if (typeof code === 'number' && Number.isInteger(code)) {
+        if (typeof code === "number" && Number.isInteger(code)) {
           ClientProbe.recordApiResult(url, code, elapsedMs, list && list.length >= 2 ? list[1] : undefined);
         }
         if (code === 0 && list) {
           handedOver = true;
-          Utils._callback('onSuccess', onSuccess, list.length >= 2 ? list[1] : undefined, url);
+          Utils._callback("onSuccess", onSuccess, list.length >= 2 ? list[1] : undefined, url);
         } else if (code === 110 || code === 147) {
           handedOver = true;
           Utils._captchaBranch(code, context, onFail, url, again);
@@ -269,25 +275,25 @@ export class Utils {
           Utils._secondFactorBranch(context, onFail, url, again);
         } else if (code === 105) {
           handedOver = true;
-          if (onFail) Utils._callback('onFail', onFail, answer, url);
+          if (onFail) Utils._callback("onFail", onFail, answer, url);
           Utils.navigateTologin(context);
         } else {
           handedOver = true;
-          if (onFail) Utils._callback('onFail', onFail, answer, url);
+          if (onFail) Utils._callback("onFail", onFail, answer, url);
           else Utils.msg(Utils.failMsg(answer));
         }
       } else {
         handedOver = true;
         ClientProbe.recordHttpError(url, res.status, elapsedMs);
-        const text = t.common.networkError + ':' + String(res.status);
+        const text = t.common.networkError + ":" + String(res.status);
         Utils.msg(text);
-        if (onFail) Utils._callback('onFail', onFail, [res.status, { msg: text }], url);
+        if (onFail) Utils._callback("onFail", onFail, [res.status, { msg: text }], url);
       }
     } catch (error) {
       try {
         if (!handedOver) ClientProbe.recordBadPayload(url, error, elapsedMs);
         Utils.msg(t.common.networkError);
-        if (!handedOver && onFail) Utils._callback('onFail', onFail, [-1, { msg: t.common.networkError }], url);
+        if (!handedOver && onFail) Utils._callback("onFail", onFail, [-1, { msg: t.common.networkError }], url);
       } catch {
         // nothing more to tell anyone
       }
@@ -309,7 +315,7 @@ export class Utils {
 
   private static _captchaBranch(code: number, context: UiContext, onFail: OnFail | null | undefined, url: string, again: Resend): void {
     const failed = () => {
-      if (onFail) Utils._callback('onFail', onFail, [code, { msg: t.common.networkError }], url);
+      if (onFail) Utils._callback("onFail", onFail, [code, { msg: t.common.networkError }], url);
     };
     if (Utils.captchaOpen) {
       failed();
@@ -331,7 +337,7 @@ export class Utils {
 
   private static _secondFactorBranch(context: UiContext, onFail: OnFail | null | undefined, url: string, again: Resend): void {
     const failed = () => {
-      if (onFail) Utils._callback('onFail', onFail, [155, { msg: t.common.networkError }], url);
+      if (onFail) Utils._callback("onFail", onFail, [155, { msg: t.common.networkError }], url);
     };
     if (Utils.secVerifyOpen) {
       failed();
@@ -354,7 +360,7 @@ export class Utils {
     opened.then(
       (passed) => {
         Utils.secVerifyOpen = false;
-        if (passed === true) again('', true);
+        if (passed === true) again("", true);
         else failed();
       },
       () => {
@@ -379,13 +385,13 @@ export class Utils {
    * captcha to that session, so the repeated call must carry it.
    */
   static async _loadCaptchaImage(this: void, counter: number): Promise<string | null> {
-    const url = Statik.baseUrl + '/captcha.do?r=' + counter;
+    const url = Statik.baseUrl + "/captcha.do?r=" + counter;
     try {
       const headers = { referer: Statik.referer, host: Statik.host, cookie: QeStatik.cookieHeader };
       const res = await withTimeLimit(Utils._client.get(url, { headers, timeoutMs: POST_TIME_LIMIT_MS }), POST_TIME_LIMIT_MS, url);
-      QeStatik.captureSetCookie(res.headers['set-cookie']);
+      QeStatik.captureSetCookie(res.headers["set-cookie"]);
       if (res.status !== 200 || res.body.length === 0) return null;
-      const type = (res.headers['content-type'] ?? '').split(';')[0].trim() || 'image/png';
+      const type = (res.headers["content-type"] ?? "").split(";")[0].trim() || "image/png";
       return `data:${type};base64,${toBase64(res.body)}`;
     } catch {
       return null;
@@ -394,7 +400,7 @@ export class Utils {
 
   /** Runs a screen's refresh hook once; whatever it throws is ignored. */
   static _invokeSetState(hook: SetStateHook | unknown): void {
-    if (typeof hook !== 'function') return;
+    if (typeof hook !== "function") return;
     try {
       if (hook.length >= 1) (hook as (fn: () => void) => void)(() => {});
       else (hook as () => void)();
@@ -418,9 +424,11 @@ export class Utils {
       Utils.navigatingToLogin = false;
       return;
     }
-    void nav.push(() => createElement(LoginPage)).then(() => {
-      Utils.navigatingToLogin = false;
-    });
+    void nav
+      .push(() => createElement(LoginPage))
+      .then(() => {
+        Utils.navigatingToLogin = false;
+      });
   }
 
   /** Ends the session and leaves the sign-in page as the only page. */
@@ -436,10 +444,10 @@ export class Utils {
     void PushService.unregisterToken().catch(() => {});
     QeStatik.t = undefined;
     QeStatik.jsessionId = undefined;
-    void QeStatik.sp?.remove('JSESSIONID');
+    void QeStatik.sp?.remove("JSESSIONID");
     Statik.setUser(null);
-    void QeStatik.sp?.remove('t');
-    void QeStatik.sp?.remove('uid');
+    void QeStatik.sp?.remove("t");
+    void QeStatik.sp?.remove("uid");
     const nav = QeStatik.navKey.current ?? context;
     void nav?.replaceAll(() => createElement(LoginPage));
   }
@@ -447,7 +455,7 @@ export class Utils {
   /** Tells the backend, then ends the session whatever it answered. */
   static logout(context: UiContext): void {
     const end = () => Utils.clearSessionAndGoLogin(context);
-    void Utils.post(Statik.baseUrl + '/logout.do', undefined, context, end, end);
+    void Utils.post(Statik.baseUrl + "/logout.do", undefined, context, end, end);
   }
 
   /** True only when the user passed the second-factor page just now; false while one is open. */
@@ -473,8 +481,12 @@ export class Utils {
     if (!QeStatik.t) return;
     let repostRole: number | undefined;
     try {
-      const url = Statik.baseUrl + '/getUserDetails.do';
-      const res = await withTimeLimit(Utils._client.post(url, { headers: reloadHeaders(), timeoutMs: FETCH_USER_LIMIT_MS }), FETCH_USER_LIMIT_MS, url);
+      const url = Statik.baseUrl + "/getUserDetails.do";
+      const res = await withTimeLimit(
+        Utils._client.post(url, { headers: reloadHeaders(), timeoutMs: FETCH_USER_LIMIT_MS }),
+        FETCH_USER_LIMIT_MS,
+        url,
+      );
       const answer: unknown = JSON.parse(bodyText(res));
       if (!Array.isArray(answer) || answer.length < 2 || answer[0] !== 0) return;
       const user = UserInfo.fromJson(answer[1]);
@@ -491,7 +503,7 @@ export class Utils {
     }
     if (repostRole !== undefined) {
       try {
-        const url = Statik.baseUrl + '/setRole.do';
+        const url = Statik.baseUrl + "/setRole.do";
         Utils._client
           .post(url, { headers: reloadHeaders(), fields: { role: String(repostRole) }, timeoutMs: ROLE_REPOST_LIMIT_MS })
           .catch(() => {});
@@ -500,7 +512,7 @@ export class Utils {
       }
     }
     const id = Statik.user?.userId;
-    if (id !== undefined) void QeStatik.sp?.putString('uid', String(id));
+    if (id !== undefined) void QeStatik.sp?.putString("uid", String(id));
   }
 
   /** Whether anything answers at `url` within 4 seconds, whatever the status. */
@@ -517,11 +529,11 @@ export class Utils {
 
   /** The text to show for a failure answer: the table's, else the server's "msg", else "Error (code)". */
   static failMsg(answer: unknown): string {
-    const codeText = Array.isArray(answer) && answer.length > 0 ? String(answer[0]) : '';
+    const codeText = Array.isArray(answer) && answer.length > 0 ? String(answer[0]) : "";
     let serverMsg: string | undefined;
-    if (Array.isArray(answer) && answer.length >= 2 && isPlainMap(answer[1]) && Object.hasOwn(answer[1], 'msg')) {
+    if (Array.isArray(answer) && answer.length >= 2 && isPlainMap(answer[1]) && Object.hasOwn(answer[1], "msg")) {
       const m = answer[1].msg;
-      if (m !== null && m !== undefined) serverMsg = typeof m === 'string' ? m : JSON.stringify(m);
+      if (m !== null && m !== undefined) serverMsg = typeof m === "string" ? m : JSON.stringify(m);
     }
     const table = t.errors.byCode;
     if (Object.hasOwn(table, codeText)) return table[codeText] as string;
@@ -530,9 +542,9 @@ export class Utils {
 
   /** The current language's entry of a reason written as {"en": …, "zh": …, "fil": …}; other text as it is. */
   static localizedReason(text: string | null | undefined): string {
-    if (!text) return '';
+    if (!text) return "";
     const trimmed = text.trim();
-    if (!trimmed.startsWith('{')) return text;
+    if (!trimmed.startsWith("{")) return text;
     let parsed: unknown;
     try {
       parsed = JSON.parse(trimmed);
@@ -542,7 +554,7 @@ export class Utils {
     if (!isPlainMap(parsed)) return text;
     const lang = LocaleSettings.instance.currentLocale.languageCode;
     const entry = Object.hasOwn(parsed, lang) ? parsed[lang] : parsed.en;
-    return typeof entry === 'string' && entry !== '' ? entry : text;
+    return typeof entry === "string" && entry !== "" ? entry : text;
   }
 
   /**

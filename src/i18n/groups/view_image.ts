@@ -1,8 +1,8 @@
-import { group } from '../catalog.ts';
+import { group } from "../catalog.ts";
 
 /** The replace action of the full-screen image viewer. */
 export const viewImage = group({
-  en: { replace: 'Replace' },
-  fil: { replace: 'Palitan' },
-  zh: { replace: '更换' },
+  en: { replace: "Replace" },
+  fil: { replace: "Palitan" },
+  zh: { replace: "更换" },
 });

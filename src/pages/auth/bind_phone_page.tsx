@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../component/placeholder_page';
+import { PlaceholderPage } from "../../component/placeholder_page";
 
 export interface BindPhonePageProps {
   /** Whether the page asks for the second factor before it shows its form. */
@@ -7,5 +7,5 @@ export interface BindPhonePageProps {
 
 /** Linking a phone number (a stand-in until its own screen is built). */
 export function BindPhonePage({ requireVerify }: BindPhonePageProps) {
-  return <PlaceholderPage name="BindPhonePage">{requireVerify ? 'requireVerify' : ''}</PlaceholderPage>;
+  return <PlaceholderPage name="BindPhonePage">{requireVerify ? "requireVerify" : ""}</PlaceholderPage>;
 }

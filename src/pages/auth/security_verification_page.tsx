@@ -1,16 +1,16 @@
-import { createElement, useEffect, useRef, type ReactNode } from 'react';
-import { AppIcon, type AppIconName } from '../../component/app_icons';
-import { FieldGuard, GuardField, GuardRule } from '../../qe_core/src/component/form_kit';
-import { KitIcon } from '../../qe_core/src/component/kit_icons';
-import { TextController, useControllerText } from '../../qe_core/src/component/text_controller';
-import { t } from '../../i18n/strings.g';
-import { Statik } from '../../statik';
-import { useNavigator, useRoute, type NavigatorState } from '../../ui/navigator';
-import { PageState, usePageState } from '../../ui/page_state';
-import { Utils } from '../../utils/utils';
-import { BindEmailPage } from './bind_email_page';
-import { BindPhonePage } from './bind_phone_page';
-import './security_verification_page.css';
+import { createElement, useEffect, useRef, type ReactNode } from "react";
+import { AppIcon, type AppIconName } from "../../component/app_icons";
+import { FieldGuard, GuardField, GuardRule } from "../../qe_core/src/component/form_kit";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { TextController, useControllerText } from "../../qe_core/src/component/text_controller";
+import { t } from "../../i18n/strings.g";
+import { Statik } from "../../statik";
+import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
+import { PageState, usePageState } from "../../ui/page_state";
+import { Utils } from "../../utils/utils";
+import { BindEmailPage } from "./bind_email_page";
+import { BindPhonePage } from "./bind_phone_page";
+import "./security_verification_page.css";
 
 export interface SecurityVerificationPageProps {
   /** True when a sign-in call asked for the second factor. */
@@ -23,9 +23,9 @@ export const EMAIL_COOLDOWN_S = 5;
 
 /** The scalar's text form; what the methods answer holds is untrusted. */
 function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
+  return "";
 }
 
 /** What the page needs of the screen it lives on: the navigator for requests, and a way out. */
@@ -40,7 +40,7 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
   _codeSent = false;
   _useTotp = false;
   _isSms = false;
-  _sentTo = '';
+  _sentTo = "";
   readonly _codeCtrl = new TextController();
   readonly _codeGuard = new FieldGuard();
   _cooldown = 0;
@@ -62,17 +62,22 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
     this._cancelCooldown = null;
   }
 
-  private _post(path: string, fields: Record<string, string>, onSuccess: (data: unknown) => void, onFail?: (answer: unknown) => void): void {
+  private _post(
+    path: string,
+    fields: Record<string, string>,
+    onSuccess: (data: unknown) => void,
+    onFail?: (answer: unknown) => void,
+  ): void {
     void Utils.post(Statik.baseUrl + path, fields, this.handle.nav, onSuccess, onFail);
   }
 
   _load(): void {
     this._post(
-      '/loadUserVerificationMethods.do',
+      "/loadUserVerificationMethods.do",
       {},
       (data) => {
         if (!this.mounted) return;
-        const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
+        const map = typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
         if (Object.keys(map).length === 0) {
           // Nothing to verify with: the backend stays the judge of the request that comes next.
           this.handle.pop(true);
@@ -90,7 +95,7 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
   }
 
   get hasGoogleAuth(): boolean {
-    return this._methods !== null && Object.prototype.hasOwnProperty.call(this._methods, 'googAuth');
+    return this._methods !== null && Object.prototype.hasOwnProperty.call(this._methods, "googAuth");
   }
   get phoneText(): string {
     return textOf(this._methods?.phoneNum);
@@ -105,12 +110,12 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
 
   _sendSmsOtp(): void {
     this._isSms = true;
-    this._sendOtp('/smsOtp.do');
+    this._sendOtp("/smsOtp.do");
   }
 
   _sendEmailOtp(): void {
     this._isSms = false;
-    this._sendOtp('/emailOtp.do');
+    this._sendOtp("/emailOtp.do");
   }
 
   _sendOtp(path: string): void {
@@ -118,7 +123,7 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
       if (!this.mounted) return;
       this.setState(() => {
         this._codeSent = true;
-        if (typeof data === 'string' && data.length > 0) this._sentTo = data;
+        if (typeof data === "string" && data.length > 0) this._sentTo = data;
       });
       this._startCooldown();
       Utils.msg(t.secVerify.codeSent);
@@ -155,11 +160,11 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
     let path: string;
     let field: string;
     if (this._useTotp) {
-      path = '/verifyGoogleAuthOtp.do';
-      field = 'gauth_code';
+      path = "/verifyGoogleAuthOtp.do";
+      field = "gauth_code";
     } else {
-      path = this.props.isLogin ? '/verifyLoginTokenOtp.do' : '/verifyOtp.do';
-      field = 'otp';
+      path = this.props.isLogin ? "/verifyLoginTokenOtp.do" : "/verifyOtp.do";
+      field = "otp";
     }
     this._post(path, { [field]: code }, () => {
       Utils.msg(t.secVerify.verified);
@@ -205,11 +210,11 @@ function CodeField({ s }: { s: SecurityVerificationPageState }) {
             enterKeyHint="done"
             aria-invalid={error !== undefined || undefined}
             onChange={(e) => {
-              s._codeCtrl.text = e.target.value.replace(/\D/g, '');
+              s._codeCtrl.text = e.target.value.replace(/\D/g, "");
               s._codeGuard.clear();
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') {
+              if (e.key === "Enter") {
                 e.preventDefault();
                 s._verify();
               }
@@ -236,7 +241,13 @@ function codeEntry(s: SecurityVerificationPageState): ReactNode {
       <CodeField s={s} />
       <div className="qe-secv-actions">
         {smsOrEmail && (
-          <button type="button" className="qe-btn qe-btn-text qe-secv-resend" data-testid="secv-resend" disabled={s._cooldown > 0} onClick={() => s.resend()}>
+          <button
+            type="button"
+            className="qe-btn qe-btn-text qe-secv-resend"
+            data-testid="secv-resend"
+            disabled={s._cooldown > 0}
+            onClick={() => s.resend()}
+          >
             {s._cooldown > 0 ? t.secVerify.resendIn({ n: s._cooldown }) : t.secVerify.resendBtn}
           </button>
         )}
@@ -259,7 +270,9 @@ function methodList(s: SecurityVerificationPageState, nav: NavigatorState): Reac
   return (
     <div className="qe-secv-list" data-testid="secv-methods">
       <p className="qe-body2 qe-text-muted">{t.secVerify.desc}</p>
-      {s.hasGoogleAuth && <MethodRow icon="shield" testId="secv-gauth" text={`${t.secVerify.gauthRow} (TOTP)`} onTap={() => s.chooseTotp()} />}
+      {s.hasGoogleAuth && (
+        <MethodRow icon="shield" testId="secv-gauth" text={`${t.secVerify.gauthRow} (TOTP)`} onTap={() => s.chooseTotp()} />
+      )}
       {phone && <MethodRow icon="chat" testId="secv-phone" text={`${t.secVerify.phoneRow} (${phone})`} onTap={() => s._sendSmsOtp()} />}
       {email && <MethodRow icon="email" testId="secv-email" text={`${t.secVerify.emailRow} (${email})`} onTap={() => s._sendEmailOtp()} />}
       {none && (

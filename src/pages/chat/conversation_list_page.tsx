@@ -1,5 +1,5 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { PlaceholderTab } from '../../component/placeholder_page';
+import { useImperativeHandle, type Ref } from "react";
+import { PlaceholderTab } from "../../component/placeholder_page";
 
 /** What the tab shell calls on the conversation list (through its ref). */
 export interface ConversationListPageState {

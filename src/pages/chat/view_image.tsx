@@ -1,16 +1,16 @@
-import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { AppIcon } from '../../component/app_icons';
-import { Spinner } from '../../component/spinner';
-import { t } from '../../i18n/strings.g';
-import { Platform } from '../../platform';
-import { bodyText } from '../../platform/http';
-import { KitIcon } from '../../qe_core/src/component/kit_icons';
-import { useAppColors } from '../../qe_core/src/theme/app_colors';
-import { QeStatik } from '../../qe_core/src/utils/qe_statik';
-import { useRoute } from '../../ui/navigator';
-import { PageState, usePageState } from '../../ui/page_state';
-import { CosImage, CosUpload } from '../../utils/cos_upload';
-import { Utils } from '../../utils/utils';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { AppIcon } from "../../component/app_icons";
+import { Spinner } from "../../component/spinner";
+import { t } from "../../i18n/strings.g";
+import { Platform } from "../../platform";
+import { bodyText } from "../../platform/http";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { useAppColors } from "../../qe_core/src/theme/app_colors";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { useRoute } from "../../ui/navigator";
+import { PageState, usePageState } from "../../ui/page_state";
+import { CosImage, CosUpload } from "../../utils/cos_upload";
+import { Utils } from "../../utils/utils";
 
 export interface ViewImagePageProps {
   images: string[];
@@ -49,10 +49,10 @@ const EDGE_FLING = 400;
  * the previous picture, at the right edge flung left to the next. `x` is the horizontal
  * translation, `vx` the release velocity in px/s.
  */
-export function edgeTurn(scale: number, x: number, vx: number): 'previous' | 'next' | null {
+export function edgeTurn(scale: number, x: number, vx: number): "previous" | "next" | null {
   const s = scale - 1;
-  if (x > -LEFT_EDGE_PER_SCALE * s && vx > EDGE_FLING) return 'previous';
-  if (x < -RIGHT_EDGE_PER_SCALE * s && vx < -EDGE_FLING) return 'next';
+  if (x > -LEFT_EDGE_PER_SCALE * s && vx > EDGE_FLING) return "previous";
+  if (x < -RIGHT_EDGE_PER_SCALE * s && vx < -EDGE_FLING) return "next";
   return null;
 }
 
@@ -77,7 +77,7 @@ interface Sample {
   y: number;
 }
 
-type Mode = 'undecided' | 'pinch' | 'pan' | 'page' | 'vertical' | 'held';
+type Mode = "undecided" | "pinch" | "pan" | "page" | "vertical" | "held";
 
 interface Pointer {
   x: number;
@@ -90,15 +90,15 @@ const now = () => performance.now();
 function fileNameFor(url: string, bytes: Uint8Array): string {
   let last: string;
   try {
-    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    last = decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
   } catch {
-    last = '';
+    last = "";
   }
   if (/^[\w.-]+\.(jpe?g|png|gif|webp)$/i.test(last)) return last;
   return `picture-${Date.now()}.${CosUpload.sniffExt(bytes)}`;
 }
 
-const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const MIME_BY_EXT: Record<string, string> = { jpg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp" };
 
 export class ViewImagePageState extends PageState<ViewImagePageProps> {
   // ---- what the page shows ----
@@ -122,7 +122,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
   originX = 0;
   originY = 0;
   private pointers = new Map<number, Pointer>();
-  private mode: Mode = 'undecided';
+  private mode: Mode = "undecided";
   private start: Pointer & { t: number } = { x: 0, y: 0, t: 0 };
   private startMatrix: Transform = IDENTITY;
   private pinchStart: { dist: number; focal: Pointer; matrix: Transform } | null = null;
@@ -241,13 +241,13 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     });
   }
 
-  turnPageAtEdge(dir: 'next' | 'previous'): void {
+  turnPageAtEdge(dir: "next" | "previous"): void {
     if (!this.edgeArmed) {
       this.edgeArmed = true;
       return;
     }
     this.backToOrigin(() => {
-      this.setTimer(100, () => this.goToPage(dir === 'next' ? 1 : -1));
+      this.setTimer(100, () => this.goToPage(dir === "next" ? 1 : -1));
     });
   }
 
@@ -292,7 +292,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
   private beginPinch(): void {
     const [a, b] = [...this.pointers.values()];
     this.stopAnimation();
-    this.mode = 'pinch';
+    this.mode = "pinch";
     this.pinchStart = {
       dist: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
       focal: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
@@ -301,14 +301,14 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
   }
 
   private beginPan(p: Pointer): void {
-    this.mode = 'pan';
+    this.mode = "pan";
     this.start = { ...p, t: now() };
     this.startMatrix = this.matrix;
     this.samples = [{ t: now(), x: p.x, y: p.y }];
   }
 
   pointerDown(id: number, p: Pointer): void {
-    if (this.mode === 'page' || this.mode === 'vertical' || this.mode === 'held') {
+    if (this.mode === "page" || this.mode === "vertical" || this.mode === "held") {
       // the drag already belongs to the pager or the close gesture
       this.pointers.set(id, p);
       return;
@@ -323,7 +323,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
       return;
     }
     if (this.pointers.size > 2) return;
-    this.mode = 'undecided';
+    this.mode = "undecided";
     this.start = { ...p, t: now() };
     this.startMatrix = this.matrix;
     this.samples = [{ t: now(), x: p.x, y: p.y }];
@@ -336,8 +336,8 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     }
     this.longPressTimer = this.setTimer(LONG_PRESS_MS, () => {
       this.longPressTimer = null;
-      if (this.mode !== 'undecided' || this.pointers.size !== 1) return;
-      this.mode = 'held';
+      if (this.mode !== "undecided" || this.pointers.size !== 1) return;
+      this.mode = "held";
       this.lastTapUp = null;
       this.openMenu();
     });
@@ -346,7 +346,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
   pointerMove(id: number, p: Pointer): void {
     if (!this.pointers.has(id)) return;
     this.pointers.set(id, p);
-    if (this.mode === 'pinch' && this.pinchStart && this.pointers.size >= 2) {
+    if (this.mode === "pinch" && this.pinchStart && this.pointers.size >= 2) {
       const [a, b] = [...this.pointers.values()];
       const ps = this.pinchStart;
       const focal = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
@@ -362,20 +362,20 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     if (this.samples.length > 20) this.samples.shift();
     const dx = p.x - this.start.x;
     const dy = p.y - this.start.y;
-    if (this.mode === 'undecided') {
+    if (this.mode === "undecided") {
       if (Math.hypot(dx, dy) < TOUCH_SLOP) return;
       this.cancelLongPress();
       this.lastTapUp = null;
       this.secondTapDown = false;
-      if (this.zoomed) this.mode = 'pan';
-      else if (Math.abs(dx) > Math.abs(dy)) this.mode = this.canSwipe && !this.pagerAnimating ? 'page' : 'pan';
-      else this.mode = 'vertical';
-      if (this.mode === 'pan') this.stopAnimation();
+      if (this.zoomed) this.mode = "pan";
+      else if (Math.abs(dx) > Math.abs(dy)) this.mode = this.canSwipe && !this.pagerAnimating ? "page" : "pan";
+      else this.mode = "vertical";
+      if (this.mode === "pan") this.stopAnimation();
     }
-    if (this.mode === 'pan') {
+    if (this.mode === "pan") {
       const m = this.startMatrix;
       this.onInteractionUpdate(clampTransform({ s: m.s, x: m.x + dx, y: m.y + dy }, this.width, this.height));
-    } else if (this.mode === 'page') {
+    } else if (this.mode === "page") {
       this.setState(() => (this.pagerShift = dx));
     }
   }
@@ -386,30 +386,30 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     this.pointers.delete(id);
     const left = this.pointers.size;
     const mode = this.mode;
-    if (mode === 'pinch') {
+    if (mode === "pinch") {
       if (left === 1) {
         this.onInteractionEnd(1, 0);
         this.beginPan([...this.pointers.values()][0]);
       } else if (left === 0) {
         this.onInteractionEnd(0, 0);
-        this.mode = 'undecided';
+        this.mode = "undecided";
       }
       return;
     }
     if (left > 0) return;
     this.cancelLongPress();
     const { vx, vy } = this.velocity();
-    this.mode = 'undecided';
-    if (mode === 'pan') {
+    this.mode = "undecided";
+    if (mode === "pan") {
       this.onInteractionEnd(0, vx);
-    } else if (mode === 'page') {
+    } else if (mode === "page") {
       const dx = this.pagerShift;
       if (dx < -this.width / 2 || vx < -EDGE_FLING) this.goToPage(1);
       else if (dx > this.width / 2 || vx > EDGE_FLING) this.goToPage(-1);
       else this.settlePager();
-    } else if (mode === 'vertical') {
+    } else if (mode === "vertical") {
       if (vy > 0) this.close();
-    } else if (mode === 'undecided') {
+    } else if (mode === "undecided") {
       this.tapUp(p ?? this.start);
     }
   }
@@ -462,16 +462,17 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     let bytes: Uint8Array;
     let mime: string;
     try {
-      const res = await Platform.http.send({ method: 'GET', url: target, headers: {}, timeoutMs: 30_000 });
-      if (res.status < 200 || res.status >= 300 || res.body.length === 0) throw new Error(`status ${res.status}: ${bodyText(res).slice(0, 40)}`);
+      const res = await Platform.http.send({ method: "GET", url: target, headers: {}, timeoutMs: 30_000 });
+      if (res.status < 200 || res.status >= 300 || res.body.length === 0)
+        throw new Error(`status ${res.status}: ${bodyText(res).slice(0, 40)}`);
       bytes = res.body;
-      mime = (res.headers['content-type'] ?? '').split(';')[0].trim();
+      mime = (res.headers["content-type"] ?? "").split(";")[0].trim();
     } catch {
       Utils.msg(t.common.networkError);
       return;
     }
     const name = fileNameFor(target, bytes);
-    if (!mime.startsWith('image/')) mime = MIME_BY_EXT[CosUpload.sniffExt(bytes)] ?? 'image/jpeg';
+    if (!mime.startsWith("image/")) mime = MIME_BY_EXT[CosUpload.sniffExt(bytes)] ?? "image/jpeg";
     try {
       await Platform.pictureSaver.save({ name, mime, bytes });
     } catch {
@@ -484,23 +485,23 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
 function ViewerImage({ url }: { url: string }) {
   const large = CosImage.sized(url, 800) ?? url;
   const small = CosImage.sized(url, 300) ?? url;
-  const [largeState, setLargeState] = useState<'loading' | 'loaded' | 'error'>('loading');
+  const [largeState, setLargeState] = useState<"loading" | "loaded" | "error">("loading");
   const [smallLoaded, setSmallLoaded] = useState(false);
-  const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
-  if (largeState === 'error') {
+  const fill = { position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" } as const;
+  if (largeState === "error") {
     return (
-      <div className="qe-fill" data-state="error" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="qe-fill" data-state="error" style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
         <AppIcon name="brokenImage" size={48} color="rgba(255, 255, 255, 0.38)" />
       </div>
     );
   }
   return (
     <div className="qe-fill" data-state={largeState}>
-      {largeState === 'loading' && (
+      {largeState === "loading" && (
         <>
           <img src={small} alt="" draggable={false} onLoad={() => setSmallLoaded(true)} style={{ ...fill, opacity: smallLoaded ? 1 : 0 }} />
           {!smallLoaded && (
-            <div className="qe-fill" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div className="qe-fill" style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
               <Spinner size={26} stroke={2} color="rgba(255, 255, 255, 0.54)" />
             </div>
           )}
@@ -511,9 +512,9 @@ function ViewerImage({ url }: { url: string }) {
         alt=""
         draggable={false}
         data-testid="viewer-image"
-        onLoad={() => setLargeState('loaded')}
-        onError={() => setLargeState('error')}
-        style={{ ...fill, opacity: largeState === 'loaded' ? 1 : 0 }}
+        onLoad={() => setLargeState("loaded")}
+        onError={() => setLargeState("error")}
+        style={{ ...fill, opacity: largeState === "loaded" ? 1 : 0 }}
       />
     </div>
   );
@@ -530,7 +531,7 @@ function SaveMenu({ onSave }: { onSave: () => void }) {
           route.pop();
           onSave();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+        style={{ display: "flex", alignItems: "center", gap: 12 }}
       >
         <AppIcon name="download" size={20} />
         {/* the same English text in every language */}
@@ -552,7 +553,8 @@ export function ViewImagePage(props: ViewImagePageProps) {
 
   const images = s.images;
   const n = images.length;
-  const slots: Array<{ page: number; offset: number }> = n > 1 ? [-1, 0, 1].map((o) => ({ page: s.virtualPage + o, offset: o })) : n === 1 ? [{ page: 0, offset: 0 }] : [];
+  const slots: Array<{ page: number; offset: number }> =
+    n > 1 ? [-1, 0, 1].map((o) => ({ page: s.virtualPage + o, offset: o })) : n === 1 ? [{ page: 0, offset: 0 }] : [];
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     s.measure(e.currentTarget);
@@ -581,7 +583,16 @@ export function ViewImagePage(props: ViewImagePageProps) {
           route.pop();
           onReplace();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, color: '#fff', background: 'transparent', border: 'none', padding: '8px 12px', fontSize: 'calc(14px * var(--qe-font-scale, 1))' }}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          color: "#fff",
+          background: "transparent",
+          border: "none",
+          padding: "8px 12px",
+          fontSize: "calc(14px * var(--qe-font-scale, 1))",
+        }}
       >
         <AppIcon name="photoCameraOutlined" size={20} color="#fff" />
         {t.viewImage.replace}
@@ -590,13 +601,13 @@ export function ViewImagePage(props: ViewImagePageProps) {
   }
 
   return (
-    <div className="qe-fill" data-testid="view-image-page" style={{ background: '#000', overflow: 'hidden' }}>
+    <div className="qe-fill" data-testid="view-image-page" style={{ background: "#000", overflow: "hidden" }}>
       <div
         className="qe-fill"
         data-testid="viewer-gestures"
-        data-zoomed={s.zoomed ? '1' : '0'}
+        data-zoomed={s.zoomed ? "1" : "0"}
         data-index={s.selectedImage}
-        style={{ touchAction: 'none', userSelect: 'none' }}
+        style={{ touchAction: "none", userSelect: "none" }}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
@@ -606,7 +617,7 @@ export function ViewImagePage(props: ViewImagePageProps) {
         <div
           className="qe-fill"
           data-testid="viewer-zoom"
-          style={{ transformOrigin: '0 0', transform: `translate(${m.x}px, ${m.y}px) scale(${m.s})` }}
+          style={{ transformOrigin: "0 0", transform: `translate(${m.x}px, ${m.y}px) scale(${m.s})` }}
         >
           <div
             className="qe-fill"
@@ -625,13 +636,34 @@ export function ViewImagePage(props: ViewImagePageProps) {
         </div>
       </div>
 
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+        }}
+      >
         <button
           type="button"
           aria-label="Back"
           data-testid="viewer-back"
           onClick={() => route.pop()}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent', border: 'none', color: '#fff' }}
+          style={{
+            width: 48,
+            height: 48,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "transparent",
+            border: "none",
+            color: "#fff",
+          }}
         >
           <KitIcon name="arrowBack" size={24} />
         </button>
@@ -639,12 +671,21 @@ export function ViewImagePage(props: ViewImagePageProps) {
       </div>
 
       {n > 1 && (
-        <div data-testid="viewer-dots" style={{ position: 'absolute', left: 0, right: 0, bottom: 24, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div
+          data-testid="viewer-dots"
+          style={{ position: "absolute", left: 0, right: 0, bottom: 24, display: "flex", justifyContent: "center", pointerEvents: "none" }}
+        >
           {images.map((url, i) => (
             <span
               key={`${i}:${url}`}
-              data-current={i === s.selectedImage ? '1' : '0'}
-              style={{ width: 11, height: 11, margin: 3, borderRadius: '50%', background: i === s.selectedImage ? colors.css('primary') : 'grey' }}
+              data-current={i === s.selectedImage ? "1" : "0"}
+              style={{
+                width: 11,
+                height: 11,
+                margin: 3,
+                borderRadius: "50%",
+                background: i === s.selectedImage ? colors.css("primary") : "grey",
+              }}
             />
           ))}
         </div>

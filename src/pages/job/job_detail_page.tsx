@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../component/placeholder_page';
+import { PlaceholderPage } from "../../component/placeholder_page";
 
 export interface JobDetailPageProps {
   jobId: number;

@@ -1,4 +1,4 @@
-import { PlaceholderTab } from '../../component/placeholder_page';
+import { PlaceholderTab } from "../../component/placeholder_page";
 
 /** The seeker's job feed (a tab). */
 export function JobListPage() {

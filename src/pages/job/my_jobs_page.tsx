@@ -1,4 +1,4 @@
-import { PlaceholderTab } from '../../component/placeholder_page';
+import { PlaceholderTab } from "../../component/placeholder_page";
 
 /** The recruiter's own jobs (a tab). */
 export function MyJobsPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderTab } from '../../component/placeholder_page';
+import { PlaceholderTab } from "../../component/placeholder_page";
 
 /** The Me page (the last tab). */
 export function MePage() {

@@ -1,4 +1,4 @@
-import { PlaceholderTab } from '../../component/placeholder_page';
+import { PlaceholderTab } from "../../component/placeholder_page";
 
 /** The recruiter's candidate list (a tab). */
 export function CandidateListPage() {

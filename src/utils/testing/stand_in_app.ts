@@ -1,12 +1,12 @@
-import type { StandInBackend } from '../../../devserver/backend.ts';
-import { Platform, type Fakes } from '../../platform';
-import { MyPrefs } from '../../qe_core/src/utils/my_prefs';
-import { QeStatik } from '../../qe_core/src/utils/qe_statik';
-import { PushService } from '../../services/push_service';
-import { Statik } from '../../statik';
-import { NavigatorState } from '../../ui/navigator';
-import { Utils } from '../utils';
-import { standInHttp } from './stand_in_http';
+import type { StandInBackend } from "../../../devserver/backend.ts";
+import { Platform, type Fakes } from "../../platform";
+import { MyPrefs } from "../../qe_core/src/utils/my_prefs";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { PushService } from "../../services/push_service";
+import { Statik } from "../../statik";
+import { NavigatorState } from "../../ui/navigator";
+import { Utils } from "../utils";
+import { standInHttp } from "./stand_in_http";
 
 /**
  * The app as a fresh install sees it, talking to a fresh stand-in backend: fakes, empty loaded
@@ -22,7 +22,7 @@ export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBack
   PushService.resetForTests();
   QeStatik.t = undefined;
   QeStatik.jsessionId = undefined;
-  const nav = new NavigatorState({ home: () => 'home' });
+  const nav = new NavigatorState({ home: () => "home" });
   QeStatik.navKey.current = nav;
   return { fakes, backend, nav };
 }

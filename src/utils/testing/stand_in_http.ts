@@ -1,12 +1,12 @@
 // Unit tests of the request client's users talk to the real stand-in backend in memory: the fake
 // transport hands every request to it, so tests see the headers and fields as the backend does.
-import { StandInBackend } from '../../../devserver/backend.ts';
-import { registerAllRoutes } from '../../../devserver/routes/index.ts';
-import { FakeHttp, lowerCaseHeaders, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { StandInBackend } from "../../../devserver/backend.ts";
+import { registerAllRoutes } from "../../../devserver/routes/index.ts";
+import { FakeHttp, lowerCaseHeaders, type HttpRequest, type HttpResponse } from "../../platform/http";
 
-function bodyString(body: HttpRequest['body']): string | undefined {
+function bodyString(body: HttpRequest["body"]): string | undefined {
   if (body === undefined) return undefined;
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+  return typeof body === "string" ? body : new TextDecoder().decode(body);
 }
 
 /** A fresh stand-in backend (seeded, every route) behind `http`, a fake transport. */
@@ -23,7 +23,7 @@ export function standInHttp(http: FakeHttp): StandInBackend {
       query: Object.fromEntries(url.searchParams),
       body: bodyString(req.body),
     });
-    const body = typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : reply.body;
+    const body = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : reply.body;
     return { status: reply.status, headers: lowerCaseHeaders(reply.headers), body };
   };
   return backend;

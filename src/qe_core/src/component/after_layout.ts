@@ -1,4 +1,4 @@
-import type { RouteEntry, RouteHandle } from '../../../ui/navigator';
+import type { RouteEntry, RouteHandle } from "../../../ui/navigator";
 
 /** How long a page's entry animation may hold back the work at most. */
 export const AFTER_TRANSITION_LIMIT_MS = 600;
@@ -12,7 +12,7 @@ export const QE_CHAT_FIRST_PAGE = 15;
  * Heavy first builds wait for it so the transition does not stutter.
  */
 export function afterPageTransition(route: RouteEntry | RouteHandle | null | undefined, fn: () => void): void {
-  const entry = route && 'route' in route ? route.route : route;
+  const entry = route && "route" in route ? route.route : route;
   if (!entry || entry.transitionDone) {
     fn();
     return;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reducedMotion } from '../../../ui/navigator';
-import { AnimatedTabStack, tabLayers, tabStackFrames, useTickerEnabled } from './animated_tab_stack';
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { reducedMotion } from "../../../ui/navigator";
+import { AnimatedTabStack, tabLayers, tabStackFrames, useTickerEnabled } from "./animated_tab_stack";
 
-describe('tabLayers', () => {
-  it('at rest shows only the selected tab, fully', () => {
+describe("tabLayers", () => {
+  it("at rest shows only the selected tab, fully", () => {
     expect(tabLayers(3, 1, null, 1, 1)).toEqual([
       { onstage: false, selected: false, opacity: 1, shift: 0 },
       { onstage: true, selected: true, opacity: 1, shift: 0 },
@@ -19,14 +19,14 @@ describe('tabLayers', () => {
     [0, 0, [0, 20], [1, -0]],
     [0.5, 0.875, [0.875, 2.5], [0.125, -10.5]],
     [1, 1, [1, 0], [0, -12]],
-  ])('moving up at %s: the new tab comes from the right, the old one leaves to the left', (value, _t, sel, old) => {
+  ])("moving up at %s: the new tab comes from the right, the old one leaves to the left", (value, _t, sel, old) => {
     const [prev, , next] = tabLayers(3, 2, 0, 1, value);
     expect([next.opacity, next.shift]).toEqual(sel.map((n) => expect.closeTo(n, 6)));
     expect([prev.opacity, prev.shift]).toEqual(old.map((n) => expect.closeTo(n, 6)));
     expect(prev.onstage && !prev.selected).toBe(true);
   });
 
-  it('moving down swaps the directions', () => {
+  it("moving down swaps the directions", () => {
     const [next, , prev] = tabLayers(3, 0, 2, -1, 0);
     expect(next.shift).toBe(-20);
     expect(tabLayers(3, 0, 2, -1, 0.5)[2].shift).toBeCloseTo(10.5);
@@ -34,7 +34,7 @@ describe('tabLayers', () => {
   });
 });
 
-describe('AnimatedTabStack', () => {
+describe("AnimatedTabStack", () => {
   let now = 0;
   let queue = new Map<number, () => void>();
   let seq = 0;
@@ -75,54 +75,53 @@ describe('AnimatedTabStack', () => {
     );
   }
   const tabs = [0, 1, 2, 3].map((n) => <Tab key={n} n={n} />);
-  const onstage = (c: HTMLElement) =>
-    Array.from(c.querySelectorAll('[data-onstage]')).map((el) => Number(el.getAttribute('data-tab')));
+  const onstage = (c: HTMLElement) => Array.from(c.querySelectorAll("[data-onstage]")).map((el) => Number(el.getAttribute("data-tab")));
   const layer = (c: HTMLElement, i: number) => c.querySelector<HTMLElement>(`[data-tab="${i}"]`)!;
 
-  it('runs one 240 ms transition from 1 to 3, then leaves only tab 3 on stage', () => {
+  it("runs one 240 ms transition from 1 to 3, then leaves only tab 3 on stage", () => {
     const { container, rerender } = render(<AnimatedTabStack index={1}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([1]);
     rerender(<AnimatedTabStack index={3}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([1, 3]);
-    expect(layer(container, 3).style.opacity).toBe('0');
-    expect(layer(container, 3).style.transform).toBe('translateX(20px)');
-    expect(layer(container, 1).getAttribute('inert')).not.toBeNull();
+    expect(layer(container, 3).style.opacity).toBe("0");
+    expect(layer(container, 3).style.transform).toBe("translateX(20px)");
+    expect(layer(container, 1).getAttribute("inert")).not.toBeNull();
     advance(120);
     expect(Number(layer(container, 3).style.opacity)).toBeCloseTo(0.875);
     advance(120);
     expect(onstage(container)).toEqual([3]);
-    expect(layer(container, 3).style.opacity).toBe('1');
+    expect(layer(container, 3).style.opacity).toBe("1");
     expect(queue.size).toBe(0);
   });
 
-  it('a switch during a transition starts over from 0, with the tab that was selected fading out', () => {
+  it("a switch during a transition starts over from 0, with the tab that was selected fading out", () => {
     const { container, rerender } = render(<AnimatedTabStack index={1}>{tabs}</AnimatedTabStack>);
     rerender(<AnimatedTabStack index={3}>{tabs}</AnimatedTabStack>);
     advance(100);
     rerender(<AnimatedTabStack index={2}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([2, 3]);
-    expect(layer(container, 2).style.opacity).toBe('0');
-    expect(layer(container, 2).style.transform).toBe('translateX(-20px)');
+    expect(layer(container, 2).style.opacity).toBe("0");
+    expect(layer(container, 2).style.transform).toBe("translateX(-20px)");
     advance(200);
     expect(onstage(container)).toEqual([2, 3]);
     advance(40);
     expect(onstage(container)).toEqual([2]);
   });
 
-  it('keeps each tab’s state while hidden and lets only the selected tab tick', () => {
+  it("keeps each tab’s state while hidden and lets only the selected tab tick", () => {
     const { getByTestId, rerender } = render(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
-    fireEvent.click(getByTestId('tab0'));
-    fireEvent.click(getByTestId('tab0'));
+    fireEvent.click(getByTestId("tab0"));
+    fireEvent.click(getByTestId("tab0"));
     rerender(<AnimatedTabStack index={2}>{tabs}</AnimatedTabStack>);
     advance(240);
-    expect(getByTestId('tab0').getAttribute('data-ticking')).toBe('false');
-    expect(getByTestId('tab2').getAttribute('data-ticking')).toBe('true');
+    expect(getByTestId("tab0").getAttribute("data-ticking")).toBe("false");
+    expect(getByTestId("tab2").getAttribute("data-ticking")).toBe("true");
     rerender(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
     advance(240);
-    expect(getByTestId('tab0').textContent).toBe('2');
+    expect(getByTestId("tab0").textContent).toBe("2");
   });
 
-  it('switches at once under reduced motion, also when it turns on mid-transition', () => {
+  it("switches at once under reduced motion, also when it turns on mid-transition", () => {
     const { container, rerender } = render(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
     rerender(<AnimatedTabStack index={2}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([0, 2]);
@@ -132,11 +131,11 @@ describe('AnimatedTabStack', () => {
     expect(onstage(container)).toEqual([2]);
     rerender(<AnimatedTabStack index={1}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([1]);
-    expect(layer(container, 1).style.opacity).toBe('1');
+    expect(layer(container, 1).style.opacity).toBe("1");
     expect(queue.size).toBe(0);
   });
 
-  it('a change in the number of tabs stops the transition without animating', () => {
+  it("a change in the number of tabs stops the transition without animating", () => {
     const { container, rerender } = render(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
     rerender(<AnimatedTabStack index={2}>{[...tabs, <Tab key={4} n={4} />]}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([2]);

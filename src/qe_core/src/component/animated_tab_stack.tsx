@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { reducedMotion } from '../../../ui/navigator';
-import { useObservable } from '../../../ui/observable';
-import './animated_tab_stack.css';
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { reducedMotion } from "../../../ui/navigator";
+import { useObservable } from "../../../ui/observable";
+import "./animated_tab_stack.css";
 
 export const TAB_SWITCH_MS = 240;
 
@@ -107,14 +107,14 @@ export function AnimatedTabStack({ index, children, className }: AnimatedTabStac
 
   const layers = tabLayers(count, next.index, next.prev, next.dir, next.value);
   return (
-    <div className={`qe-tab-stack${className ? ' ' + className : ''}`} data-testid="tab-stack">
+    <div className={`qe-tab-stack${className ? " " + className : ""}`} data-testid="tab-stack">
       {children.map((child, i) => {
         const l = layers[i];
         const style: CSSProperties = l.onstage
           ? { opacity: l.opacity, transform: l.shift ? `translateX(${l.shift}px)` : undefined }
           : // kept with its state and scroll position, but neither laid out nor painted
-            { visibility: 'hidden', contentVisibility: 'hidden' };
-        if (!l.selected) style.pointerEvents = 'none';
+            { visibility: "hidden", contentVisibility: "hidden" };
+        if (!l.selected) style.pointerEvents = "none";
         return (
           <div
             key={i}

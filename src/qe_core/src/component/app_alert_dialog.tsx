@@ -1,11 +1,11 @@
-import { Children, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { useRoute, type NavigatorState } from '../../../ui/navigator';
-import { AppColors, cssColor, isDarkColor, useAppColors, withOpacity, type Argb } from '../theme/app_colors';
-import './dialogs.css';
+import { Children, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useRoute, type NavigatorState } from "../../../ui/navigator";
+import { AppColors, cssColor, isDarkColor, useAppColors, withOpacity, type Argb } from "../theme/app_colors";
+import "./dialogs.css";
 
 /** A box of a fixed size; with neither size nor child it is the "nothing here" spacer of an action list. */
 export function SizedBox({ width, height, children }: { width?: number; height?: number; children?: ReactNode }) {
-  return <div style={{ width, height, flex: 'none' }}>{children}</div>;
+  return <div style={{ width, height, flex: "none" }}>{children}</div>;
 }
 
 function isEmptySpacer(node: ReactNode): boolean {
@@ -65,12 +65,12 @@ export interface AppAlertDialogProps {
   contentPadding?: EdgeInsets;
 }
 
-function actionStyle(role: DialogPalette['primary'], primary: boolean): CSSProperties {
+function actionStyle(role: DialogPalette["primary"], primary: boolean): CSSProperties {
   return {
-    '--qe-action-bg': cssColor(role.background),
-    '--qe-action-fg': cssColor(role.text),
-    '--qe-action-border': role.border === null ? 'none' : `1px solid ${cssColor(role.border)}`,
-    '--qe-action-weight': primary ? '700' : '600',
+    "--qe-action-bg": cssColor(role.background),
+    "--qe-action-fg": cssColor(role.text),
+    "--qe-action-border": role.border === null ? "none" : `1px solid ${cssColor(role.border)}`,
+    "--qe-action-weight": primary ? "700" : "600",
   } as CSSProperties;
 }
 
@@ -97,7 +97,7 @@ export function AppAlertDialog({ title, content, actions, contentPadding = DEFAU
         </div>
       ) : null;
   } else {
-    const layout = working.length === 2 ? 'row' : 'column';
+    const layout = working.length === 2 ? "row" : "column";
     actionArea = (
       <div className={`qe-alert-actions qe-alert-actions-${layout}`} data-testid="dialog-actions" data-layout={layout}>
         {working.map((a, i) => {
@@ -106,7 +106,7 @@ export function AppAlertDialog({ title, content, actions, contentPadding = DEFAU
             <div
               key={i}
               className="qe-alert-action"
-              data-primary={primary ? 'true' : 'false'}
+              data-primary={primary ? "true" : "false"}
               style={actionStyle(primary ? palette.primary : palette.secondary, primary)}
             >
               {a}
@@ -120,7 +120,7 @@ export function AppAlertDialog({ title, content, actions, contentPadding = DEFAU
   const style: CSSProperties = {
     padding: 0,
     background: cssColor(palette.background),
-    border: palette.dark ? `1px solid ${cssColor(c.line)}` : 'none',
+    border: palette.dark ? `1px solid ${cssColor(c.line)}` : "none",
   };
   return (
     <div className="qe-dialog qe-alert-dialog" data-dark={palette.dark || undefined} style={style}>
@@ -151,7 +151,7 @@ export function AppAlertDialog({ title, content, actions, contentPadding = DEFAU
  */
 export function showInputDialog<T = unknown>(nav: NavigatorState | null | undefined, build: () => ReactNode): Promise<T | undefined> {
   if (!nav) return Promise.resolve(undefined);
-  const band = Math.round(0.35 * (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const band = Math.round(0.35 * (typeof window === "undefined" ? 0 : window.innerHeight));
   return nav.showDialog<T>(
     () => (
       <div className="qe-input-dialog">

@@ -1,9 +1,8 @@
-import type { Argb } from '../theme/app_colors';
+import type { Argb } from "../theme/app_colors";
 
 /** The background colours of placeholder avatars, picked by a hash of the name. */
 export const AVATAR_PALETTE: readonly Argb[] = [
-  0xff5c7cfa, 0xff15aabf, 0xff40c057, 0xfffab005, 0xfffd7e14, 0xffe64980, 0xff7950f2, 0xff12b886, 0xff4c6ef5,
-  0xfff76707,
+  0xff5c7cfa, 0xff15aabf, 0xff40c057, 0xfffab005, 0xfffd7e14, 0xffe64980, 0xff7950f2, 0xff12b886, 0xff4c6ef5, 0xfff76707,
 ];
 
 /** The colour of an avatar without a name. */
@@ -22,10 +21,10 @@ function firstCodePointUpper(s: string): string {
  * written) gives one initial.
  */
 export function initialsOf(name: string | null | undefined): string {
-  const trimmed = (name ?? '').trim();
-  if (!trimmed) return '';
+  const trimmed = (name ?? "").trim();
+  if (!trimmed) return "";
   const parts = trimmed.split(SEPARATORS).filter((p) => p.length > 0 && STARTS_WITH_LETTER.test(p));
-  if (parts.length === 0) return '';
+  if (parts.length === 0) return "";
   if (parts.length === 1) return firstCodePointUpper(parts[0]);
   return firstCodePointUpper(parts[0]) + firstCodePointUpper(parts[1]);
 }
@@ -35,7 +34,7 @@ export function initialsOf(name: string | null | undefined): string {
  * an emoji counts once), modulo the palette.
  */
 export function avatarBg(name: string | null | undefined): Argb {
-  const trimmed = (name ?? '').trim();
+  const trimmed = (name ?? "").trim();
   if (!trimmed) return AVATAR_EMPTY_BG;
   let h = 0;
   for (const ch of trimmed) {

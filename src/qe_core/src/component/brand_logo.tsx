@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { cssColor, useAppColors, type AppColors } from '../theme/app_colors';
+import { memo, type ReactNode } from "react";
+import { cssColor, useAppColors, type AppColors } from "../theme/app_colors";
 
 export interface MarkSize {
   width: number;
@@ -9,29 +9,59 @@ export interface MarkSize {
 /** Draws the brand mark into an area of the given size: returns the SVG shapes to show. */
 export type BrandMarkPainter = (size: MarkSize, colors: AppColors) => ReactNode;
 
-const WHITE = '#ffffff';
+const WHITE = "#ffffff";
 
 function points(u: number, pts: ReadonlyArray<readonly [number, number]>): string {
-  return pts.map(([x, y]) => `${x * u},${y * u}`).join(' ');
+  return pts.map(([x, y]) => `${x * u},${y * u}`).join(" ");
 }
 
 function pathOf(u: number, pts: ReadonlyArray<readonly [number, number]>): string {
-  return 'M' + pts.map(([x, y]) => `${x * u} ${y * u}`).join('L') + 'Z';
+  return "M" + pts.map(([x, y]) => `${x * u} ${y * u}`).join("L") + "Z";
 }
 
 // The monogram's letters in units of a hundredth of the width: an octagonal Q with a diagonal
 // tail in 19..47 x 15..55 and a square-cut E in 53..81 x 15..55.
 const Q_OUTER = [
-  [26, 15], [40, 15], [47, 22], [47, 48], [45.5, 49.5], [47, 51], [43, 55], [41.5, 53.5], [40, 55],
-  [26, 55], [19, 48], [19, 22],
+  [26, 15],
+  [40, 15],
+  [47, 22],
+  [47, 48],
+  [45.5, 49.5],
+  [47, 51],
+  [43, 55],
+  [41.5, 53.5],
+  [40, 55],
+  [26, 55],
+  [19, 48],
+  [19, 22],
 ] as const;
 const Q_COUNTER = [
-  [29.5, 21], [25, 25.5], [25, 44.5], [29.5, 49], [36.75, 49], [36.75, 48.75], [30, 42], [34, 38],
-  [40.75, 44.75], [41, 44.5], [41, 25.5], [36.5, 21],
+  [29.5, 21],
+  [25, 25.5],
+  [25, 44.5],
+  [29.5, 49],
+  [36.75, 49],
+  [36.75, 48.75],
+  [30, 42],
+  [34, 38],
+  [40.75, 44.75],
+  [41, 44.5],
+  [41, 25.5],
+  [36.5, 21],
 ] as const;
 const E_GLYPH = [
-  [53, 15], [81, 15], [81, 21.5], [59.5, 21.5], [59.5, 31.75], [77, 31.75], [77, 38.25], [59.5, 38.25],
-  [59.5, 48.5], [81, 48.5], [81, 55], [53, 55],
+  [53, 15],
+  [81, 15],
+  [81, 21.5],
+  [59.5, 21.5],
+  [59.5, 31.75],
+  [77, 31.75],
+  [77, 38.25],
+  [59.5, 38.25],
+  [59.5, 48.5],
+  [81, 48.5],
+  [81, 55],
+  [53, 55],
 ] as const;
 
 /** The app's own QE monogram on the skin's logo colour. */
@@ -67,10 +97,7 @@ export const paintNeutralDefaultMark: BrandMarkPainter = ({ width: w, height: h 
       {tile(0, 0)}
       {tile(0, 1)}
       {tile(1, 1)}
-      <polygon
-        points={`${cx},${cy - k} ${cx + k},${cy} ${cx},${cy + k} ${cx - k},${cy}`}
-        fill={cssColor(colors.logoAccent)}
-      />
+      <polygon points={`${cx},${cy - k} ${cx + k},${cy} ${cx},${cy + k} ${cx - k},${cy}`} fill={cssColor(colors.logoAccent)} />
     </>
   );
 };

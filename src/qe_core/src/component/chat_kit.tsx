@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { KitIcon } from './kit_icons';
+import { Fragment, type ReactNode } from "react";
+import { KitIcon } from "./kit_icons";
 
 export interface QeChatCardProps {
   /** The glyph in the card's icon box (drawn at 26 px in the brand colour). */
@@ -20,13 +20,13 @@ export function QeChatCard({ icon, title, subtitle, footer, onTap, leading }: Qe
     <div
       className="qe-chat-card"
       data-testid="qe-chat-card"
-      role={tappable ? 'button' : undefined}
+      role={tappable ? "button" : undefined}
       tabIndex={tappable ? 0 : undefined}
       onClick={onTap}
       onKeyDown={
         tappable
           ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
+              if (e.key === "Enter" || e.key === " ") {
                 e.preventDefault();
                 onTap();
               }

@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useRoute } from '../../../ui/navigator';
-import { useObservable } from '../../../ui/observable';
-import { PageState, usePageState } from '../../../ui/page_state';
-import { kLocationTree } from '../data/locations';
-import { QeStatik } from '../utils/qe_statik';
-import type { FieldGuard } from './field_guard';
-import { AppTapField } from './form_kit';
-import { KitIcon } from './kit_icons';
-import { TextController, useControllerText } from './text_controller';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useRoute } from "../../../ui/navigator";
+import { useObservable } from "../../../ui/observable";
+import { PageState, usePageState } from "../../../ui/page_state";
+import { kLocationTree } from "../data/locations";
+import { QeStatik } from "../utils/qe_statik";
+import type { FieldGuard } from "./field_guard";
+import { AppTapField } from "./form_kit";
+import { KitIcon } from "./kit_icons";
+import { TextController, useControllerText } from "./text_controller";
 
 /** The picker's own texts, by the kit's language code: zh Chinese, fil/tl Filipino, else English. */
 export function trLoc(zh: string, en: string, fil: string): string {
   const code = QeStatik.localeCode.value.toLowerCase();
-  if (code.startsWith('zh')) return zh;
-  if (code.startsWith('fil') || code.startsWith('tl')) return fil;
+  if (code.startsWith("zh")) return zh;
+  if (code.startsWith("fil") || code.startsWith("tl")) return fil;
   return en;
 }
 
@@ -30,9 +30,9 @@ export interface CityPick {
 export async function pickCity(current?: string | null): Promise<CityPick | null> {
   const nav = QeStatik.navKey.current;
   if (!nav) return null;
-  const result = await nav.showSheet<CityPick>(() => <CityPickerSheet country="PH" current={current ?? ''} />);
+  const result = await nav.showSheet<CityPick>(() => <CityPickerSheet country="PH" current={current ?? ""} />);
   // The keyboard of the search box must not outlive the sheet.
-  const active = typeof document === 'undefined' ? null : document.activeElement;
+  const active = typeof document === "undefined" ? null : document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   return result ?? null;
 }
@@ -104,7 +104,7 @@ function containsIgnoringCase(name: string, query: string): boolean {
 export class CityPickerSheetState extends PageState<CityPickerSheetProps> {
   readonly search = new TextController();
   /** The search box's text, trimmed. */
-  query = '';
+  query = "";
   /** null: the group level. */
   group: string | null = null;
 
@@ -162,14 +162,14 @@ export class CityPickerSheetState extends PageState<CityPickerSheetProps> {
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
     if (!vv) return;
     const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
     return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
     };
   }, []);
   return inset;
@@ -190,13 +190,13 @@ function CityPickerSheet(props: CityPickerSheetProps) {
   const close = (pick: CityPick | null) => route.pop(pick ?? undefined);
   const group = s.group;
   const atPlaces = group !== null;
-  const title = group !== null ? group : trLoc('选择省/地区', 'Select Province / Region', 'Pumili ng Probinsya / Rehiyon');
+  const title = group !== null ? group : trLoc("选择省/地区", "Select Province / Region", "Pumili ng Probinsya / Rehiyon");
   const hint = atPlaces
-    ? trLoc('搜索城市', 'Search city', 'Maghanap ng lungsod')
-    : trLoc('搜索省份', 'Search province', 'Maghanap ng probinsya');
+    ? trLoc("搜索城市", "Search city", "Maghanap ng lungsod")
+    : trLoc("搜索省份", "Search province", "Maghanap ng probinsya");
 
   const onDragDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if ((e.target as Element).closest('button')) return;
+    if ((e.target as Element).closest("button")) return;
     drag.current = { id: e.pointerId, startY: e.clientY };
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
@@ -214,7 +214,7 @@ function CityPickerSheet(props: CityPickerSheetProps) {
     drag.current = null;
     const pulled = Math.max(0, e.clientY - d.startY);
     setDragY(0);
-    if (e.type === 'pointerup' && pulled >= DISMISS_DRAG_PX) close(null);
+    if (e.type === "pointerup" && pulled >= DISMISS_DRAG_PX) close(null);
   };
 
   return (
@@ -223,7 +223,13 @@ function CityPickerSheet(props: CityPickerSheetProps) {
       data-testid="city-picker"
       style={{ paddingBottom: keyboard, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
     >
-      <div className="qe-city-top" onPointerDown={onDragDown} onPointerMove={onDragMove} onPointerUp={onDragEnd} onPointerCancel={onDragEnd}>
+      <div
+        className="qe-city-top"
+        onPointerDown={onDragDown}
+        onPointerMove={onDragMove}
+        onPointerUp={onDragEnd}
+        onPointerCancel={onDragEnd}
+      >
         <div className="qe-city-handle" />
         <div className="qe-city-header">
           {atPlaces ? (
@@ -235,7 +241,7 @@ function CityPickerSheet(props: CityPickerSheetProps) {
           )}
           <h2 className="qe-title qe-city-title">{title}</h2>
           <button type="button" className="qe-city-cancel" onClick={() => close(null)}>
-            {trLoc('取消', 'Cancel', 'Kanselahin')}
+            {trLoc("取消", "Cancel", "Kanselahin")}
           </button>
         </div>
       </div>
@@ -255,9 +261,14 @@ function CityPickerSheet(props: CityPickerSheetProps) {
         {atPlaces ? (
           <>
             {s.showFreeEntry && (
-              <button type="button" role="listitem" className="qe-city-row qe-city-free" onClick={() => close({ name: s.query, group: group ?? '' })}>
+              <button
+                type="button"
+                role="listitem"
+                className="qe-city-row qe-city-free"
+                onClick={() => close({ name: s.query, group: group ?? "" })}
+              >
                 <KitIcon name="addLocationOutlined" size={20} />
-                <span className="qe-body2 qe-city-row-name">{`${trLoc('使用 ', 'Use ', 'Gamitin ang ')}"${s.query}"`}</span>
+                <span className="qe-body2 qe-city-row-name">{`${trLoc("使用 ", "Use ", "Gamitin ang ")}"${s.query}"`}</span>
               </button>
             )}
             {s.places.map((place, i) => (
@@ -267,7 +278,7 @@ function CityPickerSheet(props: CityPickerSheetProps) {
                 role="listitem"
                 className="qe-city-row"
                 data-place={place}
-                onClick={() => close({ name: place, group: group ?? '' })}
+                onClick={() => close({ name: place, group: group ?? "" })}
               >
                 <span className="qe-body2 qe-city-row-name">{place}</span>
                 {s.isCurrent(place) && <KitIcon name="check" size={20} className="qe-city-check" />}

@@ -1,5 +1,5 @@
-import { reducedMotion } from '../../../ui/navigator';
-import { Counter } from '../../../ui/observable';
+import { reducedMotion } from "../../../ui/navigator";
+import { Counter } from "../../../ui/observable";
 
 /**
  * One validated field's error, and optionally the condition under which it counts as correctly
@@ -108,7 +108,7 @@ export const GUARD_SCROLL_MS = 300;
 function isScroller(el: Element): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;
   const overflow = getComputedStyle(el).overflowY;
-  return (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && el.scrollHeight > el.clientHeight;
+  return (overflow === "auto" || overflow === "scroll" || overflow === "overlay") && el.scrollHeight > el.clientHeight;
 }
 
 /**
@@ -149,7 +149,7 @@ export function easeOut(t: number): number {
 function animateScroll(el: HTMLElement, to: number): void {
   const from = el.scrollTop;
   if (Math.abs(to - from) < 0.5) return;
-  if (reducedMotion.value || typeof requestAnimationFrame !== 'function') {
+  if (reducedMotion.value || typeof requestAnimationFrame !== "function") {
     el.scrollTop = to;
     return;
   }
@@ -184,10 +184,10 @@ export function ensureVisible(target: HTMLElement): void {
 export type InputFilter = (text: string) => string;
 
 /** Drops every whitespace character, pasted ones too. */
-export const kNoSpace: readonly InputFilter[] = [(s) => s.replace(/\s/g, '')];
+export const kNoSpace: readonly InputFilter[] = [(s) => s.replace(/\s/g, "")];
 
 /** Keeps only digits and the plus sign, in their order. */
-export const kPhone: readonly InputFilter[] = [(s) => s.replace(/[^0-9+]/g, '')];
+export const kPhone: readonly InputFilter[] = [(s) => s.replace(/[^0-9+]/g, "")];
 
 export function applyInputFilters(filters: readonly InputFilter[] | undefined, text: string): string {
   if (!filters) return text;

@@ -1,9 +1,9 @@
-import { useCallback, useId, useSyncExternalStore, type ReactNode } from 'react';
-import { FieldGuard } from './field_guard';
-import { KitIcon } from './kit_icons';
-import { useControllerText, type TextController } from './text_controller';
+import { useCallback, useId, useSyncExternalStore, type ReactNode } from "react";
+import { FieldGuard } from "./field_guard";
+import { KitIcon } from "./kit_icons";
+import { useControllerText, type TextController } from "./text_controller";
 
-export { FieldGuard, GuardRule, kNoSpace, kPhone, applyInputFilters, type InputFilter } from './field_guard';
+export { FieldGuard, GuardRule, kNoSpace, kPhone, applyInputFilters, type InputFilter } from "./field_guard";
 
 /** Re-renders the caller on every notification of the guard (none: never). */
 function useGuard(guard: FieldGuard | null | undefined): void {
@@ -110,11 +110,11 @@ export function AppTextField({ label, controller, hint, maxLines = 1, numeric = 
   };
   const common = {
     id,
-    className: 'qe-body2 qe-form-input',
+    className: "qe-body2 qe-form-input",
     value: text,
     placeholder: hint,
-    inputMode: numeric ? ('numeric' as const) : ('text' as const),
-    'aria-invalid': guard?.error !== undefined || undefined,
+    inputMode: numeric ? ("numeric" as const) : ("text" as const),
+    "aria-invalid": guard?.error !== undefined || undefined,
   };
   const suffix = guard?.okWhen ? <span className="qe-form-suffix">{okTick(guard)}</span> : null;
   return (
@@ -147,7 +147,7 @@ export interface AppTapFieldProps {
  * A read-only field that opens the caller's picker. It never clears its guard itself: the
  * caller does when a value is chosen.
  */
-export function AppTapField({ label, value, placeholder = 'Select', icon, onTap, guard }: AppTapFieldProps) {
+export function AppTapField({ label, value, placeholder = "Select", icon, onTap, guard }: AppTapFieldProps) {
   useGuard(guard);
   const empty = value.length === 0;
   return (
@@ -161,13 +161,13 @@ export function AppTapField({ label, value, placeholder = 'Select', icon, onTap,
           aria-invalid={guard?.error !== undefined || undefined}
           onClick={onTap}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
+            if (e.key === "Enter" || e.key === " ") {
               e.preventDefault();
               onTap();
             }
           }}
         >
-          <span className={`qe-body2 qe-form-tap-value${empty ? ' qe-form-placeholder' : ''}`}>{empty ? placeholder : value}</span>
+          <span className={`qe-body2 qe-form-tap-value${empty ? " qe-form-placeholder" : ""}`}>{empty ? placeholder : value}</span>
           {guard?.okWhen && <span className="qe-form-tap-tick">{okTick(guard)}</span>}
           <span className="qe-form-tap-icon">{icon}</span>
         </div>
@@ -193,9 +193,9 @@ export function AppDropdownField({ label, selectedIndex, items, onChanged }: App
         <select
           id={id}
           className="qe-body2 qe-form-select"
-          value={known ? String(selectedIndex) : ''}
+          value={known ? String(selectedIndex) : ""}
           onChange={(e) => {
-            if (e.target.value === '') return;
+            if (e.target.value === "") return;
             const i = Number(e.target.value);
             if (Number.isInteger(i) && i >= 0 && i < items.length) onChanged(i);
           }}
@@ -214,7 +214,7 @@ export function AppDropdownField({ label, selectedIndex, items, onChanged }: App
 }
 
 /** A card for one section of a form; `margin` is its outer margin (CSS shorthand). */
-export function FormCard({ children, margin = '0 0 14px 0' }: { children: ReactNode; margin?: string }) {
+export function FormCard({ children, margin = "0 0 14px 0" }: { children: ReactNode; margin?: string }) {
   return (
     <div className="qe-form-card" style={{ margin }}>
       {children}
@@ -236,7 +236,7 @@ export function formSectionHeader(title: string, trailing?: ReactNode): ReactNod
 export function pwEye(obscured: boolean, onToggle: (obscured: boolean) => void): ReactNode {
   return (
     <button type="button" className="qe-icon-btn qe-form-pw-eye" aria-pressed={!obscured} onClick={() => onToggle(!obscured)}>
-      <KitIcon name={obscured ? 'visibility' : 'visibilityOff'} size={18} />
+      <KitIcon name={obscured ? "visibility" : "visibilityOff"} size={18} />
     </button>
   );
 }

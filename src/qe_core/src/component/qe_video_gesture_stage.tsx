@@ -1,8 +1,8 @@
-import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { Platform } from '../../../platform';
-import { PageState, usePageState } from '../../../ui/page_state';
-import { KitIcon } from './kit_icons';
-import type { QeVideoPlayer } from './video_player';
+import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { Platform } from "../../../platform";
+import { PageState, usePageState } from "../../../ui/page_state";
+import { KitIcon } from "./kit_icons";
+import type { QeVideoPlayer } from "./video_player";
 
 /** The host's text in its current language, given the three versions. */
 export type QeTextOf = (texts: { en: string; fil: string; zh: string }) => string;
@@ -75,7 +75,7 @@ export class QeVideoGestureStageState extends PageState<QeVideoGestureStageProps
     const h = Math.floor(total / 3600);
     const m = Math.floor((total % 3600) / 60);
     const s = total % 60;
-    const two = (n: number) => String(n).padStart(2, '0');
+    const two = (n: number) => String(n).padStart(2, "0");
     return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
   }
 
@@ -277,7 +277,7 @@ export const TOUCH_SLOP = 18;
 
 /** How far a pointer moves sideways before it drags: a finger the tap's slop, a mouse 1 px. */
 export function slopFor(pointerType: string): number {
-  return pointerType === 'mouse' ? 1 : TOUCH_SLOP;
+  return pointerType === "mouse" ? 1 : TOUCH_SLOP;
 }
 
 /**
@@ -285,7 +285,7 @@ export function slopFor(pointerType: string): number {
  * vertical first gives the pointer up, leaving vertical swipes to the pager around the stage.
  */
 export class StageGestures {
-  private _state: 'idle' | 'pending' | 'drag' | 'long' = 'idle';
+  private _state: "idle" | "pending" | "drag" | "long" = "idle";
   private _id = -1;
   private _startX = 0;
   private _startY = 0;
@@ -295,38 +295,38 @@ export class StageGestures {
   constructor(private readonly _h: StageGestureHandlers) {}
 
   get tracking(): boolean {
-    return this._state !== 'idle';
+    return this._state !== "idle";
   }
 
   down(p: StagePointer): void {
-    if (this._state !== 'idle') return;
-    this._state = 'pending';
+    if (this._state !== "idle") return;
+    this._state = "pending";
     this._id = p.pointerId;
     this._startX = this._lastX = p.x;
     this._startY = p.y;
     this._longTimer = setTimeout(() => {
       this._longTimer = null;
-      if (this._state !== 'pending') return;
-      this._state = 'long';
+      if (this._state !== "pending") return;
+      this._state = "long";
       this._h.longPressStart();
     }, LONG_PRESS_MS);
   }
 
   move(p: StagePointer): void {
     if (p.pointerId !== this._id) return;
-    if (this._state === 'drag') {
+    if (this._state === "drag") {
       const dx = p.x - this._lastX;
       this._lastX = p.x;
       if (dx !== 0) this._h.dragUpdate(dx, p.width);
       return;
     }
-    if (this._state !== 'pending') return;
+    if (this._state !== "pending") return;
     const dx = p.x - this._startX;
     const dy = p.y - this._startY;
     const slop = slopFor(p.pointerType);
     if (Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy)) {
       this._cancelLong();
-      this._state = 'drag';
+      this._state = "drag";
       // The drag counts from where it was recognised; the slop itself moves nothing.
       this._lastX = p.x;
       this._h.dragStart();
@@ -339,17 +339,17 @@ export class StageGestures {
     if (p.pointerId !== this._id) return;
     const state = this._state;
     this._reset();
-    if (state === 'pending') this._h.tapUp(p.x, p.y, p.width);
-    else if (state === 'drag') this._h.dragEnd();
-    else if (state === 'long') this._h.longPressEnd();
+    if (state === "pending") this._h.tapUp(p.x, p.y, p.width);
+    else if (state === "drag") this._h.dragEnd();
+    else if (state === "long") this._h.longPressEnd();
   }
 
   cancel(p: { pointerId: number }): void {
     if (p.pointerId !== this._id) return;
     const state = this._state;
     this._reset();
-    if (state === 'drag') this._h.dragCancel();
-    else if (state === 'long') this._h.longPressCancel();
+    if (state === "drag") this._h.dragCancel();
+    else if (state === "long") this._h.longPressCancel();
   }
 
   /** Drops the pointer without a gesture; for unmounts. */
@@ -364,7 +364,7 @@ export class StageGestures {
 
   private _reset(): void {
     this._cancelLong();
-    this._state = 'idle';
+    this._state = "idle";
     this._id = -1;
   }
 }
@@ -374,7 +374,7 @@ export class StageGestures {
 /** The width the stage is given; the window's while it has none. */
 function stageWidth(el: HTMLElement): number {
   const w = el.clientWidth;
-  return w > 0 ? w : typeof window === 'undefined' ? 0 : window.innerWidth;
+  return w > 0 ? w : typeof window === "undefined" ? 0 : window.innerWidth;
 }
 
 /**
@@ -412,7 +412,7 @@ export function QeVideoGestureStage(props: QeVideoGestureStageProps) {
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
     if (gestures.tracking) return;
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
@@ -438,9 +438,7 @@ export function QeVideoGestureStage(props: QeVideoGestureStageProps) {
       {s._rippleDir !== 0 && (
         <QeSeekRippleOverlay direction={s._rippleDir} seconds={s._rippleSeconds} target={s._rippleTarget} textOf={props.textOf} />
       )}
-      {s._dragging && ready && (
-        <QeDragSeekOverlay target={s._dragTarget} total={c.durationMs} deltaSeconds={s._dragDeltaSec} />
-      )}
+      {s._dragging && ready && <QeDragSeekOverlay target={s._dragTarget} total={c.durationMs} deltaSeconds={s._dragDeltaSec} />}
       {s._longPressActive && <QeLongPressSpeedOverlay speed={s._longPressSpeed} textOf={props.textOf} />}
     </div>
   );
@@ -467,7 +465,7 @@ export function QeSeekRippleOverlay({
     ? textOf({ en: `-${seconds}s Rewind`, fil: `-${seconds}s Balik`, zh: `后退 ${seconds} 秒` })
     : textOf({ en: `+${seconds}s Forward`, fil: `+${seconds}s Abante`, zh: `快进 ${seconds} 秒` });
   return (
-    <div className={`qe-seek-ripple ${back ? 'qe-seek-ripple-back' : 'qe-seek-ripple-forward'}`} data-testid="qe-seek-ripple">
+    <div className={`qe-seek-ripple ${back ? "qe-seek-ripple-back" : "qe-seek-ripple-forward"}`} data-testid="qe-seek-ripple">
       <div className="qe-seek-ripple-column">
         <div className="qe-seek-ripple-glyphs">
           {back ? (
@@ -497,8 +495,8 @@ export function QeDragSeekOverlay({ target, total, deltaSeconds }: { target: num
     <div className="qe-drag-seek" data-testid="qe-drag-seek">
       <div className="qe-drag-seek-panel">
         <div className="qe-drag-seek-offset">
-          <KitIcon name={deltaSeconds >= 0 ? 'fastForward' : 'fastRewind'} size={22} />
-          <span>{`${deltaSeconds >= 0 ? '+' : ''}${deltaSeconds}s`}</span>
+          <KitIcon name={deltaSeconds >= 0 ? "fastForward" : "fastRewind"} size={22} />
+          <span>{`${deltaSeconds >= 0 ? "+" : ""}${deltaSeconds}s`}</span>
         </div>
         <div className="qe-drag-seek-time">{`${fmt(target)} / ${fmt(total)}`}</div>
         <div className="qe-drag-seek-track">

@@ -1,7 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, useAppColors, withOpacity } from '../theme/app_colors';
-import { KitIcon } from './kit_icons';
-import './dialogs.css';
+import type { CSSProperties, ReactNode } from "react";
+import { cssColor, useAppColors, withOpacity } from "../theme/app_colors";
+import { KitIcon } from "./kit_icons";
+import "./dialogs.css";
 
 export interface SelectableRowProps {
   selectionMode: boolean;
@@ -15,15 +15,15 @@ export interface SelectableRowProps {
 export function SelectableRow({ selectionMode, selected, selectable, onTap, children }: SelectableRowProps) {
   const c = useAppColors();
   if (!selectionMode) return <>{children}</>;
-  const background = selected ? cssColor(withOpacity(c.brand, c.isDark ? 0.14 : 0.07)) : 'transparent';
+  const background = selected ? cssColor(withOpacity(c.brand, c.isDark ? 0.14 : 0.07)) : "transparent";
   const childStyle: CSSProperties = { opacity: selectable ? 1 : 0.4 };
   return (
     <div
       className="qe-selectable-row"
       data-testid="selectable-row"
-      data-selected={selected ? 'true' : 'false'}
-      data-selectable={selectable ? 'true' : 'false'}
-      role={selectable ? 'checkbox' : undefined}
+      data-selected={selected ? "true" : "false"}
+      data-selectable={selectable ? "true" : "false"}
+      role={selectable ? "checkbox" : undefined}
       aria-checked={selectable ? selected : undefined}
       aria-disabled={selectable ? undefined : true}
       style={{ background }}

@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
-import { reducedMotion } from '../../../ui/navigator';
-import { useObservable } from '../../../ui/observable';
+import { Fragment, type ReactNode } from "react";
+import { reducedMotion } from "../../../ui/navigator";
+import { useObservable } from "../../../ui/observable";
 
 /**
  * Slowly pulses its child between 0.45 and full opacity (1.1 s each way) while it is shown;
@@ -8,12 +8,12 @@ import { useObservable } from '../../../ui/observable';
  */
 export function SkeletonPulse({ children }: { children: ReactNode }) {
   const still = useObservable(reducedMotion);
-  return <div className={still ? 'qe-sk-pulse qe-sk-still' : 'qe-sk-pulse'}>{children}</div>;
+  return <div className={still ? "qe-sk-pulse qe-sk-still" : "qe-sk-pulse"}>{children}</div>;
 }
 
 /** A bar in the bone colour; without a width it takes its parent's. */
 export function skBox({ width, height = 14 }: { width?: number; height?: number } = {}): ReactNode {
-  const fill = width === undefined ? ' qe-sk-box-fill' : '';
+  const fill = width === undefined ? " qe-sk-box-fill" : "";
   return <div className={`qe-sk-bone qe-sk-box${fill}`} style={{ width, height }} />;
 }
 
@@ -88,24 +88,24 @@ export function skCardList({ count = 6 }: { count?: number } = {}): ReactNode {
 }
 
 // A detail page: title, subtitle, then two sections of a heading over lines of text.
-const DETAIL: ReadonlyArray<readonly ['bar', number | undefined, number] | readonly ['gap', number]> = [
-  ['bar', 220, 22],
-  ['gap', 12],
-  ['bar', 150, 13],
-  ['gap', 26],
-  ['bar', 110, 16],
-  ['gap', 12],
-  ['bar', undefined, 13],
-  ['gap', 8],
-  ['bar', undefined, 13],
-  ['gap', 8],
-  ['bar', 240, 13],
-  ['gap', 26],
-  ['bar', 110, 16],
-  ['gap', 12],
-  ['bar', undefined, 13],
-  ['gap', 8],
-  ['bar', 200, 13],
+const DETAIL: ReadonlyArray<readonly ["bar", number | undefined, number] | readonly ["gap", number]> = [
+  ["bar", 220, 22],
+  ["gap", 12],
+  ["bar", 150, 13],
+  ["gap", 26],
+  ["bar", 110, 16],
+  ["gap", 12],
+  ["bar", undefined, 13],
+  ["gap", 8],
+  ["bar", undefined, 13],
+  ["gap", 8],
+  ["bar", 240, 13],
+  ["gap", 26],
+  ["bar", 110, 16],
+  ["gap", 12],
+  ["bar", undefined, 13],
+  ["gap", 8],
+  ["bar", 200, 13],
 ];
 
 /** The sketch of a job, resume or company page. */
@@ -114,7 +114,7 @@ export function skDetail(): ReactNode {
     <SkeletonPulse>
       <div className="qe-sk-detail" data-testid="sk-detail" aria-hidden="true">
         {DETAIL.map((e, i) => (
-          <Fragment key={i}>{e[0] === 'gap' ? skGap(e[1]) : skBox({ width: e[1], height: e[2] })}</Fragment>
+          <Fragment key={i}>{e[0] === "gap" ? skGap(e[1]) : skBox({ width: e[1], height: e[2] })}</Fragment>
         ))}
       </div>
     </SkeletonPulse>
@@ -129,7 +129,11 @@ export function skChatBubbles(): ReactNode {
     <SkeletonPulse>
       <div className="qe-sk-chat" data-testid="sk-chat-bubbles" aria-hidden="true">
         {BUBBLE_WIDTHS.map((width, i) => (
-          <div key={i} className={`qe-sk-bone qe-sk-bubble ${i % 3 === 0 ? 'qe-sk-bubble-right' : 'qe-sk-bubble-left'}`} style={{ width }} />
+          <div
+            key={i}
+            className={`qe-sk-bone qe-sk-bubble ${i % 3 === 0 ? "qe-sk-bubble-right" : "qe-sk-bubble-left"}`}
+            style={{ width }}
+          />
         ))}
       </div>
     </SkeletonPulse>

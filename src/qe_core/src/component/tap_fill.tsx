@@ -1,4 +1,4 @@
-import { useCallback, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useRef, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 
 export interface Point {
   x: number;
@@ -20,7 +20,7 @@ export interface TapGeometry {
 }
 
 export const domGeometry: TapGeometry = {
-  hit: (p) => (typeof document === 'undefined' ? null : document.elementFromPoint(p.x, p.y)),
+  hit: (p) => (typeof document === "undefined" ? null : document.elementFromPoint(p.x, p.y)),
   box: (el) => {
     const r = el.getBoundingClientRect();
     return { left: r.left, top: r.top, width: r.width, height: r.height };

@@ -1,11 +1,11 @@
-import { Observable, useObservable } from '../../../ui/observable';
+import { Observable, useObservable } from "../../../ui/observable";
 
 /**
  * The text of one input, owned by the form's state so the value outlives re-renders and can be
  * read or set from outside the field (a picker result, a draft restore).
  */
 export class TextController extends Observable<string> {
-  constructor(text = '') {
+  constructor(text = "") {
     super(text);
   }
 
@@ -23,7 +23,7 @@ export class TextController extends Observable<string> {
   }
 
   clear(): void {
-    this.value = '';
+    this.value = "";
   }
 }
 

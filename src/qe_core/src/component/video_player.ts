@@ -68,13 +68,13 @@ export class FakeVideoPlayer implements QeVideoPlayer {
   playbackSpeed = 1;
   readonly calls: string[] = [];
 
-  constructor(init: Partial<Pick<FakeVideoPlayer, 'isInitialized' | 'isPlaying' | 'positionMs' | 'durationMs' | 'playbackSpeed'>> = {}) {
+  constructor(init: Partial<Pick<FakeVideoPlayer, "isInitialized" | "isPlaying" | "positionMs" | "durationMs" | "playbackSpeed">> = {}) {
     Object.assign(this, init);
   }
 
   play(): void {
     this.isPlaying = true;
-    this.calls.push('play');
+    this.calls.push("play");
   }
 
   seekTo(positionMs: number): void {

@@ -1,14 +1,14 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
-import type { ErrorInfo } from 'react';
-import { AppConfig } from '../../../config';
-import { Platform } from '../../../platform';
-import { HttpTimeoutError } from '../../../platform/http';
-import { AppErrorBoundary } from '../../../ui/error_boundary';
-import { setListenerErrorSink } from '../../../ui/observable';
-import { deviceRandomBytes, DeviceInfo } from '../utils/device_info';
-import { isLocalEntry, QeStatik } from '../utils/qe_statik';
-import { makeHttpClient, type HttpClient } from './http_client';
-import { withTimeLimit } from './time_limit';
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { ErrorInfo } from "react";
+import { AppConfig } from "../../../config";
+import { Platform } from "../../../platform";
+import { HttpTimeoutError } from "../../../platform/http";
+import { AppErrorBoundary } from "../../../ui/error_boundary";
+import { setListenerErrorSink } from "../../../ui/observable";
+import { deviceRandomBytes, DeviceInfo } from "../utils/device_info";
+import { isLocalEntry, QeStatik } from "../utils/qe_statik";
+import { makeHttpClient, type HttpClient } from "./http_client";
+import { withTimeLimit } from "./time_limit";
 
 /** One recorded event, with its keys in the order the collector expects. */
 export interface ProbeEvent {
@@ -35,10 +35,10 @@ export interface TrackOptions {
   traceId?: string;
 }
 
-export const PROBE_QUEUE_KEY = '__client_probe_queue_v1';
-const APP_CODE = 'recruit';
-const APP_VERSION = '1.0.5+43';
-const REEL_APP = 'reel';
+export const PROBE_QUEUE_KEY = "__client_probe_queue_v1";
+const APP_CODE = "recruit";
+const APP_VERSION = "1.0.5+43";
+const REEL_APP = "reel";
 /** App codes whose batches the backend keeps a copy of. */
 const BACKEND_COPY_APPS: ReadonlySet<string> = new Set([APP_CODE]);
 
@@ -56,28 +56,28 @@ const SERVER_FAULT_CODES: ReadonlySet<number> = new Set([100, 101, 102]);
 
 const SECRET_QUERY_RE = /([?&])(t|k|token|password|pwd|secret|otp|code|auth|key|sign|signature)=([^&#\s]+)/gi;
 const SENSITIVE_KEY_RE = /pass|pwd|secret|token|auth|cookie|otp|verify_?code|private_?key|^[tk]$/i;
-const REDACTED = '[REDACTED]';
+const REDACTED = "[REDACTED]";
 
 function errorText(e: unknown): string {
   try {
     if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
     return String(e);
   } catch {
-    return 'unprintable error';
+    return "unprintable error";
   }
 }
 
 function typeName(e: unknown): string {
-  if (e === null) return 'Null';
-  if (typeof e !== 'object' && typeof e !== 'function') return typeof e;
+  if (e === null) return "Null";
+  if (typeof e !== "object" && typeof e !== "function") return typeof e;
   const ctor = (e as { constructor?: { name?: unknown } }).constructor;
-  return typeof ctor?.name === 'string' && ctor.name ? ctor.name : 'Object';
+  return typeof ctor?.name === "string" && ctor.name ? ctor.name : "Object";
 }
 
 function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
+  if (typeof v === "string") return v;
   if (v instanceof Error) return errorText(v);
-  if (typeof v === 'object') {
+  if (typeof v === "object") {
     try {
       return JSON.stringify(v) ?? String(v);
     } catch {
@@ -92,8 +92,8 @@ function redactQuery(text: string): string {
 }
 
 function hostUrl(entry: string): string {
-  if (/^https?:\/\//.test(entry)) return entry.replace(/\/+$/, '');
-  return (isLocalEntry(entry) ? 'http://' : 'https://') + entry.replace(/\/+$/, '');
+  if (/^https?:\/\//.test(entry)) return entry.replace(/\/+$/, "");
+  return (isLocalEntry(entry) ? "http://" : "https://") + entry.replace(/\/+$/, "");
 }
 
 /**
@@ -119,11 +119,11 @@ export class ClientProbe {
   private static _unhooks: Array<() => void> = [];
 
   static get collectorUrl(): string {
-    return hostUrl(ClientProbe.collectorHost ?? AppConfig.telemetryHost) + '/p.gif';
+    return hostUrl(ClientProbe.collectorHost ?? AppConfig.telemetryHost) + "/p.gif";
   }
 
   static get reelProbeUrl(): string {
-    return hostUrl(ClientProbe.reelHost ?? AppConfig.reelHost) + '/probe.do';
+    return hostUrl(ClientProbe.reelHost ?? AppConfig.reelHost) + "/probe.do";
   }
 
   static get sessionTraceId(): string {
@@ -140,7 +140,7 @@ export class ClientProbe {
     try {
       ClientProbe._unhooks.push(
         Platform.lifecycle.onStateChange((state) => {
-          if (state === 'paused') void ClientProbe.flush();
+          if (state === "paused") void ClientProbe.flush();
         }),
       );
     } catch {
@@ -156,15 +156,19 @@ export class ClientProbe {
   static track(module: string, event: string, result: string, target: string, opts: TrackOptions = {}): void {
     try {
       if (ClientProbe._accepted >= RUN_CAP) return;
-      const mod = String(module ?? '').trim().toLowerCase();
-      const ev = String(event ?? '').trim().toLowerCase();
-      const tgt = ClientProbe.sanitizeUrl(String(target ?? ''));
-      const res = String(result ?? '').slice(0, 60);
-      const severity = opts.severity ?? (mod.includes('error') || ev.includes('error') || ev.includes('fail') ? 'error' : 'info');
+      const mod = String(module ?? "")
+        .trim()
+        .toLowerCase();
+      const ev = String(event ?? "")
+        .trim()
+        .toLowerCase();
+      const tgt = ClientProbe.sanitizeUrl(String(target ?? ""));
+      const res = String(result ?? "").slice(0, 60);
+      const severity = opts.severity ?? (mod.includes("error") || ev.includes("error") || ev.includes("fail") ? "error" : "info");
       const app = opts.app?.trim() ? opts.app.trim() : undefined;
 
-      if (opts.dedup !== false && (severity === 'error' || severity === 'fatal' || severity === 'warn')) {
-        const key = [app ?? '', mod, ev, tgt, res].join('|');
+      if (opts.dedup !== false && (severity === "error" || severity === "fatal" || severity === "warn")) {
+        const key = [app ?? "", mod, ev, tgt, res].join("|");
         const now = Date.now();
         const last = ClientProbe._dedupMap.get(key);
         if (last !== undefined && now - last < DEDUP_WINDOW_MS) return;
@@ -203,37 +207,37 @@ export class ClientProbe {
   }
 
   static isProbeUrl(url: string | null | undefined): boolean {
-    return !!url && (url.includes('/probe.do') || url.includes('/p.gif'));
+    return !!url && (url.includes("/probe.do") || url.includes("/p.gif"));
   }
 
   static recordNetError(url: string, error: unknown, elapsedMs: number, opts: { app?: string } = {}): void {
     if (ClientProbe.isProbeUrl(url)) return;
     const text = errorText(error);
-    const isTimeout = error instanceof HttpTimeoutError || text.toLowerCase().includes('timeout');
-    ClientProbe.track('api', isTimeout ? 'timeout' : 'net_error', isTimeout ? 'TimeoutException' : typeName(error), url, {
+    const isTimeout = error instanceof HttpTimeoutError || text.toLowerCase().includes("timeout");
+    ClientProbe.track("api", isTimeout ? "timeout" : "net_error", isTimeout ? "TimeoutException" : typeName(error), url, {
       app: opts.app,
       elapsedMs,
-      severity: 'error',
+      severity: "error",
       detail: { error: text.slice(0, 300), host: QeStatik.host },
     });
   }
 
   static recordBadPayload(url: string, error: unknown, elapsedMs: number, opts: { app?: string } = {}): void {
     if (ClientProbe.isProbeUrl(url)) return;
-    ClientProbe.track('api', 'bad_payload', typeName(error), url, {
+    ClientProbe.track("api", "bad_payload", typeName(error), url, {
       app: opts.app,
       elapsedMs,
-      severity: 'error',
+      severity: "error",
       detail: { error: errorText(error).slice(0, 300), host: QeStatik.host },
     });
   }
 
   static recordHttpError(url: string, statusCode: number, elapsedMs: number, opts: { app?: string } = {}): void {
     if (ClientProbe.isProbeUrl(url)) return;
-    ClientProbe.track('api', 'http_error', String(statusCode), url, {
+    ClientProbe.track("api", "http_error", String(statusCode), url, {
       app: opts.app,
       elapsedMs,
-      severity: statusCode < 500 ? 'warn' : 'error',
+      severity: statusCode < 500 ? "warn" : "error",
       detail: { statusCode, host: QeStatik.host },
     });
   }
@@ -243,29 +247,29 @@ export class ClientProbe {
     if (!NORMAL_CODES.has(code)) {
       if (!SERVER_FAULT_CODES.has(code)) return;
       const detail: Record<string, unknown> = { code };
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      if (data !== null && typeof data === "object" && !Array.isArray(data)) {
         const msg = (data as Record<string, unknown>).msg;
-        if (msg !== null && msg !== undefined && textForm(msg) !== '') detail.msg = textForm(msg).slice(0, 200);
+        if (msg !== null && msg !== undefined && textForm(msg) !== "") detail.msg = textForm(msg).slice(0, 200);
       }
-      ClientProbe.track('api', 'biz_error', `code_${code}`, url, { app: opts.app, elapsedMs, severity: 'error', detail });
+      ClientProbe.track("api", "biz_error", `code_${code}`, url, { app: opts.app, elapsedMs, severity: "error", detail });
       return;
     }
     if (elapsedMs >= 5000) {
-      ClientProbe.track('api', 'slow_api', `code_${code}`, url, { app: opts.app, elapsedMs, severity: 'warn' });
+      ClientProbe.track("api", "slow_api", `code_${code}`, url, { app: opts.app, elapsedMs, severity: "warn" });
     }
   }
 
   /** A caller's callback threw while the client handed it an answer: the screen's fault, not the server's. */
   static recordClientError(url: string, error: unknown, callback: string): void {
-    ClientProbe.track('client', 'callback_error', typeName(error), url, {
-      severity: 'error',
+    ClientProbe.track("client", "callback_error", typeName(error), url, {
+      severity: "error",
       detail: { callback, error: errorText(error).slice(0, 300) },
     });
   }
 
   static startTrace(baseDetail: Record<string, unknown> = {}): ProbeTrace {
-    const trace = new ProbeTrace('face_liveness', '/verifyIdentity.do', baseDetail);
-    trace._emit('start', 'start', 'info', false);
+    const trace = new ProbeTrace("face_liveness", "/verifyIdentity.do", baseDetail);
+    trace._emit("start", "start", "info", false);
     return trace;
   }
 
@@ -277,22 +281,22 @@ export class ClientProbe {
 
   /** A target as sent: no host of ours, secret query values redacted, long queries dropped, 120 characters at most. */
   static sanitizeUrl(text: string): string {
-    if (!text) return '';
+    if (!text) return "";
     let s = text.trim();
     const base = QeStatik.baseUrl;
     if (base && s.startsWith(base)) {
       s = s.slice(base.length);
-      if (!s) s = '/';
-    } else if (s.startsWith('http://') || s.startsWith('https://')) {
+      if (!s) s = "/";
+    } else if (s.startsWith("http://") || s.startsWith("https://")) {
       try {
         const u = new URL(s);
-        s = u.pathname + (u.search.length > 1 ? u.search : '');
+        s = u.pathname + (u.search.length > 1 ? u.search : "");
       } catch {
         // not a URL after all: keep the text
       }
     }
     s = redactQuery(s);
-    const q = s.indexOf('?');
+    const q = s.indexOf("?");
     if (q >= 0 && !s.includes(REDACTED) && s.length - q > 40) s = s.slice(0, q);
     return s.slice(0, 120);
   }
@@ -306,7 +310,7 @@ export class ClientProbe {
       if (value === null || value === undefined) continue;
       const key = rawKey.trim().slice(0, 40);
       if (SENSITIVE_KEY_RE.test(key)) out[key] = REDACTED;
-      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = value;
+      else if (typeof value === "number" || typeof value === "boolean") out[key] = value;
       else out[key] = redactQuery(textForm(value)).slice(0, 350);
     }
     return out;
@@ -328,8 +332,8 @@ export class ClientProbe {
       const body = ClientProbe._batchJson(ClientProbe.appCode, events);
       const fingerprint = DeviceInfo.value;
       // The collector is a host of its own: it gets no session token (the backend's copy does).
-      const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', 'X-App-Id': ClientProbe.appCode };
-      if (fingerprint) headers['Device-Info'] = fingerprint;
+      const headers: Record<string, string> = { "Content-Type": "application/json; charset=UTF-8", "X-App-Id": ClientProbe.appCode };
+      if (fingerprint) headers["Device-Info"] = fingerprint;
       let status: number;
       try {
         const res = await ClientProbe._post(ClientProbe.collectorUrl, headers, body);
@@ -352,8 +356,8 @@ export class ClientProbe {
     return JSON.stringify({
       app,
       version: ClientProbe.version,
-      clientType: 'android',
-      platform: 'android',
+      clientType: "android",
+      platform: "android",
       env: DeviceInfo.value,
       events,
     });
@@ -366,14 +370,14 @@ export class ClientProbe {
 
   private static _backendCopy(body: string, fingerprint: string): void {
     if (!BACKEND_COPY_APPS.has(ClientProbe.appCode)) return;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', 'X-App-Id': ClientProbe.appCode };
+    const headers: Record<string, string> = { "Content-Type": "application/json; charset=UTF-8", "X-App-Id": ClientProbe.appCode };
     const token = QeStatik.t;
     if (token) headers.t = token;
-    if (fingerprint) headers['Device-Info'] = fingerprint;
+    if (fingerprint) headers["Device-Info"] = fingerprint;
     headers.referer = QeStatik.referer;
     headers.host = QeStatik.host;
     headers.cookie = QeStatik.cookieHeader;
-    ClientProbe._post(QeStatik.baseUrl + '/probe.do', headers, body).catch(() => {});
+    ClientProbe._post(QeStatik.baseUrl + "/probe.do", headers, body).catch(() => {});
   }
 
   private static _reelCopy(events: ProbeEvent[], fingerprint: string): void {
@@ -381,8 +385,8 @@ export class ClientProbe {
     const picked = ownReel ? events : events.filter((e) => e.app === REEL_APP);
     if (picked.length === 0) return;
     const app = ownReel ? ClientProbe.appCode : REEL_APP;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', 'X-App-Id': app };
-    if (fingerprint) headers['Device-Info'] = fingerprint;
+    const headers: Record<string, string> = { "Content-Type": "application/json; charset=UTF-8", "X-App-Id": app };
+    if (fingerprint) headers["Device-Info"] = fingerprint;
     ClientProbe._post(ClientProbe.reelProbeUrl, headers, ClientProbe._batchJson(app, picked)).catch(() => {});
   }
 
@@ -413,7 +417,7 @@ export class ClientProbe {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return;
       for (const e of parsed.slice(0, MAX_QUEUE)) {
-        if (e !== null && typeof e === 'object' && !Array.isArray(e)) ClientProbe._queue.push(e as ProbeEvent);
+        if (e !== null && typeof e === "object" && !Array.isArray(e)) ClientProbe._queue.push(e as ProbeEvent);
       }
       if (ClientProbe._queue.length > MAX_QUEUE) ClientProbe._queue.splice(0, ClientProbe._queue.length - MAX_QUEUE);
       ClientProbe._persist();
@@ -428,8 +432,8 @@ export class ClientProbe {
   static _recordFrameworkError(error: unknown, library: string, context: string, stack: string): void {
     try {
       const text = errorText(error);
-      ClientProbe.track('ui_error', 'render_or_framework', text, library, {
-        severity: 'error',
+      ClientProbe.track("ui_error", "render_or_framework", text, library, {
+        severity: "error",
         detail: { message: text, context, stack },
       });
     } catch {
@@ -440,9 +444,9 @@ export class ClientProbe {
   static _recordUncaught(error: unknown): void {
     try {
       const text = errorText(error);
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      ClientProbe.track('ui_error', 'uncaught_async', text, typeName(error), {
-        severity: 'fatal',
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      ClientProbe.track("ui_error", "uncaught_async", text, typeName(error), {
+        severity: "fatal",
         immediate: true,
         detail: { message: text, stack },
       });
@@ -459,29 +463,29 @@ export class ClientProbe {
       } catch {
         // the earlier reporter's failure is its own
       }
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      ClientProbe._recordFrameworkError(error, 'react', info?.componentStack ?? '', stack);
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      ClientProbe._recordFrameworkError(error, "react", info?.componentStack ?? "", stack);
     };
     ClientProbe._unhooks.push(() => {
       AppErrorBoundary.onError = previous;
     });
-    setListenerErrorSink((e) => ClientProbe._recordFrameworkError(e, 'observable', 'listener', e instanceof Error ? (e.stack ?? '') : ''));
+    setListenerErrorSink((e) => ClientProbe._recordFrameworkError(e, "observable", "listener", e instanceof Error ? (e.stack ?? "") : ""));
     ClientProbe._unhooks.push(() => setListenerErrorSink(() => {}));
 
     const w = globalThis as { addEventListener?: typeof addEventListener; removeEventListener?: typeof removeEventListener };
-    if (typeof w.addEventListener !== 'function' || typeof w.removeEventListener !== 'function') return;
+    if (typeof w.addEventListener !== "function" || typeof w.removeEventListener !== "function") return;
     // Listeners only: the browser's own reporting (the console) still runs, as nothing is marked handled.
     const onError = (ev: Event) => {
       const e = ev as ErrorEvent;
-      ClientProbe._recordUncaught(e.error ?? e.message ?? 'error');
+      ClientProbe._recordUncaught(e.error ?? e.message ?? "error");
     };
     const onRejection = (ev: Event) => ClientProbe._recordUncaught((ev as PromiseRejectionEvent).reason);
-    w.addEventListener('error', onError);
-    w.addEventListener('unhandledrejection', onRejection);
+    w.addEventListener("error", onError);
+    w.addEventListener("unhandledrejection", onRejection);
     const remove = w.removeEventListener.bind(globalThis);
     ClientProbe._unhooks.push(() => {
-      remove('error', onError);
-      remove('unhandledrejection', onRejection);
+      remove("error", onError);
+      remove("unhandledrejection", onRejection);
     });
   }
 
@@ -525,19 +529,19 @@ export class ProbeTrace {
 
   step(event: string, result: string, opts: { detail?: Record<string, unknown> } = {}): void {
     if (this._ended) return;
-    this._emit(event, result, 'info', false, opts.detail);
+    this._emit(event, result, "info", false, opts.detail);
   }
 
   ok(result: string, detail?: Record<string, unknown>): void {
-    if (this._end()) this._emit('ok', result, 'info', true, detail);
+    if (this._end()) this._emit("ok", result, "info", true, detail);
   }
 
   fail(result: string, opts: { detail?: Record<string, unknown> } = {}): void {
-    if (this._end()) this._emit('fail', result, 'error', true, opts.detail);
+    if (this._end()) this._emit("fail", result, "error", true, opts.detail);
   }
 
   cancel(result: string, detail?: Record<string, unknown>): void {
-    if (this._end()) this._emit('cancel', result, 'info', true, detail);
+    if (this._end()) this._emit("cancel", result, "info", true, detail);
   }
 
   private _end(): boolean {

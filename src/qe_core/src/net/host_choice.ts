@@ -1,12 +1,12 @@
-import { Platform } from '../../../platform';
-import { QeStatik } from '../utils/qe_statik';
-import { withTimeLimit } from './time_limit';
+import { Platform } from "../../../platform";
+import { QeStatik } from "../utils/qe_statik";
+import { withTimeLimit } from "./time_limit";
 
 const PROBE_TIMEOUT_MS = 5000;
 
 /** Preferences key of the remembered winner: keyed by the first candidate, so a build with another list starts afresh. */
 export function bestHostKey(): string {
-  return 'bestHost_' + QeStatik.hostCandidates[0];
+  return "bestHost_" + QeStatik.hostCandidates[0];
 }
 
 /**
@@ -39,16 +39,16 @@ export async function raceHosts(candidates: readonly string[]): Promise<string |
 
 /** Any answer below 500 means the host is there (redirects and 404 included); always over https. */
 export async function probeHost(candidate: string): Promise<void> {
-  const url = 'https://' + candidate + QeStatik.probePath;
+  const url = "https://" + candidate + QeStatik.probePath;
   const res = await withTimeLimit(
     Platform.http.send({
-      method: 'GET',
+      method: "GET",
       url,
-      headers: { 'User-Agent': QeStatik.userAgent },
+      headers: { "User-Agent": QeStatik.userAgent },
       timeoutMs: PROBE_TIMEOUT_MS,
     }),
     PROBE_TIMEOUT_MS,
     url,
   );
-  if (res.status >= 500) throw new Error('probe bad status ' + res.status);
+  if (res.status >= 500) throw new Error("probe bad status " + res.status);
 }

@@ -1,7 +1,7 @@
-import { Platform } from '../../../platform';
-import type { HttpResponse, HttpTransport } from '../../../platform/http';
+import { Platform } from "../../../platform";
+import type { HttpResponse, HttpTransport } from "../../../platform/http";
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
 export interface PostOptions {
   headers?: Record<string, string>;
@@ -37,13 +37,13 @@ export class HttpClient {
     let body = opts.body;
     if (opts.fields) {
       body = encodeForm(opts.fields);
-      if (!hasHeader(headers, 'content-type')) headers['content-type'] = FORM_CONTENT_TYPE;
+      if (!hasHeader(headers, "content-type")) headers["content-type"] = FORM_CONTENT_TYPE;
     }
-    return this.transport().send({ method: 'POST', url, headers, body, timeoutMs: opts.timeoutMs });
+    return this.transport().send({ method: "POST", url, headers, body, timeoutMs: opts.timeoutMs });
   }
 
   get(url: string, opts: GetOptions): Promise<HttpResponse> {
-    return this.transport().send({ method: 'GET', url, headers: { ...(opts.headers ?? {}) }, timeoutMs: opts.timeoutMs });
+    return this.transport().send({ method: "GET", url, headers: { ...(opts.headers ?? {}) }, timeoutMs: opts.timeoutMs });
   }
 }
 

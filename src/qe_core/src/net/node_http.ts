@@ -1,8 +1,8 @@
 // The transport for Node: unit tests, the benchmark and the stand-in backend's relay. Never part
 // of the app bundle (nothing under src/ imports it outside tests).
-import http from 'node:http';
-import https from 'node:https';
-import { HttpTimeoutError, lowerCaseHeaders, type HttpRequest, type HttpResponse, type HttpTransport } from '../../../platform/http';
+import http from "node:http";
+import https from "node:https";
+import { HttpTimeoutError, lowerCaseHeaders, type HttpRequest, type HttpResponse, type HttpTransport } from "../../../platform/http";
 
 export interface NodeHttpOptions {
   /** Keep connections open between calls, as the device's client does. */
@@ -28,14 +28,15 @@ export class NodeHttp implements HttpTransport {
         reject(new Error(`bad url: ${req.url}`));
         return;
       }
-      const isHttps = target.protocol === 'https:';
-      if (!isHttps && target.protocol !== 'http:') {
+      const isHttps = target.protocol === "https:";
+      if (!isHttps && target.protocol !== "http:") {
         reject(new Error(`unsupported scheme: ${target.protocol}`));
         return;
       }
-      const body = req.body === undefined ? undefined : typeof req.body === 'string' ? Buffer.from(req.body, 'utf8') : Buffer.from(req.body);
+      const body =
+        req.body === undefined ? undefined : typeof req.body === "string" ? Buffer.from(req.body, "utf8") : Buffer.from(req.body);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
-      if (body && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-length')) headers['content-length'] = String(body.length);
+      if (body && !Object.keys(headers).some((k) => k.toLowerCase() === "content-length")) headers["content-length"] = String(body.length);
 
       let settled = false;
       const finish = (fn: () => void) => {
@@ -49,8 +50,8 @@ export class NodeHttp implements HttpTransport {
         { method: req.method, headers, agent: isHttps ? this.httpsAgent : this.httpAgent },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () =>
             finish(() =>
               resolve({
                 status: res.statusCode ?? 0,
@@ -59,14 +60,14 @@ export class NodeHttp implements HttpTransport {
               }),
             ),
           );
-          res.on('error', (e) => finish(() => reject(e)));
+          res.on("error", (e) => finish(() => reject(e)));
         },
       );
       const timer = setTimeout(() => {
         finish(() => reject(new HttpTimeoutError(req.url, req.timeoutMs)));
         request.destroy();
       }, req.timeoutMs);
-      request.on('error', (e) => finish(() => reject(e)));
+      request.on("error", (e) => finish(() => reject(e)));
       request.end(body);
     });
   }

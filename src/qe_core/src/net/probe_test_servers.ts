@@ -1,8 +1,8 @@
 // Test support for the start-up probes: small local HTTP servers whose answers can be held back
 // until the test lets them go, and a transport that reaches them. Only tests import this.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../../platform/http';
-import { NodeHttp } from './node_http';
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { HttpRequest, HttpResponse, HttpTransport } from "../../../platform/http";
+import { NodeHttp } from "./node_http";
 
 export interface TestReply {
   status?: number;
@@ -44,13 +44,13 @@ export async function startTestServer(reply: TestReply, opts: TestServerOptions 
     req.resume();
     void gate.then(() => {
       res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body ?? '', () => markAnswered());
+      res.end(reply.body ?? "", () => markAnswered());
     });
   });
   servers.add(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = typeof address === "object" && address ? address.port : 0;
 
   return {
     host: `127.0.0.1:${port}`,
@@ -84,7 +84,7 @@ export class LocalProbeHttp implements HttpTransport {
 
   send(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
-    return this.node.send({ ...req, url: req.url.replace(/^https:\/\//, 'http://') });
+    return this.node.send({ ...req, url: req.url.replace(/^https:\/\//, "http://") });
   }
 }
 

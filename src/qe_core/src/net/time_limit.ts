@@ -1,4 +1,4 @@
-import { HttpTimeoutError } from '../../../platform/http';
+import { HttpTimeoutError } from "../../../platform/http";
 
 /**
  * `work`, or a rejection with `HttpTimeoutError` once `ms` have passed, whichever comes first.

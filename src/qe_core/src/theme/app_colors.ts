@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import { AppTheme } from './app_theme';
+import { createContext, useContext } from "react";
+import { AppTheme } from "./app_theme";
 
 /** A colour as 32-bit ARGB, written 0xAARRGGBB. */
 export type Argb = number;
@@ -19,7 +19,7 @@ export function cssColor(argb: Argb): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   // Keep the alpha exact to 8 bits so a colour survives the round trip through the page.
-  const alpha = a === 255 ? '1' : String(Math.round((a / 255) * 1000) / 1000);
+  const alpha = a === 255 ? "1" : String(Math.round((a / 255) * 1000) / 1000);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
@@ -49,49 +49,49 @@ export function isDarkColor(argb: Argb): boolean {
 
 /** Every id and alias a skin has been stored under, to the skin's id. */
 const SKIN_IDS = new Map<string, string>([
-  ['yellow', 'yellow'],
-  ['1', 'yellow'],
-  ['paper', 'paper'],
-  ['tea', 'paper'],
-  ['erp_dark', 'erp_dark'],
-  ['midnight', 'erp_dark'],
-  ['dark', 'dark'],
-  ['emerald_dark', 'dark'],
-  ['blue', 'default'],
-  ['default', 'default'],
-  ['0', 'default'],
+  ["yellow", "yellow"],
+  ["1", "yellow"],
+  ["paper", "paper"],
+  ["tea", "paper"],
+  ["erp_dark", "erp_dark"],
+  ["midnight", "erp_dark"],
+  ["dark", "dark"],
+  ["emerald_dark", "dark"],
+  ["blue", "default"],
+  ["default", "default"],
+  ["0", "default"],
 ]);
 
 /** The skin id of an id or alias, in any case and with blanks around it; `fallback` for anything else. */
-export function skinIdOf(text: string | null | undefined, fallback = 'default'): string {
-  return SKIN_IDS.get((text ?? '').trim().toLowerCase()) ?? fallback;
+export function skinIdOf(text: string | null | undefined, fallback = "default"): string {
+  return SKIN_IDS.get((text ?? "").trim().toLowerCase()) ?? fallback;
 }
 
 /** The 23 colour roles of a skin, in their fixed order. */
 export const COLOR_ROLES = [
-  'brand',
-  'brandDeep',
-  'accent',
-  'accentStrong',
-  'link',
-  'onAccent',
-  'primary',
-  'onPrimary',
-  'secondary',
-  'progress',
-  'chipSelected',
-  'logoBg',
-  'logoFg',
-  'logoAccent',
-  'surfaceAlt',
-  'background',
-  'surface',
-  'onSurface',
-  'textMuted',
-  'line',
-  'textBody',
-  'textTitle',
-  'textLabel',
+  "brand",
+  "brandDeep",
+  "accent",
+  "accentStrong",
+  "link",
+  "onAccent",
+  "primary",
+  "onPrimary",
+  "secondary",
+  "progress",
+  "chipSelected",
+  "logoBg",
+  "logoFg",
+  "logoAccent",
+  "surfaceAlt",
+  "background",
+  "surface",
+  "onSurface",
+  "textMuted",
+  "line",
+  "textBody",
+  "textTitle",
+  "textLabel",
 ] as const;
 
 export type ColorRole = (typeof COLOR_ROLES)[number];
@@ -158,8 +158,8 @@ export class AppColors {
     return isDarkColor(this.background);
   }
 
-  get brightness(): 'dark' | 'light' {
-    return this.isDark ? 'dark' : 'light';
+  get brightness(): "dark" | "light" {
+    return this.isDark ? "dark" : "light";
   }
 
   /** One role as a CSS colour, for inline styles. */
@@ -200,7 +200,7 @@ export class AppColors {
     textBody: 0xff253840,
     textTitle: 0xff17262a,
     textLabel: 0xff4a6572,
-    profileHeaderImage: 'asset/image/profile-bg-blue.jpg',
+    profileHeaderImage: "asset/image/profile-bg-blue.jpg",
   });
 
   static readonly yellow = new AppColors({
@@ -227,7 +227,7 @@ export class AppColors {
     textBody: 0xff253840,
     textTitle: 0xff17262a,
     textLabel: 0xff4a6572,
-    profileHeaderImage: 'asset/image/profile-bg-yellow.jpg',
+    profileHeaderImage: "asset/image/profile-bg-yellow.jpg",
   });
 
   static readonly paper = new AppColors({
@@ -254,7 +254,7 @@ export class AppColors {
     textBody: 0xff294b43,
     textTitle: 0xff1d3831,
     textLabel: 0xff5a7065,
-    profileHeaderImage: 'asset/image/profile-bg-yellow.jpg',
+    profileHeaderImage: "asset/image/profile-bg-yellow.jpg",
   });
 
   static readonly erpDark = new AppColors({
@@ -281,7 +281,7 @@ export class AppColors {
     textBody: 0xffe2e8f0,
     textTitle: 0xfff8fafc,
     textLabel: 0xff94a3b8,
-    profileHeaderImage: 'asset/image/profile-bg-blue.jpg',
+    profileHeaderImage: "asset/image/profile-bg-blue.jpg",
   });
 
   static readonly dark = new AppColors({
@@ -308,7 +308,7 @@ export class AppColors {
     textBody: 0xffe2e8f0,
     textTitle: 0xfff8fafc,
     textLabel: 0xff94a3b8,
-    profileHeaderImage: 'asset/image/profile-bg-blue.jpg',
+    profileHeaderImage: "asset/image/profile-bg-blue.jpg",
   });
 
   /** The set that "default" and every unknown id stand for; start-up assigns it. */
@@ -317,13 +317,13 @@ export class AppColors {
   /** The set of a skin id or one of its aliases; unknown ids give the default set. */
   static byId(id: string | null | undefined): AppColors {
     switch (skinIdOf(id)) {
-      case 'yellow':
+      case "yellow":
         return AppColors.yellow;
-      case 'paper':
+      case "paper":
         return AppColors.paper;
-      case 'erp_dark':
+      case "erp_dark":
         return AppColors.erpDark;
-      case 'dark':
+      case "dark":
         return AppColors.dark;
       default:
         return AppColors.defaultSkin;
@@ -336,7 +336,7 @@ export class AppColors {
    * "default", as old installs stored yellow only as that flag.
    */
   static get current(): AppColors {
-    if (AppTheme.skinId === 'default' && AppTheme.legacyYellow) return AppColors.yellow;
+    if (AppTheme.skinId === "default" && AppTheme.legacyYellow) return AppColors.yellow;
     return AppColors.byId(AppTheme.skinId);
   }
 

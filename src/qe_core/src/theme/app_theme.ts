@@ -1,9 +1,8 @@
-import type { CSSProperties } from 'react';
-import { AppColors, COLOR_ROLES, cssColor, withOpacity, type Argb } from './app_colors';
+import type { CSSProperties } from "react";
+import { AppColors, COLOR_ROLES, cssColor, withOpacity, type Argb } from "./app_colors";
 
 /** The family every text of the kit is set in, with its fallbacks for Chinese and the rest. */
-export const FONT_FAMILY =
-  '"Roboto", "Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Heiti SC", sans-serif';
+export const FONT_FAMILY = '"Roboto", "Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Heiti SC", sans-serif';
 
 /** A font size that follows the app's text scale (`--qe-font-scale` on the app root). */
 export function scaledPx(size: number): string {
@@ -12,10 +11,7 @@ export function scaledPx(size: number): string {
 }
 
 /** A text style ready for a `style` prop. */
-export type TextStyle = Pick<
-  CSSProperties,
-  'fontFamily' | 'color' | 'fontSize' | 'fontWeight' | 'letterSpacing' | 'lineHeight'
->;
+export type TextStyle = Pick<CSSProperties, "fontFamily" | "color" | "fontSize" | "fontWeight" | "letterSpacing" | "lineHeight">;
 
 export function textStyle(color: Argb, size: number, weight: number, letterSpacing?: number, lineHeight?: number): TextStyle {
   const s: TextStyle = { fontFamily: FONT_FAMILY, color: cssColor(color), fontSize: scaledPx(size), fontWeight: weight };
@@ -25,21 +21,21 @@ export function textStyle(color: Argb, size: number, weight: number, letterSpaci
 }
 
 export const TEXT_THEME_ROLES = [
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'headlineLarge',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'labelLarge',
-  'labelMedium',
-  'labelSmall',
+  "displayLarge",
+  "displayMedium",
+  "displaySmall",
+  "headlineLarge",
+  "headlineMedium",
+  "headlineSmall",
+  "titleLarge",
+  "titleMedium",
+  "titleSmall",
+  "bodyLarge",
+  "bodyMedium",
+  "bodySmall",
+  "labelLarge",
+  "labelMedium",
+  "labelSmall",
 ] as const;
 
 export type TextThemeRole = (typeof TEXT_THEME_ROLES)[number];
@@ -72,7 +68,7 @@ export interface BarInputProps {
 }
 
 function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
+  return name.replace(/[A-Z]/g, (m) => "-" + m.toLowerCase());
 }
 
 function border(width: number, color: Argb): string {
@@ -82,7 +78,7 @@ function border(width: number, color: Argb): string {
 /** Builds the theme of a skin and gives the kit's text styles and colours. Statics only. */
 export class AppTheme {
   /** The normalised id of the active skin; set with `legacyYellow` on every skin change. */
-  static skinId = 'default';
+  static skinId = "default";
   /** True exactly when the active skin is "yellow" (old installs stored only this flag). */
   static legacyYellow = false;
 
@@ -100,40 +96,40 @@ export class AppTheme {
       vars[`--qe-${kebab(role)}`] = cssColor(c[role]);
     }
     const put = (name: string, value: Argb | string) => {
-      vars[`--qe-${name}`] = typeof value === 'number' ? cssColor(value) : value;
+      vars[`--qe-${name}`] = typeof value === "number" ? cssColor(value) : value;
     };
-    put('font-family', FONT_FAMILY);
-    put('text-primary', c.textBody);
-    put('on-secondary', dark ? 0xffffffff : c.onAccent);
-    put('outline-variant', withOpacity(c.line, dark ? 0.65 : 0.75));
-    put('error', error);
-    put('on-error', onError);
-    put('active', active);
-    put('appbar-bg', barBackground);
-    put('appbar-fg', barForeground);
-    put('card-border', dark ? border(0.8, c.line) : 'none');
-    put('dialog-border', dark ? border(1, c.line) : 'none');
-    put('menu-border', border(0.8, c.line));
-    put('disabled-bg', dark ? c.surfaceAlt : c.line);
+    put("font-family", FONT_FAMILY);
+    put("text-primary", c.textBody);
+    put("on-secondary", dark ? 0xffffffff : c.onAccent);
+    put("outline-variant", withOpacity(c.line, dark ? 0.65 : 0.75));
+    put("error", error);
+    put("on-error", onError);
+    put("active", active);
+    put("appbar-bg", barBackground);
+    put("appbar-fg", barForeground);
+    put("card-border", dark ? border(0.8, c.line) : "none");
+    put("dialog-border", dark ? border(1, c.line) : "none");
+    put("menu-border", border(0.8, c.line));
+    put("disabled-bg", dark ? c.surfaceAlt : c.line);
     // The root's own button colours: the link blue reads better than the brand on dark pages.
-    put('btn-text-fg', dark ? c.link : c.brand);
-    put('btn-outlined-border', dark ? c.line : c.brand);
-    put('chip-bg', dark ? c.surfaceAlt : c.background);
-    put('chip-disabled', withOpacity(c.line, 0.4));
-    put('chip-selected-label', dark ? c.link : c.textTitle);
-    put('switch-thumb-on', c === AppColors.yellow ? c.brand : 0xffffffff);
-    put('switch-thumb-off', dark ? 0xff94a3b8 : 0xff79747e);
-    put('switch-track-on', active);
-    put('switch-track-off', dark ? c.surfaceAlt : c.line);
-    put('snack-bg', dark ? c.surfaceAlt : 0xff1f2937);
-    put('snack-border', dark ? border(0.8, c.line) : 'none');
-    put('nav-indicator', withOpacity(active, dark ? 0.22 : 0.16));
-    put('check', dark ? c.primary : c.brand);
-    put('swatch-border', dark ? withOpacity(0xffffffff, 0.28) : withOpacity(0xff000000, 0.16));
-    put('sheet-handle', dark ? withOpacity(0xffffffff, 0.24) : withOpacity(0xff000000, 0.16));
-    put('grey', dark ? c.textMuted : 0xff3a5160);
-    put('deactivated-text', dark ? 0xff94a3b8 : 0xff767676);
-    put('dark-grey', dark ? c.textBody : 0xff313a44);
+    put("btn-text-fg", dark ? c.link : c.brand);
+    put("btn-outlined-border", dark ? c.line : c.brand);
+    put("chip-bg", dark ? c.surfaceAlt : c.background);
+    put("chip-disabled", withOpacity(c.line, 0.4));
+    put("chip-selected-label", dark ? c.link : c.textTitle);
+    put("switch-thumb-on", c === AppColors.yellow ? c.brand : 0xffffffff);
+    put("switch-thumb-off", dark ? 0xff94a3b8 : 0xff79747e);
+    put("switch-track-on", active);
+    put("switch-track-off", dark ? c.surfaceAlt : c.line);
+    put("snack-bg", dark ? c.surfaceAlt : 0xff1f2937);
+    put("snack-border", dark ? border(0.8, c.line) : "none");
+    put("nav-indicator", withOpacity(active, dark ? 0.22 : 0.16));
+    put("check", dark ? c.primary : c.brand);
+    put("swatch-border", dark ? withOpacity(0xffffffff, 0.28) : withOpacity(0xff000000, 0.16));
+    put("sheet-handle", dark ? withOpacity(0xffffffff, 0.24) : withOpacity(0xff000000, 0.16));
+    put("grey", dark ? c.textMuted : 0xff3a5160);
+    put("deactivated-text", dark ? 0xff94a3b8 : 0xff767676);
+    put("dark-grey", dark ? c.textBody : 0xff313a44);
     return { colors: c, isDark: dark, error, onError, active, cssVars: vars };
   }
 
@@ -217,12 +213,12 @@ export class AppTheme {
     const style: Record<string, string | number | undefined> = {};
     if (opts.contentPadding !== undefined) style.padding = opts.contentPadding;
     // The placeholder cannot take inline styles; the stylesheet reads these instead.
-    if (opts.hintStyle?.color !== undefined) style['--qe-hint-color'] = String(opts.hintStyle.color);
-    if (opts.hintStyle?.fontSize !== undefined) style['--qe-hint-size'] = String(opts.hintStyle.fontSize);
-    if (opts.hintStyle?.fontWeight !== undefined) style['--qe-hint-weight'] = String(opts.hintStyle.fontWeight);
+    if (opts.hintStyle?.color !== undefined) style["--qe-hint-color"] = String(opts.hintStyle.color);
+    if (opts.hintStyle?.fontSize !== undefined) style["--qe-hint-size"] = String(opts.hintStyle.fontSize);
+    if (opts.hintStyle?.fontWeight !== undefined) style["--qe-hint-weight"] = String(opts.hintStyle.fontWeight);
     return {
       placeholder: hintText,
-      className: `qe-input qe-input-bar${opts.isDense ? ' qe-input-dense' : ''}`,
+      className: `qe-input qe-input-bar${opts.isDense ? " qe-input-dense" : ""}`,
       style: style as CSSProperties,
     };
   }

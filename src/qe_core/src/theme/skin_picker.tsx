@@ -1,11 +1,11 @@
-import type { CSSProperties } from 'react';
-import { useRoute } from '../../../ui/navigator';
-import { useObservable } from '../../../ui/observable';
-import { sheetHead } from '../component/sheet_head';
-import { QeStatik } from '../utils/qe_statik';
-import { AppColors, cssColor, useAppColors, withOpacity, type Argb } from './app_colors';
+import type { CSSProperties } from "react";
+import { useRoute } from "../../../ui/navigator";
+import { useObservable } from "../../../ui/observable";
+import { sheetHead } from "../component/sheet_head";
+import { QeStatik } from "../utils/qe_statik";
+import { AppColors, cssColor, useAppColors, withOpacity, type Argb } from "./app_colors";
 
-export type SkinLang = 'en' | 'fil' | 'zh';
+export type SkinLang = "en" | "fil" | "zh";
 
 /** One row of the skin picker. */
 export interface QeSkinOption {
@@ -18,29 +18,29 @@ export interface QeSkinOption {
 type Triple = Readonly<Record<SkinLang, string>>;
 
 const SKIN_NAMES: Readonly<Record<string, Triple>> = {
-  default: { en: 'Classic Blue (Default)', fil: 'Klasikong Asul (Default)', zh: '经典蓝白（默认）' },
-  yellow: { en: 'Classic Yellow', fil: 'Klasikong Dilaw', zh: '经典黄' },
-  paper: { en: 'Warm Paper & Sage', fil: 'Mainit na Papel (Tsaa)', zh: '暖纸草木（茶色）' },
-  erp_dark: { en: 'Midnight Dark', fil: 'Madilim na Asul', zh: '深蓝暗黑' },
-  dark: { en: 'Emerald Dark', fil: 'Madilim na Esmeralda', zh: '暗翠夜幕' },
+  default: { en: "Classic Blue (Default)", fil: "Klasikong Asul (Default)", zh: "经典蓝白（默认）" },
+  yellow: { en: "Classic Yellow", fil: "Klasikong Dilaw", zh: "经典黄" },
+  paper: { en: "Warm Paper & Sage", fil: "Mainit na Papel (Tsaa)", zh: "暖纸草木（茶色）" },
+  erp_dark: { en: "Midnight Dark", fil: "Madilim na Asul", zh: "深蓝暗黑" },
+  dark: { en: "Emerald Dark", fil: "Madilim na Esmeralda", zh: "暗翠夜幕" },
 };
 
-const SHEET_TITLE: Triple = { en: 'Theme Skin', fil: 'Tema ng Kulay', zh: '主题皮肤' };
+const SHEET_TITLE: Triple = { en: "Theme Skin", fil: "Tema ng Kulay", zh: "主题皮肤" };
 
 /** The sheet's order. */
-export const SKIN_IDS = ['default', 'yellow', 'paper', 'erp_dark', 'dark'] as const;
+export const SKIN_IDS = ["default", "yellow", "paper", "erp_dark", "dark"] as const;
 
 // The swatches are fixed picks, not the sets' own colours: the yellow one shows a warm white so
 // it stands apart from the blue one, and the dark ones show their brand tone.
 function swatchColors(id: string): { background: Argb; accent: Argb } {
   switch (id) {
-    case 'yellow':
+    case "yellow":
       return { background: 0xfffffbf0, accent: 0xffffc107 };
-    case 'paper':
+    case "paper":
       return { background: 0xfff5f0e5, accent: 0xff326b55 };
-    case 'erp_dark':
+    case "erp_dark":
       return { background: 0xff0b1120, accent: 0xff3b82f6 };
-    case 'dark':
+    case "dark":
       return { background: 0xff0b0e14, accent: 0xff10b981 };
     default:
       return { background: AppColors.defaultSkin.background, accent: AppColors.defaultSkin.accent };
@@ -52,14 +52,14 @@ function swatchColors(id: string): { background: Argb; accent: Argb } {
  * Tagalog code with a region, "tl-PH", is Filipino too); anything else English.
  */
 export function _skinLang(code: string | null | undefined): SkinLang {
-  const c = (code ?? '').trim().toLowerCase();
-  if (c.startsWith('zh')) return 'zh';
-  if (c.startsWith('fil') || c.startsWith('tl') || c === 'ph') return 'fil';
-  return 'en';
+  const c = (code ?? "").trim().toLowerCase();
+  if (c.startsWith("zh")) return "zh";
+  if (c.startsWith("fil") || c.startsWith("tl") || c === "ph") return "fil";
+  return "en";
 }
 
 function nonBlank(s: string | null | undefined): string | undefined {
-  return s != null && s.trim() !== '' ? s : undefined;
+  return s != null && s.trim() !== "" ? s : undefined;
 }
 
 /** The display name of a skin; the caller may rename the default and the yellow skin. */
@@ -71,8 +71,8 @@ export function qeSkinLabel(
 ): string {
   const id = QeStatik.normalizeSkinId(skinId);
   const lang = _skinLang(languageCode);
-  if (id === 'yellow') return nonBlank(yellowLabel) ?? SKIN_NAMES.yellow[lang];
-  if (id === 'default') return nonBlank(defaultLabel) ?? SKIN_NAMES.default[lang];
+  if (id === "yellow") return nonBlank(yellowLabel) ?? SKIN_NAMES.yellow[lang];
+  if (id === "default") return nonBlank(defaultLabel) ?? SKIN_NAMES.default[lang];
   return SKIN_NAMES[id][lang];
 }
 
@@ -121,7 +121,7 @@ QeSkinSwatch.forSkin = function forSkin(skinId: string | null | undefined) {
 };
 
 const CHECK_ICON =
-  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0L9 16.17z';
+  "M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0L9 16.17z";
 
 export interface SkinPickerOptions {
   /** The active skin id (or alias); its row is marked. */

@@ -1,10 +1,10 @@
-import { useRoute } from '../../../ui/navigator';
-import { AppAlertDialog } from '../component/app_alert_dialog';
-import { cssColor, useAppColors, withOpacity } from '../theme/app_colors';
-import type { StoreLang } from './store_updater';
-import { STORE_TEXTS } from './store_texts';
+import { useRoute } from "../../../ui/navigator";
+import { AppAlertDialog } from "../component/app_alert_dialog";
+import { cssColor, useAppColors, withOpacity } from "../theme/app_colors";
+import type { StoreLang } from "./store_updater";
+import { STORE_TEXTS } from "./store_texts";
 
-export type StoreUpdateChoice = 'later' | 'update';
+export type StoreUpdateChoice = "later" | "update";
 
 /** The update prompt: "Later" and, as the primary action, "Update Now". */
 export function StoreUpdateDialog({ version, lang }: { version: string; lang: StoreLang }) {
@@ -22,10 +22,10 @@ export function StoreUpdateDialog({ version, lang }: { version: string; lang: St
           </div>
         }
         actions={[
-          <button key="later" type="button" className="qe-btn qe-btn-text" onClick={() => choose('later')}>
+          <button key="later" type="button" className="qe-btn qe-btn-text" onClick={() => choose("later")}>
             {tx.later}
           </button>,
-          <button key="update" type="button" className="qe-btn qe-btn-filled" onClick={() => choose('update')}>
+          <button key="update" type="button" className="qe-btn qe-btn-filled" onClick={() => choose("update")}>
             {tx.updateNow}
           </button>,
         ]}

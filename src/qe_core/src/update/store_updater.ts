@@ -1,9 +1,9 @@
-import { Platform } from '../../../platform';
-import { bodyText } from '../../../platform/http';
-import { createElement } from 'react';
-import type { NavigatorState } from '../../../ui/navigator';
-import { StoreUpdateDialog, type StoreUpdateChoice } from './store_update_dialog';
-import { QeStatik } from '../utils/qe_statik';
+import { Platform } from "../../../platform";
+import { bodyText } from "../../../platform/http";
+import { createElement } from "react";
+import type { NavigatorState } from "../../../ui/navigator";
+import { StoreUpdateDialog, type StoreUpdateChoice } from "./store_update_dialog";
+import { QeStatik } from "../utils/qe_statik";
 
 /** One release found on the store's listing page. */
 export interface StoreReleaseInfo {
@@ -29,12 +29,12 @@ interface LookupOutcome {
   info?: StoreReleaseInfo;
 }
 
-export type StoreLang = 'en' | 'fil' | 'zh';
+export type StoreLang = "en" | "fil" | "zh";
 
 export const STORE_KEYS = {
-  lastCheck: 'store_upd_last_check',
-  snoozeUntil: 'store_upd_snooze_until',
-  snoozeVer: 'store_upd_snooze_ver',
+  lastCheck: "store_upd_last_check",
+  snoozeUntil: "store_upd_snooze_until",
+  snoozeVer: "store_upd_snooze_ver",
 } as const;
 
 /** After a successful lookup, the next one waits this long (4 h). */
@@ -43,13 +43,12 @@ export const CHECK_SPACING_MS = 14_400_000;
 export const SNOOZE_MS = 86_400_000;
 export const STORE_FETCH_TIMEOUT_MS = 8000;
 
-const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const USER_AGENT = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
 
 const VERSION = String.raw`\d+\.\d+(?:\.\d+)*`;
 // The listing's data blob carries the version as [[["1.0.6"]]; older pages as "Current Version".
 const BLOB_VERSION = new RegExp(String.raw`\[\[\["(${VERSION})"\]\]`);
-const LABELLED_VERSION = new RegExp(String.raw`(?:Current Version|softwareVersion)[^0-9]{1,40}(${VERSION})`, 'i');
+const LABELLED_VERSION = new RegExp(String.raw`(?:Current Version|softwareVersion)[^0-9]{1,40}(${VERSION})`, "i");
 
 /**
  * Whether the store offers a newer version than the installed one, read from the store's public
@@ -57,7 +56,7 @@ const LABELLED_VERSION = new RegExp(String.raw`(?:Current Version|softwareVersio
  */
 export class StoreUpdater {
   /** The host of the store's public listing pages. */
-  static storeWebHost = 'play.google.com';
+  static storeWebHost = "play.google.com";
   static now: () => number = () => Date.now();
 
   private static _running = false;
@@ -109,11 +108,9 @@ export class StoreUpdater {
   /** Resolves when the dialog closes, whichever way. */
   static async _showUpdateDialog(nav: NavigatorState, info: StoreReleaseInfo): Promise<void> {
     const lang = StoreUpdater._lang();
-    const choice = await nav.showDialog<StoreUpdateChoice>(() =>
-      createElement(StoreUpdateDialog, { version: info.storeVersion, lang }),
-    );
-    if (choice === 'later') StoreUpdater.snooze(info);
-    else if (choice === 'update') await StoreUpdater.openStore(info);
+    const choice = await nav.showDialog<StoreUpdateChoice>(() => createElement(StoreUpdateDialog, { version: info.storeVersion, lang }));
+    if (choice === "later") StoreUpdater.snooze(info);
+    else if (choice === "update") await StoreUpdater.openStore(info);
   }
 
   /** "Later" in the dialog: this version stays quiet for 24 hours. */
@@ -180,22 +177,22 @@ export class StoreUpdater {
 
   /** The dialog's language: the kit's language code, zh, fil (also "ph" and "tl") or en. */
   static _lang(code: string = QeStatik.localeCode.value): StoreLang {
-    const c = (code ?? '').trim().toLowerCase();
-    if (c.startsWith('zh')) return 'zh';
-    if (c.startsWith('fil') || c.startsWith('ph') || c.startsWith('tl')) return 'fil';
-    return 'en';
+    const c = (code ?? "").trim().toLowerCase();
+    if (c.startsWith("zh")) return "zh";
+    if (c.startsWith("fil") || c.startsWith("ph") || c.startsWith("tl")) return "fil";
+    return "en";
   }
 
   static _parseVersionParts(text: string): number[] | null {
-    let s = (text ?? '').trim();
-    if (s.startsWith('v') || s.startsWith('V')) s = s.slice(1);
-    const plus = s.indexOf('+');
+    let s = (text ?? "").trim();
+    if (s.startsWith("v") || s.startsWith("V")) s = s.slice(1);
+    const plus = s.indexOf("+");
     if (plus >= 0) s = s.slice(0, plus);
-    const dash = s.indexOf('-');
+    const dash = s.indexOf("-");
     if (dash >= 0) s = s.slice(0, dash);
     if (!s) return null;
     const parts: number[] = [];
-    for (const piece of s.split('.')) {
+    for (const piece of s.split(".")) {
       const p = piece.trim();
       if (!/^[+-]?\d+$/.test(p)) return null;
       parts.push(Number.parseInt(p, 10));
@@ -207,9 +204,9 @@ export class StoreUpdater {
     const url = `${StoreUpdater._listingUrl(packageName)}&hl=en&gl=PH&_t=${StoreUpdater.now()}`;
     try {
       const res = await Platform.http.send({
-        method: 'GET',
+        method: "GET",
         url,
-        headers: { 'Cache-Control': 'no-cache', 'User-Agent': USER_AGENT },
+        headers: { "Cache-Control": "no-cache", "User-Agent": USER_AGENT },
         timeoutMs: STORE_FETCH_TIMEOUT_MS,
       });
       if (res.status === 404) return { ok: true };
@@ -226,8 +223,8 @@ export class StoreUpdater {
 
   private static async _appInfo(): Promise<{ version: string; packageName: string } | null> {
     const info = await Platform.device.appInfo();
-    const version = (info.versionName ?? '').trim();
-    const packageName = (info.packageName ?? '').trim();
+    const version = (info.versionName ?? "").trim();
+    const packageName = (info.packageName ?? "").trim();
     return version && packageName ? { version, packageName } : null;
   }
 

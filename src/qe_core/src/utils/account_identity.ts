@@ -1,6 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { AppConfig } from '../../../config';
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { AppConfig } from "../../../config";
 
 /** What the short-drama service learns of the signed-in account. */
 export interface AccountParts {
@@ -15,7 +15,7 @@ export interface AccountParts {
 const PHONE_LIKE = /^[\d+\-\s()]+$/;
 
 function trimmed(v: string | null | undefined): string {
-  return (v ?? '').trim();
+  return (v ?? "").trim();
 }
 
 /** The trimmed reel ticket, or nothing when blank. */
@@ -33,11 +33,11 @@ export function viewerNameOf(parts: AccountParts): string | undefined {
   for (const mail of [parts.email, parts.googleEmail, parts.facebookEmail]) {
     const m = trimmed(mail);
     if (!m) continue;
-    const at = m.indexOf('@');
+    const at = m.indexOf("@");
     return at > 0 ? m.slice(0, at) : m;
   }
-  const digits = trimmed(parts.phone).replace(/\D/g, '');
-  if (digits.length >= 4) return 'User ' + digits.slice(-4);
+  const digits = trimmed(parts.phone).replace(/\D/g, "");
+  if (digits.length >= 4) return "User " + digits.slice(-4);
   return undefined;
 }
 
@@ -47,8 +47,8 @@ export function viewerNameOf(parts: AccountParts): string | undefined {
  */
 export function identityCandidate(raw: string | null | undefined): string {
   const s = trimmed(raw).toLowerCase();
-  if (!s) return '';
-  const digits = s.replace(/\D/g, '');
+  if (!s) return "";
+  const digits = s.replace(/\D/g, "");
   if (digits.length >= 9 && PHONE_LIKE.test(s)) return digits.length >= 11 ? digits.slice(-10) : digits;
   return s;
 }

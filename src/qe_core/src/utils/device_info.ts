@@ -1,10 +1,10 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Platform } from '../../../platform';
-import { secureRandomBytes } from '../../../platform/device';
-import { QeStatik } from './qe_statik';
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { Platform } from "../../../platform";
+import { secureRandomBytes } from "../../../platform/device";
+import { QeStatik } from "./qe_statik";
 
-const PREF_KEY = 'deviceInfo';
+const PREF_KEY = "deviceInfo";
 
 /**
  * The device fingerprint sent as "Device-Info", stamped on telemetry batches and used as the
@@ -13,7 +13,7 @@ const PREF_KEY = 'deviceInfo';
  */
 export class DeviceInfo {
   /** Empty until `init` has run. */
-  static value = '';
+  static value = "";
 
   static async init(): Promise<void> {
     const stored = QeStatik.sp?.getString(PREF_KEY);
@@ -34,9 +34,9 @@ export class DeviceInfo {
     try {
       const d = await Platform.device.readDevice();
       const id = d.androidId ? bytesToHex(md5(utf8ToBytes(d.androidId))) : randomId();
-      return `${id}~${d.manufacturer ?? ''} ${d.model ?? ''}~Handheld`;
+      return `${id}~${d.manufacturer ?? ""} ${d.model ?? ""}~Handheld`;
     } catch {
-      return randomId() + '~web~Desktop';
+      return randomId() + "~web~Desktop";
     }
   }
 }

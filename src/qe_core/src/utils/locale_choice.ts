@@ -1,9 +1,9 @@
-import { AppConfig } from '../../../config';
-import { LocaleSettings } from '../../../i18n/strings.g';
-import { Platform } from '../../../platform';
-import { bodyText, type HttpResponse } from '../../../platform/http';
-import { withTimeLimit } from '../net/time_limit';
-import { QeStatik } from './qe_statik';
+import { AppConfig } from "../../../config";
+import { LocaleSettings } from "../../../i18n/strings.g";
+import { Platform } from "../../../platform";
+import { bodyText, type HttpResponse } from "../../../platform/http";
+import { withTimeLimit } from "../net/time_limit";
+import { QeStatik } from "./qe_statik";
 
 const PROBE_TIMEOUT_MS = 4000;
 /** The most that start-up waits for the country; a later answer still applies while nothing is stored. */
@@ -16,7 +16,7 @@ export class FirstLaunchProbes {
   static ipGeoUrl = AppConfig.ipGeoUrl;
 }
 
-type Lang = 'zh' | 'en';
+type Lang = "zh" | "en";
 
 let lateStep: Promise<void> = Promise.resolve();
 
@@ -37,17 +37,17 @@ export function firstLaunchDetectionDone(): Promise<void> {
 export async function initLocale(): Promise<void> {
   const settings = LocaleSettings.instance;
   let stored = readLang();
-  if (stored === 'ph') {
-    stored = 'fil';
-    storeLang('fil');
+  if (stored === "ph") {
+    stored = "fil";
+    storeLang("fil");
   }
-  if (stored !== undefined && stored.trim() !== '') {
+  if (stored !== undefined && stored.trim() !== "") {
     const code = stored.trim().toLowerCase();
     try {
       settings.setLocaleRawSync(code);
     } catch {
       try {
-        settings.setLocaleRawSync('en');
+        settings.setLocaleRawSync("en");
       } catch {
         // the catalogue reads English before any switch
       }
@@ -75,7 +75,7 @@ export async function initLocale(): Promise<void> {
   lateStep = detection
     .then((code) => {
       const now = readLang();
-      if (now !== undefined && now !== '') return;
+      if (now !== undefined && now !== "") return;
       applyDetectedFirstLaunchLang(code ?? choice);
     })
     .catch(() => {});
@@ -83,7 +83,7 @@ export async function initLocale(): Promise<void> {
 
 /** Stores and shows a detected language: "zh" stays Chinese, anything else is English. */
 export function applyDetectedFirstLaunchLang(code: string): void {
-  const lang: Lang = code === 'zh' ? 'zh' : 'en';
+  const lang: Lang = code === "zh" ? "zh" : "en";
   storeLang(lang);
   QeStatik.localeCode.value = lang;
   const settings = LocaleSettings.instance;
@@ -104,11 +104,7 @@ export function applyDetectedFirstLaunchLang(code: string): void {
  */
 export async function detectFirstLaunchLangByIp(): Promise<Lang | undefined> {
   try {
-    return await Promise.race([
-      probeBackendGeoUrl(FirstLaunchProbes.backendGeoUrl),
-      probeCloudflareTrace(),
-      probeIpGeoService(),
-    ]);
+    return await Promise.race([probeBackendGeoUrl(FirstLaunchProbes.backendGeoUrl), probeCloudflareTrace(), probeIpGeoService()]);
   } catch {
     return undefined;
   }
@@ -120,34 +116,30 @@ export function deviceLanguageCode(): Lang {
   try {
     tag = Platform.device.languageTag();
   } catch {
-    tag = 'en';
+    tag = "en";
   }
-  return String(tag).toLowerCase().startsWith('zh') ? 'zh' : 'en';
+  return String(tag).toLowerCase().startsWith("zh") ? "zh" : "en";
 }
 
 // ---- probes ----
 
 function langOfCountry(code: string): Lang {
-  return code === 'CN' ? 'zh' : 'en';
+  return code === "CN" ? "zh" : "en";
 }
 
 /** A country code as the services write it: the text form, trimmed and upper-cased. */
 function countryText(v: unknown): string {
-  if (typeof v === 'string') return v.trim().toUpperCase();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v).toUpperCase();
-  return '';
+  if (typeof v === "string") return v.trim().toUpperCase();
+  if (typeof v === "number" || typeof v === "boolean") return String(v).toUpperCase();
+  return "";
 }
 
 function probeGet(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-  return withTimeLimit(
-    Platform.http.send({ method: 'GET', url, headers, timeoutMs: PROBE_TIMEOUT_MS }),
-    PROBE_TIMEOUT_MS,
-    url,
-  );
+  return withTimeLimit(Platform.http.send({ method: "GET", url, headers, timeoutMs: PROBE_TIMEOUT_MS }), PROBE_TIMEOUT_MS, url);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -155,9 +147,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * answer, which may be a bare object or the backend's [0, data] envelope.
  */
 export async function probeBackendGeoUrl(url: string): Promise<Lang> {
-  const res = await probeGet(url, { 'User-Agent': QeStatik.userAgent });
-  const header = countryText(res.headers['x-client-country']);
-  if (header.length === 2 && header !== 'XX') return langOfCountry(header);
+  const res = await probeGet(url, { "User-Agent": QeStatik.userAgent });
+  const header = countryText(res.headers["x-client-country"]);
+  if (header.length === 2 && header !== "XX") return langOfCountry(header);
   if (res.status === 200 && res.body.length > 0) {
     const json: unknown = JSON.parse(bodyText(res));
     let data: Record<string, unknown> | undefined;
@@ -165,24 +157,24 @@ export async function probeBackendGeoUrl(url: string): Promise<Lang> {
     else if (Array.isArray(json) && json.length >= 2 && json[0] === 0 && isObject(json[1])) data = json[1];
     if (data) {
       const country = countryText(data.country);
-      if (country.length === 2 && country !== 'XX') return langOfCountry(country);
-      if (typeof data.isCn === 'boolean') return data.isCn ? 'zh' : 'en';
+      if (country.length === 2 && country !== "XX") return langOfCountry(country);
+      if (typeof data.isCn === "boolean") return data.isCn ? "zh" : "en";
     }
   }
-  throw new Error('no geo in ' + url);
+  throw new Error("no geo in " + url);
 }
 
 /** Cloudflare's trace: the first usable "loc=" line ("XX" and Tor's "T1" name no country). */
 export async function probeCloudflareTrace(): Promise<Lang> {
   const res = await probeGet(FirstLaunchProbes.traceUrl);
   if (res.status === 200 && res.body.length > 0) {
-    for (const line of bodyText(res).split('\n')) {
-      if (!line.startsWith('loc=')) continue;
+    for (const line of bodyText(res).split("\n")) {
+      if (!line.startsWith("loc=")) continue;
       const loc = line.slice(4).trim().toUpperCase();
-      if (loc.length === 2 && loc !== 'XX' && loc !== 'T1') return langOfCountry(loc);
+      if (loc.length === 2 && loc !== "XX" && loc !== "T1") return langOfCountry(loc);
     }
   }
-  throw new Error('no loc in trace');
+  throw new Error("no loc in trace");
 }
 
 /** The IP-geolocation service's { success, country_code }; here "XX" counts as a country (not China). */
@@ -190,7 +182,7 @@ export async function probeIpGeoService(): Promise<Lang> {
   const res = await probeGet(FirstLaunchProbes.ipGeoUrl);
   if (res.status === 200) {
     const text = decodeDeclared(res);
-    if (text !== '') {
+    if (text !== "") {
       const json: unknown = JSON.parse(text);
       if (isObject(json) && json.success !== false) {
         const code = countryText(json.country_code);
@@ -198,28 +190,28 @@ export async function probeIpGeoService(): Promise<Lang> {
       }
     }
   }
-  throw new Error('no country from the IP-geolocation service');
+  throw new Error("no country from the IP-geolocation service");
 }
 
 /** The body in the character set the answer declares: UTF-8, US-ASCII, else Latin-1. */
 function decodeDeclared(res: HttpResponse): string {
-  const m = /charset\s*=\s*"?([^";\s]+)/i.exec(res.headers['content-type'] ?? '');
+  const m = /charset\s*=\s*"?([^";\s]+)/i.exec(res.headers["content-type"] ?? "");
   const charset = m?.[1].toLowerCase();
-  if (charset === 'utf-8' || charset === 'utf8') return bodyText(res);
-  let out = '';
-  const ascii = charset === 'us-ascii' || charset === 'ascii';
-  for (const b of res.body) out += ascii && b > 0x7f ? '\uFFFD' : String.fromCharCode(b);
+  if (charset === "utf-8" || charset === "utf8") return bodyText(res);
+  let out = "";
+  const ascii = charset === "us-ascii" || charset === "ascii";
+  for (const b of res.body) out += ascii && b > 0x7f ? "\uFFFD" : String.fromCharCode(b);
   return out;
 }
 
 // ---- helpers ----
 
 function readLang(): string | undefined {
-  return QeStatik.sp?.getString('lang');
+  return QeStatik.sp?.getString("lang");
 }
 
 function storeLang(code: string): void {
-  void QeStatik.sp?.putString('lang', code);
+  void QeStatik.sp?.putString("lang", code);
 }
 
 /** Whether `work` settled within `ms`, and its value if it did. */

@@ -1,5 +1,5 @@
-import { Platform } from '../../../platform';
-import { MemoryPrefs, type PrefsBackend, type PrefValue } from '../../../platform/prefs';
+import { Platform } from "../../../platform";
+import { MemoryPrefs, type PrefsBackend, type PrefValue } from "../../../platform/prefs";
 
 /**
  * The one facade over the platform's key-value store. Everything is loaded once at start, reads
@@ -61,15 +61,15 @@ export class MyPrefs {
 
   getString(key: string): string | undefined {
     const v = this.values.get(key);
-    if (typeof v === 'string') return v;
-    if (typeof v === 'number') return String(v);
+    if (typeof v === "string") return v;
+    if (typeof v === "number") return String(v);
     return undefined;
   }
 
   getInt(key: string): number | undefined {
     const v = this.values.get(key);
-    if (typeof v === 'number' && Number.isInteger(v)) return v;
-    if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
+    if (typeof v === "number" && Number.isInteger(v)) return v;
+    if (typeof v === "string" && /^-?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
     return undefined;
   }
 

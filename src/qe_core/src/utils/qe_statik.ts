@@ -1,27 +1,27 @@
-import { Counter, Observable } from '../../../ui/observable';
-import { NavKey } from '../../../ui/navigator';
-import type { MyPrefs } from './my_prefs';
-import { skinIdOf } from '../theme/app_colors';
-import { AppTheme } from '../theme/app_theme';
-import { DeviceInfo } from './device_info';
-import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from './account_identity';
+import { Counter, Observable } from "../../../ui/observable";
+import { NavKey } from "../../../ui/navigator";
+import type { MyPrefs } from "./my_prefs";
+import { skinIdOf } from "../theme/app_colors";
+import { AppTheme } from "../theme/app_theme";
+import { DeviceInfo } from "./device_info";
+import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from "./account_identity";
 
 /** The exact font scales the settings offer; anything else stored is ignored. */
 export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
 
 /** A host entry on this machine or the local network, reached over plain http. */
 export function isLocalEntry(entry: string): boolean {
-  return entry.startsWith('localhost') || entry.startsWith('127.0.0.1') || entry.startsWith('192.168.');
+  return entry.startsWith("localhost") || entry.startsWith("127.0.0.1") || entry.startsWith("192.168.");
 }
 
 /** The kit's global state. Its members never configure the kit themselves (`Statik` does). */
 export class QeStatik {
   static sp: MyPrefs | null = null;
 
-  static hostCandidates: string[] = ['localhost'];
-  static hostEntry = 'localhost';
-  static userAgent = '';
-  static probePath = '/';
+  static hostCandidates: string[] = ["localhost"];
+  static hostEntry = "localhost";
+  static userAgent = "";
+  static probePath = "/";
 
   private static _t: string | undefined;
   static jsessionId: string | undefined;
@@ -39,9 +39,9 @@ export class QeStatik {
     QeStatik.accountHash = accountHashOf(parts);
   }
 
-  static readonly localeCode = new Observable<string>('en');
+  static readonly localeCode = new Observable<string>("en");
   static readonly fontScale = new Observable<number>(1.0);
-  static readonly themeSkin = new Observable<string>('default');
+  static readonly themeSkin = new Observable<string>("default");
   static readonly themeYellow = new Observable<boolean>(false);
   static readonly authRev = new Counter();
   static readonly navKey = new NavKey();
@@ -59,23 +59,23 @@ export class QeStatik {
     QeStatik._t = next;
     const sp = QeStatik.sp;
     if (sp) {
-      if (next === undefined) void sp.remove('t');
-      else void sp.putString('t', next);
+      if (next === undefined) void sp.remove("t");
+      else void sp.putString("t", next);
     }
     QeStatik.authRev.bump();
   }
 
   /** Sets the in-memory token from the store at start, without writing it back. */
   static restoreToken(): void {
-    const v = QeStatik._readString('t');
+    const v = QeStatik._readString("t");
     if (v === QeStatik._t) return;
     QeStatik._t = v;
     QeStatik.authRev.bump();
   }
 
   static loadCookies(): void {
-    QeStatik.jsessionId = QeStatik._readString('JSESSIONID');
-    QeStatik.clientId = QeStatik._readString('CLIENTID');
+    QeStatik.jsessionId = QeStatik._readString("JSESSIONID");
+    QeStatik.clientId = QeStatik._readString("CLIENTID");
   }
 
   // ---- session cookies -----------------------------------------------------------------
@@ -83,23 +83,23 @@ export class QeStatik {
   /** The "cookie" request header: the session cookie, and the client cookie only without a fingerprint. */
   static get cookieHeader(): string {
     const parts: string[] = [];
-    if (QeStatik.jsessionId) parts.push('JSESSIONID=' + QeStatik.jsessionId);
-    if (!DeviceInfo.value && QeStatik.clientId) parts.push('CLIENTID=' + QeStatik.clientId);
-    return parts.join('; ');
+    if (QeStatik.jsessionId) parts.push("JSESSIONID=" + QeStatik.jsessionId);
+    if (!DeviceInfo.value && QeStatik.clientId) parts.push("CLIENTID=" + QeStatik.clientId);
+    return parts.join("; ");
   }
 
   /** Keeps the session and client cookies of a "set-cookie" header (several answers' values joined by ","). */
   static captureSetCookie(header: string | null | undefined): void {
     if (!header) return;
-    const jsessionId = QeStatik.extractCookie(header, 'JSESSIONID');
+    const jsessionId = QeStatik.extractCookie(header, "JSESSIONID");
     if (jsessionId) {
       QeStatik.jsessionId = jsessionId;
-      QeStatik._writeString('JSESSIONID', jsessionId);
+      QeStatik._writeString("JSESSIONID", jsessionId);
     }
-    const clientId = QeStatik.extractCookie(header, 'CLIENTID');
+    const clientId = QeStatik.extractCookie(header, "CLIENTID");
     if (clientId) {
       QeStatik.clientId = clientId;
-      QeStatik._writeString('CLIENTID', clientId);
+      QeStatik._writeString("CLIENTID", clientId);
     }
   }
 
@@ -110,16 +110,16 @@ export class QeStatik {
    * answer's cookie does not swallow it.
    */
   static extractCookie(header: string, name: string): string | undefined {
-    const key = name + '=';
+    const key = name + "=";
     let from = 0;
     for (;;) {
       const at = header.indexOf(key, from);
       if (at < 0) return undefined;
-      const before = at === 0 ? '' : header[at - 1];
-      if (at === 0 || before === ';' || before === ' ' || before === ',') {
+      const before = at === 0 ? "" : header[at - 1];
+      if (at === 0 || before === ";" || before === " " || before === ",") {
         const start = at + key.length;
         let end = start;
-        while (end < header.length && header[end] !== ';' && header[end] !== ',') end++;
+        while (end < header.length && header[end] !== ";" && header[end] !== ",") end++;
         return header.slice(start, end).trim();
       }
       from = at + 1;
@@ -130,9 +130,9 @@ export class QeStatik {
 
   static normalizeHostEntry(text: string): string {
     let s = text.trim();
-    if (s.startsWith('https://')) s = s.slice('https://'.length);
-    else if (s.startsWith('http://')) s = s.slice('http://'.length);
-    while (s.endsWith('/')) s = s.slice(0, -1);
+    if (s.startsWith("https://")) s = s.slice("https://".length);
+    else if (s.startsWith("http://")) s = s.slice("http://".length);
+    while (s.endsWith("/")) s = s.slice(0, -1);
     return s;
   }
 
@@ -141,27 +141,27 @@ export class QeStatik {
   }
 
   /** Candidates from the built-in list; a non-empty override entry becomes the current host. */
-  static setServerUrls(urls: readonly string[], override = ''): void {
+  static setServerUrls(urls: readonly string[], override = ""): void {
     const hosts = QeStatik.urlsToHosts(urls);
-    QeStatik.hostCandidates = hosts.length > 0 ? hosts : ['localhost'];
+    QeStatik.hostCandidates = hosts.length > 0 ? hosts : ["localhost"];
     const o = QeStatik.normalizeHostEntry(override);
     QeStatik.hostEntry = o.length > 0 ? o : QeStatik.hostCandidates[0];
   }
 
   static get baseUrl(): string {
-    return (isLocalEntry(QeStatik.hostEntry) ? 'http://' : 'https://') + QeStatik.hostEntry;
+    return (isLocalEntry(QeStatik.hostEntry) ? "http://" : "https://") + QeStatik.hostEntry;
   }
 
   static get wsBaseUrl(): string {
-    return (isLocalEntry(QeStatik.hostEntry) ? 'ws://' : 'wss://') + QeStatik.hostEntry;
+    return (isLocalEntry(QeStatik.hostEntry) ? "ws://" : "wss://") + QeStatik.hostEntry;
   }
 
   static get referer(): string {
-    return QeStatik.baseUrl + '/index.html';
+    return QeStatik.baseUrl + "/index.html";
   }
 
   static get host(): string {
-    const i = QeStatik.hostEntry.indexOf('/');
+    const i = QeStatik.hostEntry.indexOf("/");
     return i < 0 ? QeStatik.hostEntry : QeStatik.hostEntry.slice(0, i);
   }
 
@@ -171,15 +171,15 @@ export class QeStatik {
 
   // ---- skin, font scale, language ------------------------------------------------------
 
-  static normalizeSkinId(text: string | null | undefined, fallback = 'default'): string {
+  static normalizeSkinId(text: string | null | undefined, fallback = "default"): string {
     return skinIdOf(text, fallback);
   }
 
   private static _applySkin(id: string): void {
     AppTheme.skinId = id;
-    AppTheme.legacyYellow = id === 'yellow';
+    AppTheme.legacyYellow = id === "yellow";
     QeStatik.themeSkin.value = id;
-    QeStatik.themeYellow.value = id === 'yellow';
+    QeStatik.themeYellow.value = id === "yellow";
   }
 
   static setSkin(text: string): void {
@@ -188,22 +188,22 @@ export class QeStatik {
     const sp = QeStatik.sp;
     if (!sp) return;
     try {
-      void sp.putString('theme', id === 'default' ? 'blue' : id);
-      void sp.putString('themeYellow', id === 'yellow' ? '1' : '0');
+      void sp.putString("theme", id === "default" ? "blue" : id);
+      void sp.putString("themeYellow", id === "yellow" ? "1" : "0");
     } catch {
       // the skin stays applied for this run
     }
   }
 
   static loadTheme(): void {
-    let id = 'default';
+    let id = "default";
     try {
-      const theme = QeStatik.sp?.getString('theme');
-      const yellow = QeStatik.sp?.getString('themeYellow');
-      if (theme && theme.trim()) id = QeStatik.normalizeSkinId(theme, 'default');
-      else if (yellow && yellow.trim() && yellow.trim() === '1') id = 'yellow';
+      const theme = QeStatik.sp?.getString("theme");
+      const yellow = QeStatik.sp?.getString("themeYellow");
+      if (theme && theme.trim()) id = QeStatik.normalizeSkinId(theme, "default");
+      else if (yellow && yellow.trim() && yellow.trim() === "1") id = "yellow";
     } catch {
-      id = 'default';
+      id = "default";
     }
     QeStatik._applySkin(id);
   }
@@ -211,7 +211,7 @@ export class QeStatik {
   static setFontScale(value: number): void {
     QeStatik.fontScale.value = value;
     try {
-      void QeStatik.sp?.putString('fontScale', formatScale(value));
+      void QeStatik.sp?.putString("fontScale", formatScale(value));
     } catch {
       // kept in memory
     }
@@ -219,7 +219,7 @@ export class QeStatik {
 
   static loadFontScale(): void {
     try {
-      const raw = QeStatik.sp?.getString('fontScale');
+      const raw = QeStatik.sp?.getString("fontScale");
       if (raw == null) return;
       const trimmed = raw.trim();
       if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return;
@@ -231,11 +231,11 @@ export class QeStatik {
   }
 
   static setLocaleCode(text: string): void {
-    const code = text === 'ph' ? 'fil' : text.trim().toLowerCase();
+    const code = text === "ph" ? "fil" : text.trim().toLowerCase();
     if (!code) return;
     QeStatik.localeCode.value = code;
     try {
-      void QeStatik.sp?.putString('lang', code);
+      void QeStatik.sp?.putString("lang", code);
     } catch {
       // kept in memory
     }

@@ -1,25 +1,25 @@
 // A page of the kit's components for end-to-end tests and screenshots. Loaded on demand by the
 // test hooks only, so none of it reaches the start page's bundle.
-import { useState } from 'react';
-import './kit_samples.css';
-import { useRoute } from '../../../../ui/navigator';
-import { QeStatik } from '../../utils/qe_statik';
-import { QeChatActionBar, QeChatCard, QeChatScrollFab } from '../chat_kit';
-import { CityField, trLoc } from '../city_picker';
-import { AppDropdownField, AppTapField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from '../form_kit';
-import { KitIcon } from '../kit_icons';
-import { QeVideoGestureStage, type QeTextOf } from '../qe_video_gesture_stage';
-import { skCardList, skChatBubbles, skDetail, skTileList } from '../skeleton';
-import { TextController } from '../text_controller';
-import { FakeVideoPlayer } from '../video_player';
+import { useState } from "react";
+import "./kit_samples.css";
+import { useRoute } from "../../../../ui/navigator";
+import { QeStatik } from "../../utils/qe_statik";
+import { QeChatActionBar, QeChatCard, QeChatScrollFab } from "../chat_kit";
+import { CityField, trLoc } from "../city_picker";
+import { AppDropdownField, AppTapField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from "../form_kit";
+import { KitIcon } from "../kit_icons";
+import { QeVideoGestureStage, type QeTextOf } from "../qe_video_gesture_stage";
+import { skCardList, skChatBubbles, skDetail, skTileList } from "../skeleton";
+import { TextController } from "../text_controller";
+import { FakeVideoPlayer } from "../video_player";
 
-const SECTIONS = ['form', 'skeletons', 'chat', 'video'] as const;
+const SECTIONS = ["form", "skeletons", "chat", "video"] as const;
 export type KitSampleSection = (typeof SECTIONS)[number];
 
 /** Opens the samples: one section, or all of them for any other name. */
 export function showKitSamples(section?: string): Promise<unknown> | undefined {
   const known = SECTIONS.find((s) => s === section);
-  return QeStatik.navKey.current?.push(() => <KitSamplesPage section={known} />, { name: '/kit-samples' });
+  return QeStatik.navKey.current?.push(() => <KitSamplesPage section={known} />, { name: "/kit-samples" });
 }
 
 function FormSample() {
@@ -39,21 +39,32 @@ function FormSample() {
   const submit = () =>
     setChecked(
       FieldGuard.check([
-        new GuardRule(form.nameGuard, () => (form.name.text.trim().length < 2 ? 'Enter your name' : null)),
-        new GuardRule(form.cityGuard, () => (form.city.text.trim() === '' ? 'Choose a city' : null)),
-        new GuardRule(form.industryGuard, () => 'Choose an industry'),
+        new GuardRule(form.nameGuard, () => (form.name.text.trim().length < 2 ? "Enter your name" : null)),
+        new GuardRule(form.cityGuard, () => (form.city.text.trim() === "" ? "Choose a city" : null)),
+        new GuardRule(form.industryGuard, () => "Choose an industry"),
       ]),
     );
   return (
     <section data-testid="sample-form">
-      {formSectionHeader('Basics', <button type="button" className="qe-btn qe-btn-text" onClick={submit}>Check</button>)}
+      {formSectionHeader(
+        "Basics",
+        <button type="button" className="qe-btn qe-btn-text" onClick={submit}>
+          Check
+        </button>,
+      )}
       <FormCard>
         <AppTextField label="Name" controller={form.name} hint="Your full name" guard={form.nameGuard} />
         <CityField label="City" controller={form.city} guard={form.cityGuard} />
-        <AppTapField label="Industry" value="" icon={<KitIcon name="chevronRight" size={20} />} onTap={() => {}} guard={form.industryGuard} />
-        <AppDropdownField label="Education" selectedIndex={level} items={['High school', 'College', 'Masters']} onChanged={setLevel} />
+        <AppTapField
+          label="Industry"
+          value=""
+          icon={<KitIcon name="chevronRight" size={20} />}
+          onTap={() => {}}
+          guard={form.industryGuard}
+        />
+        <AppDropdownField label="Education" selectedIndex={level} items={["High school", "College", "Masters"]} onChanged={setLevel} />
       </FormCard>
-      <output data-testid="sample-form-result">{checked === null ? '' : String(checked)}</output>
+      <output data-testid="sample-form-result">{checked === null ? "" : String(checked)}</output>
     </section>
   );
 }
@@ -76,9 +87,9 @@ function ChatSample() {
     <section data-testid="sample-chat" className="qe-sample-chat">
       <QeChatActionBar
         items={[
-          { icon: <KitIcon name="swapHoriz" size={15} />, label: 'Contacts', onTap: () => {} },
-          { icon: <KitIcon name="description" size={15} />, label: 'Get CV', onTap: () => {} },
-          { icon: <KitIcon name="notInterested" size={15} />, label: 'Not a fit', onTap: () => {} },
+          { icon: <KitIcon name="swapHoriz" size={15} />, label: "Contacts", onTap: () => {} },
+          { icon: <KitIcon name="description" size={15} />, label: "Get CV", onTap: () => {} },
+          { icon: <KitIcon name="notInterested" size={15} />, label: "Not a fit", onTap: () => {} },
         ]}
       />
       <div className="qe-sample-chat-body">
@@ -129,11 +140,11 @@ export function KitSamplesPage({ section }: { section?: KitSampleSection }) {
         </button>
         <h1 className="qe-appbar-title">Kit samples</h1>
       </header>
-      <main className={section === 'skeletons' || section === 'chat' ? 'qe-sample-body-flush' : 'qe-page-body'}>
-        {(all || section === 'form') && <FormSample />}
-        {(all || section === 'skeletons') && <SkeletonSample />}
-        {(all || section === 'chat') && <ChatSample />}
-        {(all || section === 'video') && <VideoSample />}
+      <main className={section === "skeletons" || section === "chat" ? "qe-sample-body-flush" : "qe-page-body"}>
+        {(all || section === "form") && <FormSample />}
+        {(all || section === "skeletons") && <SkeletonSample />}
+        {(all || section === "chat") && <ChatSample />}
+        {(all || section === "video") && <VideoSample />}
       </main>
     </div>
   );
