@@ -90,7 +90,8 @@ export class DeepLinkService {
     } catch {
       return undefined;
     }
-    if (first !== kind || !/^[+-]?\d+$/.test(second)) return undefined;
+    // Ids are positive: "0", "-3", "+3" or "007" name no job or resume.
+    if (first !== kind || !/^[1-9]\d*$/.test(second)) return undefined;
     const id = Number(second);
     return Number.isSafeInteger(id) ? id : undefined;
   }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Platform } from "../../../platform";
 import type { MemoryPrefs } from "../../../platform/prefs";
 import { MyPrefs } from "./my_prefs";
-import { QeStatik } from "./qe_statik";
+import { isLocalEntry, QeStatik } from "./qe_statik";
 
 let store: MemoryPrefs;
 
@@ -135,6 +135,29 @@ describe("host entry and derived addresses", () => {
     expect(QeStatik.wsBaseUrl).toBe(ws);
     expect(QeStatik.host).toBe(host);
     expect(QeStatik.referer).toBe(base + "/index.html");
+  });
+
+  it.each([
+    ["localhost", true],
+    ["LOCALHOST:8080/x", true],
+    ["127.0.0.1", true],
+    ["192.168.0.255:80", true],
+    ["localhost.example.com", false],
+    ["localhost.example.com:80/x", false],
+    ["localhostx:80", false],
+    ["127.0.0.1.example.com", false],
+    ["127.0.0.10", false],
+    ["192.168.1.5.example.com", false],
+    ["192.168.1", false],
+    ["192.168.1.256", false],
+    ["192.168.example.com", false],
+    ["localhost@evil.example:80", false],
+    ["localhost:80@evil.example", false],
+    ["", false],
+  ])("the host entry %j is local: %s", (entry, local) => {
+    expect(isLocalEntry(entry)).toBe(local);
+    QeStatik.host = entry;
+    if (entry) expect(QeStatik.baseUrl.startsWith("http://")).toBe(local);
   });
 
   it.each([
