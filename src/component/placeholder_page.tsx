@@ -1,22 +1,12 @@
 import type { ReactNode } from "react";
-import { useRoute } from "../ui/navigator";
+import { QeScaffold } from "../qe_core/src/component/scaffold";
 
 /** A stand-in for a screen that has not been built yet: its name and the ids it was opened with. */
 export function PlaceholderPage({ name, children }: { name: string; children?: ReactNode }) {
-  const route = useRoute();
-  const canClose = route.route.kind === "page" && route.route.name !== "/";
   return (
-    <div className="qe-page" data-testid={`page-${name}`}>
-      <header className="qe-appbar">
-        {canClose && (
-          <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-            ‹
-          </button>
-        )}
-        <h1 className="qe-appbar-title">{name}</h1>
-      </header>
-      <main className="qe-page-body">{children}</main>
-    </div>
+    <QeScaffold title={name} testId={`page-${name}`}>
+      {children}
+    </QeScaffold>
   );
 }
 

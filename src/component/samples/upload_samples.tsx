@@ -4,9 +4,8 @@
 import { useMemo, useState } from "react";
 import { ViewImagePage } from "../../pages/chat/view_image";
 import { toBase64 } from "../../platform/http_relay";
-import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { useRoute } from "../../ui/navigator";
 import { AuditBanner } from "../audit_banner";
 import { CosImagePicker } from "../cos_image_picker";
 import { FaceLivenessScannerPage, type FaceLivenessResult } from "../face_liveness_scanner";
@@ -32,7 +31,6 @@ function SelfiePreview({ bytes }: { bytes: Uint8Array }) {
 }
 
 export function UploadSamplesPage() {
-  const route = useRoute();
   const [avatarKey, setAvatarKey] = useState("");
   const [docKey, setDocKey] = useState("");
   const [face, setFace] = useState<FaceLivenessResult | null | undefined>(undefined);
@@ -45,13 +43,7 @@ export function UploadSamplesPage() {
   };
 
   return (
-    <div className="qe-page" data-testid="upload-samples" style={{ overflowY: "auto" }}>
-      <header className="qe-appbar">
-        <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-          <KitIcon name="arrowBack" size={24} />
-        </button>
-        <h1 className="qe-appbar-title">Upload samples</h1>
-      </header>
+    <QeScaffold title="Upload samples" bodyClassName="qe-page-body-flush" testId="upload-samples">
       <section style={section} data-testid="sample-pickers">
         <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
           <div data-testid="sample-avatar">
@@ -99,6 +91,6 @@ export function UploadSamplesPage() {
         <output data-testid="face-result">{face === undefined ? "" : face ? face.key : "none"}</output>
         {face && <SelfiePreview bytes={face.bytes} />}
       </section>
-    </div>
+    </QeScaffold>
   );
 }

@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef, type ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../../component/app_icons";
 import { FieldGuard, GuardField, GuardRule } from "../../qe_core/src/component/form_kit";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { TextController, useControllerText } from "../../qe_core/src/component/text_controller";
 import { t } from "../../i18n/strings.g";
 import { Statik } from "../../statik";
@@ -321,14 +322,8 @@ export function SecurityVerificationPage(props: SecurityVerificationPageProps) {
   const s = usePageState(() => new SecurityVerificationPageState(), props);
   s.bindRoute(nav, route.pop);
   return (
-    <div className="qe-page" data-testid="page-SecurityVerificationPage">
-      <header className="qe-appbar">
-        <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-          <KitIcon name="arrowBack" size={22} />
-        </button>
-        <h1 className="qe-appbar-title">{t.secVerify.title}</h1>
-      </header>
-      <main className="qe-page-body qe-secv-body">{body(s, nav)}</main>
-    </div>
+    <QeScaffold title={t.secVerify.title} bodyClassName="qe-page-body qe-secv-body" testId="page-SecurityVerificationPage">
+      {body(s, nav)}
+    </QeScaffold>
   );
 }

@@ -2,12 +2,12 @@
 // test hooks only, so none of it reaches the start page's bundle.
 import { useState } from "react";
 import "./kit_samples.css";
-import { useRoute } from "../../../../ui/navigator";
 import { QeStatik } from "../../utils/qe_statik";
 import { QeChatActionBar, QeChatCard, QeChatScrollFab } from "../chat_kit";
 import { CityField, trLoc } from "../city_picker";
 import { AppDropdownField, AppTapField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from "../form_kit";
 import { KitIcon } from "../kit_icons";
+import { QeScaffold } from "../scaffold";
 import { QeVideoGestureStage, type QeTextOf } from "../qe_video_gesture_stage";
 import { skCardList, skChatBubbles, skDetail, skTileList } from "../skeleton";
 import { TextController } from "../text_controller";
@@ -130,22 +130,17 @@ function VideoSample() {
 }
 
 export function KitSamplesPage({ section }: { section?: KitSampleSection }) {
-  const route = useRoute();
   const all = section === undefined;
   return (
-    <div className="qe-page" data-testid="kit-samples">
-      <header className="qe-appbar">
-        <button type="button" className="qe-appbar-back" aria-label="Back" onClick={() => route.pop()}>
-          <KitIcon name="arrowBack" size={24} />
-        </button>
-        <h1 className="qe-appbar-title">Kit samples</h1>
-      </header>
-      <main className={section === "skeletons" || section === "chat" ? "qe-sample-body-flush" : "qe-page-body"}>
-        {(all || section === "form") && <FormSample />}
-        {(all || section === "skeletons") && <SkeletonSample />}
-        {(all || section === "chat") && <ChatSample />}
-        {(all || section === "video") && <VideoSample />}
-      </main>
-    </div>
+    <QeScaffold
+      title="Kit samples"
+      bodyClassName={section === "skeletons" || section === "chat" ? "qe-page-body-flush" : "qe-page-body"}
+      testId="kit-samples"
+    >
+      {(all || section === "form") && <FormSample />}
+      {(all || section === "skeletons") && <SkeletonSample />}
+      {(all || section === "chat") && <ChatSample />}
+      {(all || section === "video") && <VideoSample />}
+    </QeScaffold>
   );
 }

@@ -1,0 +1,47 @@
+import type { ReactNode } from "react";
+import { useNavigator, useRoute } from "../../../ui/navigator";
+import { KitIcon } from "./kit_icons";
+
+export interface QeScaffoldProps {
+  /** The app bar's title. */
+  title: ReactNode;
+  /**
+   * The back button. By default it shows on every route but the first one and closes the route
+   * with no result; a function replaces what it does; false hides it.
+   */
+  back?: false | (() => void);
+  /** Icon buttons at the end of the app bar (`qe-appbar-action`). */
+  actions?: ReactNode;
+  /** A bar under the body that stays put while the body scrolls, above the bottom inset. */
+  bottomBar?: ReactNode;
+  /** The body's class; by default `qe-page-body` (padded, scrolls). */
+  bodyClassName?: string;
+  /** The page's `data-testid`. */
+  testId?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The frame of every page: an app bar (back button, title, actions), a body that scrolls, an
+ * optional bottom bar, and the device's safe-area insets at the top and bottom.
+ */
+export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, testId, children }: QeScaffoldProps) {
+  const route = useRoute();
+  const nav = useNavigator();
+  const showBack = back !== false && (back !== undefined || nav.routes[0] !== route.route);
+  return (
+    <div className={`qe-page qe-scaffold${bottomBar ? "" : " qe-scaffold-no-bottom"}`} data-testid={testId}>
+      <header className="qe-appbar">
+        {showBack && (
+          <button type="button" className="qe-appbar-back" aria-label="Back" onClick={back || (() => route.pop())}>
+            <KitIcon name="arrowBack" size={24} />
+          </button>
+        )}
+        <h1 className="qe-appbar-title">{title}</h1>
+        {actions !== undefined && <div className="qe-appbar-actions">{actions}</div>}
+      </header>
+      <main className={bodyClassName ?? "qe-page-body"}>{children}</main>
+      {bottomBar !== undefined && <footer className="qe-scaffold-bottom">{bottomBar}</footer>}
+    </div>
+  );
+}
