@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, request, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpTimeoutError, bodyText } from "../src/platform/http.ts";
@@ -30,7 +30,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
   upstreamHost = `127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  server = await startDevServer({ relayHosts: [upstreamHost] });
+  server = await startDevServer({ relayHosts: [upstreamHost], appOrigins: ["http://127.0.0.1:5173"] });
   relay = new RelayHttp(() => `${server.url}/__relay`);
 });
 
@@ -103,9 +103,20 @@ describe("the relay", () => {
   it.each([
     ["a GET", { method: "GET" }, 405],
     ["a form post", { method: "POST", headers: { "content-type": "text/plain" }, body: "{}" }, 415],
+    ["a text/plain post naming JSON", { method: "POST", headers: { "content-type": "text/plain; application/json" }, body: "{}" }, 415],
     [
       "a page of a foreign origin",
       { method: "POST", headers: { "content-type": "application/json", origin: "https://evil.example" }, body: "{}" },
+      403,
+    ],
+    [
+      "a page on another loopback port",
+      { method: "POST", headers: { "content-type": "application/json", origin: "http://127.0.0.1:1" }, body: "{}" },
+      403,
+    ],
+    [
+      "a page of another site without an origin",
+      { method: "POST", headers: { "content-type": "application/json", "sec-fetch-site": "cross-site" }, body: "{}" },
       403,
     ],
     ["a body that is not JSON", { method: "POST", headers: { "content-type": "application/json" }, body: "{" }, 400],
@@ -115,7 +126,33 @@ describe("the relay", () => {
     expect(res.status).toBe(status);
   });
 
-  it("takes pages of a loopback origin, such as the dev build's", async () => {
+  it("turns away a foreign Host (a rebound name), whatever the page", async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          method: "POST",
+          path: "/__relay",
+          setHost: false,
+          headers: {
+            host: `evil.example:${server.port}`,
+            origin: `http://evil.example:${server.port}`,
+            "content-type": "application/json",
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end(JSON.stringify({ method: "GET", url: `${server.url}/none.do` }));
+    });
+    expect(status).toBe(403);
+  });
+
+  it("takes the app's own page, here the dev build's configured origin", async () => {
     const res = await fetch(`${server.url}/__relay`, {
       method: "POST",
       headers: { "content-type": "application/json", origin: "http://127.0.0.1:5173" },

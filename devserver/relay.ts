@@ -3,7 +3,7 @@
 // forwards it with those headers and hands back the real answer, headers included.
 //
 // It is no open proxy: it listens where the stand-in listens (127.0.0.1 only), takes requests only
-// from loopback clients and pages served from a loopback origin, and forwards only to this server
+// from loopback clients and the app's own page (`checkOwnPage`), and forwards only to this server
 // itself and to the hosts named in the settings (the `hosts` option, QEVRA_RELAY_HOSTS).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpTimeoutError } from "../src/platform/http.ts";
@@ -11,6 +11,7 @@ import type { RelayRequest, RelayResponse } from "../src/platform/http_relay.ts"
 import { NodeHttp } from "../src/qe_core/src/net/node_http.ts";
 import { RELAY_PATH } from "./dev_config.ts";
 import { HttpError, readBody, sendJson } from "./http_io.ts";
+import { checkOwnPage, requireJsonBody } from "./own_page.ts";
 import type { DevServerContext, RequestHook } from "./server.ts";
 
 export interface RelayOptions {
@@ -32,15 +33,6 @@ export function relayHostsFromEnv(env: Record<string, string | undefined> = proc
 function isLoopbackAddress(addr: string | undefined): boolean {
   if (!addr) return false;
   return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1" || addr.startsWith("127.");
-}
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const h = new URL(origin).hostname;
-    return h === "127.0.0.1" || h === "localhost" || h === "[::1]";
-  } catch {
-    return false;
-  }
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
@@ -94,10 +86,8 @@ export function relayHook(opts: RelayOptions = {}): RequestHook {
     try {
       if (req.method !== "POST") throw new HttpError(405, "the relay takes POST only");
       if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, "loopback clients only");
-      // A page elsewhere could still make a browser post here; JSON requests need a preflight it won't pass.
-      const origin = req.headers.origin;
-      if (origin !== undefined && !isLoopbackOrigin(origin)) throw new HttpError(403, "foreign origin");
-      if (!(req.headers["content-type"] ?? "").includes("application/json")) throw new HttpError(415, "relay requests are JSON");
+      checkOwnPage(req, ctx.url, ctx.appOrigins);
+      requireJsonBody(req);
 
       const relayed = parseRelayRequest(await readJson(req));
       let target: URL;

@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import { request } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -43,7 +44,24 @@ function form(fields: Record<string, string>, headers: Record<string, string> = 
 }
 
 function control(action: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}/__control/${action}`, { method: "POST", body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetch(`${server.url}/__control/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body ?? {}),
+  });
+}
+
+/** A raw request, with headers (Host among them) exactly as given. */
+function raw(method: string, path: string, headers: Record<string, string>, body = ""): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, method, path, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 describe("startDevServer", () => {
@@ -80,8 +98,78 @@ describe("startDevServer", () => {
     { body: JSON.stringify({ path: "/a.do", delayMs: "5" }), why: "delay not a number" },
     { body: JSON.stringify({ path: "/a.do", status: 42 }), why: "not an HTTP status" },
   ])("refuses a fault with $why", async ({ body }) => {
-    const res = await fetch(`${server.url}/__control/fault`, { method: "POST", body });
+    const res = await fetch(`${server.url}/__control/fault`, { method: "POST", headers: { "content-type": "application/json" }, body });
     expect(res.status).toBe(400);
+  });
+
+  describe("the control door answers only the app's own page at the stand-in's own address", () => {
+    const self = () => `127.0.0.1:${server.port}`;
+    const json = { "content-type": "application/json" };
+    const faultBody = JSON.stringify({ path: "/hello.do", status: 502 });
+
+    it.each([
+      ["a foreign origin", () => ({ host: self(), origin: "https://evil.example", ...json }), 403],
+      ["another loopback port", () => ({ host: self(), origin: "http://127.0.0.1:1", ...json }), 403],
+      ["an opaque origin", () => ({ host: self(), origin: "null", ...json }), 403],
+      ["a page of another site without an origin", () => ({ host: self(), "sec-fetch-site": "cross-site", ...json }), 403],
+      [
+        "a foreign host (a rebound name)",
+        () => ({ host: `evil.example:${server.port}`, origin: `http://evil.example:${server.port}`, ...json }),
+        403,
+      ],
+      ["a foreign host from a tool", () => ({ host: "evil.example", ...json }), 403],
+      ["a text/plain body", () => ({ host: self(), origin: server.url, "content-type": "text/plain" }), 415],
+      ["a text/plain body naming JSON", () => ({ host: self(), origin: server.url, "content-type": "text/plain; application/json" }), 415],
+      ["a form body", () => ({ host: self(), "content-type": "application/x-www-form-urlencoded" }), 415],
+    ])("refuses a fault from %s, and nothing changes", async (_n, headers, status) => {
+      await control("reset");
+      expect((await raw("POST", "/__control/fault", headers(), faultBody)).status).toBe(status);
+      expect((await raw("POST", "/__control/reset", headers(), "{}")).status).toBe(status);
+      expect((await fetch(`${server.url}/hello.do`, form({}))).status).toBe(200);
+    });
+
+    it.each([
+      ["a foreign origin", () => ({ host: self(), origin: "https://evil.example" })],
+      ["a foreign host", () => ({ host: `evil.example:${server.port}` })],
+      ["a page of another site", () => ({ host: self(), "sec-fetch-site": "cross-site" })],
+    ])("keeps the recorded requests (and their tokens) from %s", async (_n, headers) => {
+      await fetch(`${server.url}/hello.do`, form({}, { t: "tok" }));
+      const res = await raw("GET", "/__control/requests", headers());
+      expect(res.status).toBe(403);
+      expect(res.text).not.toContain("tok");
+    });
+
+    it.each([
+      ["its own page", () => ({ host: self(), origin: server.url, ...json })],
+      [
+        "its own page by the name localhost",
+        () => ({ host: `localhost:${server.port}`, origin: `http://localhost:${server.port}`, ...json }),
+      ],
+      ["a tool (no origin)", () => ({ host: self(), ...json })],
+      [
+        "its own page, same origin",
+        () => ({ host: self(), "sec-fetch-site": "same-origin", ...json, "content-type": "application/json; charset=utf-8" }),
+      ],
+    ])("takes %s", async (_n, headers) => {
+      await control("reset");
+      expect((await raw("POST", "/__control/fault", headers(), faultBody)).status).toBe(200);
+      expect((await fetch(`${server.url}/hello.do`, form({}))).status).toBe(502);
+      expect((await raw("POST", "/__control/reset", headers(), "{}")).status).toBe(200);
+    });
+
+    it("takes the dev server's page when that origin is configured, and no other port", async () => {
+      const other = await startDevServer({ appOrigins: ["http://127.0.0.1:5173"] });
+      try {
+        const call = (origin: string) =>
+          fetch(`${other.url}/__control/reset`, { method: "POST", headers: { origin, ...json }, body: "{}" }).then((r) => r.status);
+        expect(await call("http://127.0.0.1:5173")).toBe(200);
+        expect(await call("http://localhost:5173")).toBe(200);
+        expect(await call("http://127.0.0.1:5174")).toBe(403);
+        expect(await call("https://127.0.0.1:5173")).toBe(403);
+      } finally {
+        await other.close();
+      }
+    });
   });
 
   it("serves files and falls back to index.html with the dev config injected", async () => {

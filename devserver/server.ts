@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
 import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
 import { HttpError, queryOf, readBody, sendJson, sendReply, sendText } from "./http_io.ts";
+import { checkOwnPage, requireJsonBody } from "./own_page.ts";
 import { relayHook } from "./relay.ts";
 import { cosStorageHook } from "./routes/cos.ts";
 import { registerAllRoutes } from "./routes/index.ts";
@@ -24,6 +25,8 @@ export interface DevServerContext {
   backend: StandInBackend;
   /** Base URL of this server, "http://127.0.0.1:PORT". */
   url: string;
+  /** Origins of the app's page besides this server's own (the dev server's), exact. */
+  appOrigins: readonly string[];
   sockets: ReadonlySet<DevSocket>;
 }
 
@@ -44,6 +47,11 @@ export interface DevServerOptions {
   backend?: StandInBackend;
   /** Hosts besides this server that the browser build's relay may forward to (QEVRA_RELAY_HOSTS adds more). */
   relayHosts?: string[];
+  /**
+   * Origins ("http://127.0.0.1:5173") of a page elsewhere that is the app's own, such as the dev
+   * server's: besides pages this server serves, only these may use the control API and the relay.
+   */
+  appOrigins?: string[];
 }
 
 export interface DevServer extends DevServerContext {
@@ -96,9 +104,12 @@ function parseFault(value: unknown): { path: string; fault: Fault } {
   return { path: v.path, fault };
 }
 
-async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, backend: StandInBackend): Promise<void> {
+async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, ctx: DevServerContext): Promise<void> {
+  const backend = ctx.backend;
   const action = url.pathname.slice(CONTROL_PATH.length + 1);
   const method = req.method ?? "GET";
+  checkOwnPage(req, ctx.url, ctx.appOrigins);
+  if (method !== "GET" && method !== "HEAD") requireJsonBody(req);
   if (method === "POST" && action === "reset") {
     backend.reset();
     sendJson(res, 200, { ok: true });
@@ -178,7 +189,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts }), cosStorageHook];
   const sockets = new Set<DevSocket>();
-  const ctx: DevServerContext = { backend, url: "", sockets };
+  const ctx: DevServerContext = { backend, url: "", appOrigins: [...(options.appOrigins ?? [])], sockets };
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -188,7 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           if (await hook(req, res, ctx)) return;
         }
         if (url.pathname.startsWith(CONTROL_PATH + "/")) {
-          await handleControl(req, res, url, backend);
+          await handleControl(req, res, url, ctx);
         } else if (backend.handles(url.pathname)) {
           await handleBackend(req, res, url, backend);
         } else if (staticRoot) {

@@ -192,10 +192,14 @@ async function controlCall(action: string, init?: RequestInit): Promise<Response
 export const control = {
   /** Forgets recorded requests and faults and restores the seed data. */
   async reset(): Promise<void> {
-    await controlCall("reset", { method: "POST" });
+    await controlCall("reset", { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
   },
   async fault(path: string, fault: Fault): Promise<void> {
-    await controlCall("fault", { method: "POST", body: JSON.stringify({ ...fault, path }) });
+    await controlCall("fault", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ...fault, path }),
+    });
   },
   /** Requests the backend received, oldest first, optionally only those to one path. */
   async requests(path?: string): Promise<RecordedRequest[]> {
