@@ -34,11 +34,14 @@ class CosStore {
   readonly objects = new Map<string, StoredObject>();
   readonly grants = new Map<string, Grant>();
   readonly parked = new Map<string, Buffer>();
+  /** Objects the seed data refers to; they survive every reset. */
+  readonly seeded = new Map<string, StoredObject>();
 
   reset(): void {
     this.objects.clear();
     this.grants.clear();
     this.parked.clear();
+    for (const [key, obj] of this.seeded) this.objects.set(key, obj);
   }
 }
 
@@ -58,6 +61,17 @@ function contentTypeFor(key: string): string {
     { jpg: "image/jpeg", jpeg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp", mp4: "video/mp4" }[ext] ??
     "application/octet-stream"
   );
+}
+
+/** Puts an object of the seed data into the storage, for good; its address is "/cos/" + key. */
+export function seedCosObject(backend: StandInBackend, key: string, bytes: Buffer, purpose: string): string {
+  const store = cosStoreOf(backend);
+  if (store) {
+    const obj = { bytes, contentType: contentTypeFor(key), purpose };
+    store.seeded.set(key, obj);
+    store.objects.set(key, obj);
+  }
+  return COS_OBJECT_PREFIX + key;
 }
 
 export function registerCosRoutes(backend: StandInBackend): void {

@@ -1,6 +1,8 @@
 import type { StandInBackend } from "../backend.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerCosRoutes } from "./cos.ts";
+import { registerFavoriteRoutes } from "./favorites.ts";
+import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -13,6 +15,9 @@ const modules: RouteModule[] = [
   registerUserRoutes,
   // after the users module: it adds its seeded users to that module's table
   registerSessionRoutes,
+  // after the users and storage modules: it adds users and a stored avatar
+  registerResumeRoutes,
+  registerFavoriteRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -74,6 +74,18 @@ export function intOr(v: unknown, d: number): number {
   return wholeNumberOf(v) ?? d;
 }
 
+const SIGNED_DIGITS = /^[+-]?\d+$/;
+
+/**
+ * The lenient integer of the resume records: a number cut toward zero, a text of decimal digits
+ * with an optional sign (no blanks), else 0; beyond the safe integers also 0.
+ */
+export function lenientIntOf(v: unknown): number {
+  if (typeof v === "number") return (Number.isFinite(v) ? safe(Math.trunc(v)) : undefined) ?? 0;
+  if (typeof v === "string" && SIGNED_DIGITS.test(v)) return safe(Number(v)) ?? 0;
+  return 0;
+}
+
 /** A finite JSON number, or a text holding one; nothing else. */
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
@@ -135,6 +147,11 @@ export class JsonFields {
   /** A whole number (number, or text of digits); `d` for anything else. */
   int(key: string, d: number): number {
     return intOr(this.get(key), d);
+  }
+
+  /** See `lenientIntOf`; never fails. */
+  lenientInt(key: string): number {
+    return lenientIntOf(this.get(key));
   }
 
   /** JSON true or the number 1. */

@@ -27,3 +27,6 @@ export { cosUpload } from "./cos_upload.ts";
 export { indexNav } from "./index_nav.ts";
 export { userInfo } from "./user_info.ts";
 export { viewImage } from "./view_image.ts";
+export { resumeDetail } from "./resume_detail.ts";
+export { resumeDetailM } from "./resume_detail_m.ts";
+export { candidateSummaryM } from "./candidate_summary_m.ts";

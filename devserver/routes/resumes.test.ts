@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { StandInBackend } from "../backend.ts";
+import { ResumeDetail } from "../../src/model/resume_detail.ts";
+import { registerAllRoutes } from "./index.ts";
+import { RESUME_TOKENS } from "./resumes.ts";
+import { callRoute } from "./test_call.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
+
+function backend(): StandInBackend {
+  const b = new StandInBackend();
+  registerAllRoutes(b);
+  return b;
+}
+
+async function getResume(b: StandInBackend, fields: Record<string, string>, token?: string): Promise<[number, Record<string, unknown>]> {
+  return (await callRoute(b, "/getResume.do", {
+    fields,
+    headers: token ? { t: token, host: "127.0.0.1:9" } : { host: "127.0.0.1:9" },
+  })) as [number, Record<string, unknown>];
+}
+
+describe("/getResume.do", () => {
+  it("answers another user's live resume without draft keys, readable by the app", async () => {
+    const [code, data] = await getResume(backend(), { userId: "1001" }, RECRUITER_TOKEN);
+    expect(code).toBe(0);
+    expect(Object.keys(data).filter((k) => k.startsWith("draft"))).toEqual([]);
+    const r = ResumeDetail.fromJson(data)!;
+    expect([r.displayName, r.workExps.length, r.labels.length, r.workExps.filter((w) => w.endYm === undefined).length]).toEqual([
+      "Maria Santos",
+      2,
+      12,
+      1,
+    ]);
+    expect(r.avatarUrl).toBe("http://127.0.0.1:9/cos/avatar/seed/1001.png");
+  });
+
+  it("answers the session user's own resume with the pending draft as JSON text", async () => {
+    const [, data] = await getResume(backend(), {}, RESUME_TOKENS.draft1103);
+    expect(data).toMatchObject({ userId: 1103, nickname: "Carlo", draftStatus: 0 });
+    expect(JSON.parse(data.draftContent as string)).toMatchObject({ realName: "Carlo Mendoza", gender: 1 });
+    expect(ResumeDetail.fromJson(data)?.draftStatus).toBe(0);
+    const [, own] = await getResume(backend(), {}, SEEKER_TOKEN);
+    expect(own).toMatchObject({ userId: 1001, draftStatus: null, draftContent: null });
+  });
+
+  it.each([
+    ["a user without a resume", "3001", { userId: 3001, nickname: "Ana" }],
+    ["an unknown user", "999999", { userId: 999999 }],
+  ])("%s: the id and what little is known", async (_, userId, want) => {
+    const [code, data] = await getResume(backend(), { userId });
+    expect([code, data]).toEqual([0, want]);
+  });
+
+  it("keeps a wrong-typed seed that the app must refuse, and wants a session for the own resume", async () => {
+    const [, data] = await getResume(backend(), { userId: "1104" });
+    expect(ResumeDetail.fromJson(data)).toBeNull();
+    expect((await getResume(backend(), {}))[0]).toBe(105);
+  });
+});
+
+describe("favourites", () => {
+  it("saves and removes a candidate for the session user only", async () => {
+    const b = backend();
+    const ids = async (token: string) =>
+      (await callRoute(b, "/favIds.do", { fields: { favType: "1" }, headers: { t: token } })) as [number, number[]];
+    expect(await ids(RECRUITER_TOKEN)).toEqual([0, [1102]]);
+    await callRoute(b, "/favToggle.do", { fields: { favType: "1", targetId: "1001", on: "1" }, headers: { t: RECRUITER_TOKEN } });
+    expect((await ids(RECRUITER_TOKEN))[1].sort()).toEqual([1001, 1102]);
+    expect(await ids(RESUME_TOKENS.noCompany2101)).toEqual([0, []]);
+    await callRoute(b, "/favToggle.do", { fields: { favType: "1", targetId: "1102", on: "0" }, headers: { t: RECRUITER_TOKEN } });
+    expect(await ids(RECRUITER_TOKEN)).toEqual([0, [1001]]);
+    expect(await callRoute(b, "/favIds.do", { fields: { favType: "1" } })).toEqual([105, { msg: "Please sign in" }]);
+  });
+});
