@@ -21,6 +21,9 @@ function devConfigPlugin(target: string): Plugin {
 
 export default defineConfig({
   plugins: [react(), ...(devServer ? [devConfigPlugin(devServer)] : [])],
+  // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   build: {
     manifest: true,
     rollupOptions: {

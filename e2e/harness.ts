@@ -71,6 +71,10 @@ const SEEDED_FLAG = "e2e.prefsSeeded";
 /** Opens the app in a fresh phone context and waits until its root element is there. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   const context = await (await getBrowser()).newContext({ ...PHONE, locale: "en-US" });
+  return openIn(context, await context.newPage(), opts);
+}
+
+async function openIn(context: BrowserContext, page: Page, opts: OpenAppOptions): Promise<OpenedApp> {
   openContexts.add(context);
   const origin = new URL(appUrl).origin;
   // Keep the run hermetic: everything but the stand-in backend fails at once.
@@ -89,12 +93,26 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       { prefs: opts.prefs, origin, flag: SEEDED_FLAG },
     );
   }
-  const page = await context.newPage();
   const errors: Error[] = [];
   page.on("pageerror", (err) => errors.push(err));
   await page.goto(new URL(opts.path ?? "/", appUrl).href);
   await waitForApp(page);
   return { page, context, errors };
+}
+
+/**
+ * Opens the app in a browser with a profile kept in `userDataDir`: closing the context and calling
+ * this again with the same folder is a browser restart that keeps the site's storage.
+ */
+export async function openPersistent(userDataDir: string, opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...PHONE,
+    locale: "en-US",
+    executablePath: chromiumPath,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+  return openIn(context, context.pages()[0] ?? (await context.newPage()), opts);
 }
 
 async function waitForApp(page: Page): Promise<void> {
@@ -157,6 +175,7 @@ export interface TestHooks {
   showSkinPicker(current?: string): Promise<string | undefined>;
   showKitSamples(section?: string): Promise<unknown>;
   showUploadSamples(): Promise<unknown>;
+  chatDb(op: string, ...args: unknown[]): Promise<{ name: string; result: unknown }>;
   Statik: { setSkin(id: string): void };
 }
 

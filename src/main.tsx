@@ -133,6 +133,14 @@ function installTestHooks(): void {
       ),
     showSkinPicker: (current?: string) => import("./qe_core/src/theme/skin_picker").then((m) => m.showSkinPicker(current)),
     showKitSamples: (section?: string) => import("./qe_core/src/component/samples/kit_samples").then((m) => m.showKitSamples(section)),
+    /** Runs one chat database operation on the current account's database: name and result. */
+    chatDb: (op: string, ...args: unknown[]) =>
+      import("./db/app_db").then(async ({ chatDb }) => {
+        const db = chatDb();
+        return { name: db.name, result: await db.call(op, ...args) };
+      }),
+    /** A chat database by name, in memory or as a file, for benchmarks. */
+    chatDbAt: (name: string, memory = false) => import("./db/app_db").then(({ AppDb }) => new AppDb(name, { memory })),
     showUploadSamples: () => import("./component/samples/upload_samples").then((m) => m.showUploadSamples()),
     Statik,
     QeStatik,
