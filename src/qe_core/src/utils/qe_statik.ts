@@ -33,7 +33,7 @@ export class QeStatik {
   static probePath = "/";
 
   private static _t: string | undefined;
-  static jsessionId: string | undefined;
+  private static _jsessionId: string | undefined;
   static clientId: string | undefined;
 
   // Account identity for the short-drama service; written only through `Statik.setUser`.
@@ -83,11 +83,23 @@ export class QeStatik {
   }
 
   static loadCookies(): void {
-    QeStatik.jsessionId = QeStatik._readString("JSESSIONID");
+    QeStatik._jsessionId = QeStatik._readString("JSESSIONID");
     QeStatik.clientId = QeStatik._readString("CLIENTID");
   }
 
   // ---- session cookies -----------------------------------------------------------------
+
+  static get jsessionId(): string | undefined {
+    return QeStatik._jsessionId;
+  }
+
+  /** Keeps the session cookie in memory and in the store, as the token setter does; undefined removes it. */
+  static set jsessionId(value: string | undefined) {
+    const next = value === null ? undefined : value;
+    QeStatik._jsessionId = next;
+    if (next === undefined) void QeStatik.sp?.remove("JSESSIONID");
+    else QeStatik._writeString("JSESSIONID", next);
+  }
 
   /** The "cookie" request header: the session cookie, and the client cookie only without a fingerprint. */
   static get cookieHeader(): string {
@@ -101,10 +113,7 @@ export class QeStatik {
   static captureSetCookie(header: string | null | undefined): void {
     if (!header) return;
     const jsessionId = QeStatik.extractCookie(header, "JSESSIONID");
-    if (jsessionId) {
-      QeStatik.jsessionId = jsessionId;
-      QeStatik._writeString("JSESSIONID", jsessionId);
-    }
+    if (jsessionId) QeStatik.jsessionId = jsessionId;
     const clientId = QeStatik.extractCookie(header, "CLIENTID");
     if (clientId) {
       QeStatik.clientId = clientId;

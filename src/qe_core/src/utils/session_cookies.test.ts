@@ -31,6 +31,15 @@ describe("extractCookie", () => {
   });
 });
 
+describe("the session cookie setter", () => {
+  it("writes through to preferences like the token, and undefined removes it", () => {
+    QeStatik.jsessionId = "s0";
+    expect(QeStatik.sp?.getString("JSESSIONID")).toBe("s0");
+    QeStatik.jsessionId = undefined;
+    expect(QeStatik.sp?.getString("JSESSIONID")).toBeUndefined();
+  });
+});
+
 describe("captureSetCookie", () => {
   it("keeps both cookies in memory and in preferences", () => {
     QeStatik.captureSetCookie("JSESSIONID=s1; Path=/; HttpOnly,CLIENTID=c1; Max-Age=999");
@@ -46,8 +55,7 @@ describe("captureSetCookie", () => {
   ])("%s changes nothing", (_n, header) => {
     QeStatik.jsessionId = "kept";
     QeStatik.captureSetCookie(header);
-    expect(QeStatik.jsessionId).toBe("kept");
-    expect(QeStatik.sp?.getString("JSESSIONID")).toBeUndefined();
+    expect([QeStatik.jsessionId, QeStatik.sp?.getString("JSESSIONID")]).toEqual(["kept", "kept"]);
   });
 
   it("before the preferences store is ready, keeps the value in memory", () => {
@@ -58,8 +66,12 @@ describe("captureSetCookie", () => {
 
   it("survives a restart through loadCookies", () => {
     QeStatik.captureSetCookie("JSESSIONID=s2,CLIENTID=c2");
+    // a new run holds nothing in memory until the store is open again
+    const store = QeStatik.sp;
+    QeStatik.sp = null;
     QeStatik.jsessionId = undefined;
     QeStatik.clientId = undefined;
+    QeStatik.sp = store;
     QeStatik.loadCookies();
     expect([QeStatik.jsessionId, QeStatik.clientId]).toEqual(["s2", "c2"]);
   });

@@ -15,6 +15,8 @@ import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
 import { NavigatorState } from "../ui/navigator";
 import { Overlay } from "../ui/overlay";
+import { Progress } from "./progress";
+import { Session } from "./session";
 import { Utils, isSignInUrl, type OnFail } from "./utils";
 
 let server: DevServer;
@@ -271,7 +273,7 @@ describe("what the callbacks get", () => {
 
   it("code 105 with a session token ends the session instead", async () => {
     serve("/t/105.do", [105]);
-    const ended = vi.spyOn(Utils, "clearSessionAndGoLogin").mockImplementation(() => {});
+    const ended = vi.spyOn(Session, "clearSessionAndGoLogin").mockImplementation(() => {});
     QeStatik.t = "tok";
     await call("/t/105.do").done;
     expect(ended).toHaveBeenCalledWith(nav);
@@ -346,7 +348,7 @@ describe("captcha", () => {
 
   it("a call without the progress bar keeps it off for its repeat too", async () => {
     serve("/t/cap.do", [147], [0]);
-    const shown = vi.spyOn(Utils, "showLoadingOverlay");
+    const shown = vi.spyOn(Progress, "show");
     const { done } = call("/t/cap.do", undefined, { showLoading: false, refreshes: 2 });
     await dialogOpen();
     nav.pop("abcde");
@@ -545,50 +547,5 @@ describe("toasts and the progress bar", () => {
     expect(Utils.pendingLoads).toBe(0);
     expect(set.mock.calls).toEqual([[true], [false]]);
     Overlay.setProgress(false);
-  });
-});
-
-describe("failMsg", () => {
-  it.each([
-    ["the table wins over the server", [111, { msg: "server text" }], "Wrong password"],
-    ["a code the table lacks: the server message", [128, { msg: "server text" }], "server text"],
-    ["neither", [128], "Error (128)"],
-    ["a data part that is no map", [128, "text"], "Error (128)"],
-    ["not a list", { msg: "x" }, "Error ()"],
-    ["an empty list", [], "Error ()"],
-    ["the code as text", ["98"], "Something went wrong, please try again"],
-    ["no entry for an unpadded match only", [" 98"], "Error ( 98)"],
-  ])("%s", (_n, answer, expected) => {
-    expect(Utils.failMsg(answer)).toBe(expected);
-  });
-
-  it("follows the current language", () => {
-    LocaleSettings.instance.setLocaleRawSync("zh");
-    expect(Utils.failMsg([333])).toBe("你已加入一家公司");
-    LocaleSettings.instance.setLocaleRawSync("fil");
-    expect(Utils.failMsg([333])).toBe("Miyembro ka na ng isang kumpanya");
-  });
-});
-
-describe("localizedReason", () => {
-  const both = '{"en":"Blurry photo","zh":"照片模糊"}';
-  it.each([
-    ["en", both, "Blurry photo"],
-    ["zh", both, "照片模糊"],
-    ["fil", both, "Blurry photo"],
-    ["fil", '  {"fil":"Malabo"} ', "Malabo"],
-    ["en", '{"zh":"只有中文"}', '{"zh":"只有中文"}'],
-    ["en", '{"en":""}', '{"en":""}'],
-    ["en", "{not json", "{not json"],
-    ["en", '["en"]', '["en"]'],
-    ["en", "  plain text  ", "  plain text  "],
-    ["en", "", ""],
-  ])("in %s: %s", (lang, text, expected) => {
-    LocaleSettings.instance.setLocaleRawSync(lang);
-    expect(Utils.localizedReason(text)).toBe(expected);
-  });
-
-  it('gives "" for nothing', () => {
-    expect(Utils.localizedReason(undefined)).toBe("");
   });
 });
