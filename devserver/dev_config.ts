@@ -9,13 +9,17 @@ export interface QevraDevConfig {
   relayUrl: string;
   /** Host of the stand-in's object storage, where the app asks for thumbnails. */
   cosImageHost: string;
+  /** Base URL of the stand-in's short-drama service. */
+  reelBaseUrl: string;
 }
 
 export const RELAY_PATH = "/__relay";
 export const CONTROL_PATH = "/__control";
+/** Where the stand-in serves the short-drama service, a service of its own. */
+export const REEL_PREFIX = "/reel";
 
 export function devConfigFor(host: string): QevraDevConfig {
-  return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host };
+  return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host, reelBaseUrl: `http://${host}${REEL_PREFIX}` };
 }
 
 function devConfigScript(config: QevraDevConfig): string {

@@ -180,7 +180,7 @@ describe("startDevServer", () => {
     for (const route of ["/", "/chat", "/some/deep/route"]) {
       const html = await (await fetch(server.url + route)).text();
       expect(html).toContain(
-        `<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}"}</script>`,
+        `<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}","reelBaseUrl":"http://127.0.0.1:${server.port}/reel"}</script>`,
       );
       expect(html).toContain('<div id="root">');
     }

@@ -4,9 +4,11 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
-import { CONTROL_PATH, devConfigFor, injectDevConfig } from "./dev_config.ts";
+import { CONTROL_PATH, REEL_PREFIX, devConfigFor, injectDevConfig } from "./dev_config.ts";
 import { HttpError, queryOf, readBody, sendJson, sendReply, sendText } from "./http_io.ts";
 import { checkOwnPage, requireJsonBody } from "./own_page.ts";
+import { mediaPng } from "./reel/media.ts";
+import { createReelBackend } from "./reel/service.ts";
 import { relayHook } from "./relay.ts";
 import { cosStorageHook } from "./routes/cos.ts";
 import { registerAllRoutes } from "./routes/index.ts";
@@ -23,6 +25,8 @@ export interface DevSocket {
 
 export interface DevServerContext {
   backend: StandInBackend;
+  /** The short-drama service, served under "/reel/". */
+  reel: StandInBackend;
   /** Base URL of this server, "http://127.0.0.1:PORT". */
   url: string;
   /** Origins of the app's page besides this server's own (the dev server's), exact. */
@@ -104,26 +108,42 @@ function parseFault(value: unknown): { path: string; fault: Fault } {
   return { path: v.path, fault };
 }
 
-async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, ctx: DevServerContext): Promise<void> {
-  const backend = ctx.backend;
-  const action = url.pathname.slice(CONTROL_PATH.length + 1);
+async function readJsonBody(req: IncomingMessage, what: string): Promise<unknown> {
+  const raw = (await readBody(req)).toString("utf8");
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new HttpError(400, `${what} body is not JSON`);
+  }
+}
+
+/**
+ * The control API of one backend: "reset", "fault", "requests"; the short-drama service's (under
+ * "reel/") also takes "feed", the data part of its next feed answer.
+ */
+async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: DevServerContext,
+  target: { action: string; backend: StandInBackend; scriptFeed?: (data: unknown) => void },
+): Promise<void> {
+  const { action, backend, scriptFeed } = target;
   const method = req.method ?? "GET";
   checkOwnPage(req, ctx.url, ctx.appOrigins);
   if (method !== "GET" && method !== "HEAD") requireJsonBody(req);
+  if (method === "POST" && action === "feed" && scriptFeed) {
+    scriptFeed(await readJsonBody(req, "feed"));
+    sendJson(res, 200, { ok: true });
+    return;
+  }
   if (method === "POST" && action === "reset") {
     backend.reset();
     sendJson(res, 200, { ok: true });
     return;
   }
   if (method === "POST" && action === "fault") {
-    const raw = (await readBody(req)).toString("utf8");
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      throw new HttpError(400, "fault body is not JSON");
-    }
-    const { path: faultPath, fault } = parseFault(body);
+    const { path: faultPath, fault } = parseFault(await readJsonBody(req, "fault"));
     backend.setFault(faultPath, fault);
     sendJson(res, 200, { ok: true });
     return;
@@ -145,6 +165,25 @@ async function handleBackend(req: IncomingMessage, res: ServerResponse, url: URL
     body: body.toString("utf8"),
   });
   sendReply(res, reply);
+}
+
+/** The short-drama service under "/reel/": its endpoints and its pictures. */
+async function handleReel(req: IncomingMessage, res: ServerResponse, url: URL, reel: StandInBackend): Promise<void> {
+  const rel = url.pathname.slice(REEL_PREFIX.length);
+  if (rel.startsWith("/media/")) {
+    if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "method not allowed");
+    const png = mediaPng(rel.slice("/media/".length));
+    if (!png) throw new HttpError(404, "no such picture");
+    res.writeHead(200, { "content-type": "image/png", "content-length": String(png.length), "cache-control": "public, max-age=3600" });
+    res.end(req.method === "HEAD" ? undefined : png);
+    return;
+  }
+  if (!reel.handles(rel)) throw new HttpError(404, "not found");
+  const body = await readBody(req);
+  sendReply(
+    res,
+    await reel.handle({ method: req.method ?? "POST", path: rel, headers: req.headers, query: queryOf(url), body: body.toString("utf8") }),
+  );
 }
 
 async function fileIfExists(file: string): Promise<boolean> {
@@ -186,10 +225,11 @@ async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL,
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const backend = options.backend ?? new StandInBackend();
   if (!options.backend) registerAllRoutes(backend);
+  const reel = createReelBackend(REEL_PREFIX);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts }), cosStorageHook];
   const sockets = new Set<DevSocket>();
-  const ctx: DevServerContext = { backend, url: "", appOrigins: [...(options.appOrigins ?? [])], sockets };
+  const ctx: DevServerContext = { backend, reel: reel.backend, url: "", appOrigins: [...(options.appOrigins ?? [])], sockets };
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -198,8 +238,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         for (const hook of hooks) {
           if (await hook(req, res, ctx)) return;
         }
-        if (url.pathname.startsWith(CONTROL_PATH + "/")) {
-          await handleControl(req, res, url, ctx);
+        const reelControl = CONTROL_PATH + REEL_PREFIX + "/";
+        if (url.pathname.startsWith(reelControl)) {
+          const scriptFeed = (data: unknown) => reel.service.store.scriptedFeed.push(data);
+          await handleControl(req, res, url, ctx, { action: url.pathname.slice(reelControl.length), backend: reel.backend, scriptFeed });
+        } else if (url.pathname.startsWith(CONTROL_PATH + "/")) {
+          await handleControl(req, res, url, ctx, { action: url.pathname.slice(CONTROL_PATH.length + 1), backend });
+        } else if (url.pathname.startsWith(REEL_PREFIX + "/")) {
+          await handleReel(req, res, url, reel.backend);
         } else if (backend.handles(url.pathname)) {
           await handleBackend(req, res, url, backend);
         } else if (staticRoot) {

@@ -2,6 +2,7 @@ interface DevConfig {
   hostOverride?: string;
   relayUrl?: string;
   cosImageHost?: string;
+  reelBaseUrl?: string;
 }
 
 function devConfig(): DevConfig {
@@ -62,6 +63,13 @@ export class AppConfig {
   /** Host of the short-drama service. */
   static get reelHost(): string {
     return env("VITE_REEL_HOST") ?? "reel.qevra.ph";
+  }
+
+  /** Base URL of the short-drama service (https, no trailing slash); the stand-in serves it under its own "/reel". */
+  static get reelBaseUrl(): string {
+    const d = devConfig().reelBaseUrl;
+    const raw = typeof d === "string" && d ? d : (env("VITE_REEL_BASE_URL") ?? "https://" + AppConfig.reelHost);
+    return raw.replace(/\/+$/, "");
   }
 
   /** Where the browser build sends its HTTP exchanges (the development relay). */

@@ -6,6 +6,8 @@ export interface ToastState {
   text: string;
   /** Shown near the top instead (the on-screen keyboard covers the bottom). */
   top?: boolean;
+  /** A CSS colour of the toast's own, for screens with their own look. */
+  background?: string;
 }
 
 /** The app-wide overlay layer above every route: one toast and the thin progress bar. */
@@ -16,10 +18,10 @@ export class Overlay {
   private static _timer: ReturnType<typeof setTimeout> | null = null;
 
   /** Shows `text` for `ms` milliseconds, replacing a toast that is still shown. */
-  static showToast(text: string, ms = 2000, opts: { top?: boolean } = {}): void {
+  static showToast(text: string, ms = 2000, opts: { top?: boolean; background?: string } = {}): void {
     const id = ++Overlay._seq;
     if (Overlay._timer) clearTimeout(Overlay._timer);
-    Overlay.toast.value = { id, text, top: opts.top === true };
+    Overlay.toast.value = { id, text, top: opts.top === true, background: opts.background };
     Overlay._timer = setTimeout(() => {
       if (Overlay.toast.value?.id === id) Overlay.toast.value = null;
       Overlay._timer = null;
@@ -57,7 +59,13 @@ export function OverlayView() {
         </div>
       )}
       {toast && (
-        <div className={toast.top ? "qe-toast qe-toast-top" : "qe-toast"} key={toast.id} data-testid="toast" role="status">
+        <div
+          className={toast.top ? "qe-toast qe-toast-top" : "qe-toast"}
+          key={toast.id}
+          data-testid="toast"
+          role="status"
+          style={toast.background ? { background: toast.background, color: "#fff" } : undefined}
+        >
           {toast.text}
         </div>
       )}

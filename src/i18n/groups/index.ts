@@ -30,3 +30,5 @@ export { viewImage } from "./view_image.ts";
 export { resumeDetail } from "./resume_detail.ts";
 export { resumeDetailM } from "./resume_detail_m.ts";
 export { candidateSummaryM } from "./candidate_summary_m.ts";
+export { reel } from "./reel.ts";
+export { comments } from "./comments.ts";

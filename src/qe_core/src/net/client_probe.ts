@@ -103,7 +103,7 @@ function hostUrl(entry: string): string {
 export class ClientProbe {
   static appCode = APP_CODE;
   static version = APP_VERSION;
-  /** Host entries of the collector and the short-drama service; the build settings by default. */
+  /** Host entries of the collector and the short-drama service; the build settings by default (the service's base URL). */
   static collectorHost: string | null = null;
   static reelHost: string | null = null;
 
@@ -123,7 +123,8 @@ export class ClientProbe {
   }
 
   static get reelProbeUrl(): string {
-    return hostUrl(ClientProbe.reelHost ?? AppConfig.reelHost) + "/probe.do";
+    const host = ClientProbe.reelHost;
+    return (host !== null ? hostUrl(host) : AppConfig.reelBaseUrl) + "/probe.do";
   }
 
   static get sessionTraceId(): string {
