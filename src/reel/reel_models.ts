@@ -3,6 +3,7 @@
 // reel ticket and device id alone.
 import { AppConfig } from "../config";
 import { AppLocale, type Translations } from "../i18n/strings.g";
+import { anyText, field, isJsonMap, numberOf, wholeNumberOf, type JsonMap } from "../model/json_read";
 import { Platform } from "../platform";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { makeHttpClient, type HttpClient } from "../qe_core/src/net/http_client";
@@ -196,25 +197,13 @@ function canonicalLanguage(tag: string | null | undefined): string | undefined {
 
 // ---- lenient readers ---------------------------------------------------------------------
 
-const DECIMAL_INT = /^[+-]?\d+$/;
-
-/** Integers as they are, other numbers truncated, null the fallback, anything else parsed from its text. */
+/** A whole number as the shared reader takes it ("+12" too); null, "3.9" or anything else the fallback. */
 export function _reelAsInt(v: unknown, fallback = 0): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : fallback;
-  if (v === null || v === undefined) return fallback;
-  const text = (typeof v === "string" ? v : String(v)).trim();
-  if (!DECIMAL_INT.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : fallback;
+  return wholeNumberOf(typeof v === "string" ? v.replace(/^\s*\+(?=\d)/, "") : v) ?? fallback;
 }
 
 export function _reelAsDouble(v: unknown, fallback: number): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : fallback;
-  if (v === null || v === undefined) return fallback;
-  const text = (typeof v === "string" ? v : String(v)).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : fallback;
+  return numberOf(v) ?? fallback;
 }
 
 /** true, a non-zero number, or the text "true"/"1" in any case. */
@@ -222,30 +211,18 @@ export function _reelAsBool(v: unknown): boolean {
   if (typeof v === "boolean") return v;
   if (typeof v === "number") return v !== 0;
   if (v === null || v === undefined) return false;
-  const text = (typeof v === "string" ? v : String(v)).toLowerCase();
+  const text = anyText(v).toLowerCase();
   return text === "true" || text === "1";
 }
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The value under an own key only: "__proto__" or "constructor" in an answer read as absent. */
-function at(m: JsonMap, key: string): unknown {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
-}
-
 function textAt(m: JsonMap, key: string, fallback: string): string {
-  const v = at(m, key);
-  if (v === null || v === undefined) return fallback;
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+  const v = field(m, key);
+  return v === null || v === undefined ? fallback : anyText(v);
 }
 
 /** The map elements of a list value read by `read`; anything but a list gives none. */
 export function readMapList<T>(v: unknown, read: (m: JsonMap) => T): T[] {
-  return Array.isArray(v) ? v.filter(isMap).map(read) : [];
+  return Array.isArray(v) ? v.filter(isJsonMap).map(read) : [];
 }
 
 // ---- records -----------------------------------------------------------------------------
@@ -291,15 +268,15 @@ export class ReelItem {
 
   static fromJson(m: unknown): ReelItem {
     const r = new ReelItem();
-    if (!isMap(m)) return r;
-    r.videoId = _reelAsInt(at(m, "id"));
+    if (!isJsonMap(m)) return r;
+    r.videoId = _reelAsInt(field(m, "id"));
     r.videoCode = textAt(m, "videoCode", "");
-    const seriesId = _reelAsInt(at(m, "seriesId"));
+    const seriesId = _reelAsInt(field(m, "seriesId"));
     r.seriesId = seriesId > 0 ? seriesId : undefined;
-    const itemType = at(m, "itemType");
+    const itemType = field(m, "itemType");
     r.itemType = itemType === null || itemType === undefined ? (seriesId > 0 ? 1 : 0) : _reelAsInt(itemType);
-    r.episodeNo = _reelAsInt(at(m, "episodeNo"), 1);
-    r.totalEpisodes = _reelAsInt(at(m, "totalEpisodes"), 1);
+    r.episodeNo = _reelAsInt(field(m, "episodeNo"), 1);
+    r.totalEpisodes = _reelAsInt(field(m, "totalEpisodes"), 1);
     r.seriesTitle = textAt(m, "seriesTitle", "");
     r.seriesSubtitle = textAt(m, "seriesSubtitle", "");
     r.title = textAt(m, "title", "");
@@ -307,20 +284,20 @@ export class ReelItem {
     r.authorAvatar = textAt(m, "authorAvatar", "");
     r.coverImg = textAt(m, "coverImg", "");
     r.videoUrl = textAt(m, "videoUrl", "");
-    r.durationSec = _reelAsInt(at(m, "durationSec"), 60);
-    r.ratingScore = _reelAsDouble(at(m, "ratingScore"), 9.6);
-    r.lastPosMs = _reelAsInt(at(m, "lastPosMs"));
-    const source = _reelAsInt(at(m, "sourceSeriesId"));
+    r.durationSec = _reelAsInt(field(m, "durationSec"), 60);
+    r.ratingScore = _reelAsDouble(field(m, "ratingScore"), 9.6);
+    r.lastPosMs = _reelAsInt(field(m, "lastPosMs"));
+    const source = _reelAsInt(field(m, "sourceSeriesId"));
     r.sourceSeriesId = source >= 1 ? source : undefined;
     r.sourceSeriesTitle = textAt(m, "sourceSeriesTitle", "");
-    r.sourceTotalEpisodes = _reelAsInt(at(m, "sourceTotalEpisodes"));
-    r.likeCnt = _reelAsInt(at(m, "likeCnt"));
-    r.favCnt = _reelAsInt(at(m, "favCnt"));
-    r.shareCnt = _reelAsInt(at(m, "shareCnt"));
-    r.commentCnt = _reelAsInt(at(m, "commentCnt"));
-    r.liked = _reelAsBool(at(m, "liked"));
-    const saved = at(m, "saved");
-    r.saved = _reelAsBool(saved === null || saved === undefined ? at(m, "faved") : saved);
+    r.sourceTotalEpisodes = _reelAsInt(field(m, "sourceTotalEpisodes"));
+    r.likeCnt = _reelAsInt(field(m, "likeCnt"));
+    r.favCnt = _reelAsInt(field(m, "favCnt"));
+    r.shareCnt = _reelAsInt(field(m, "shareCnt"));
+    r.commentCnt = _reelAsInt(field(m, "commentCnt"));
+    r.liked = _reelAsBool(field(m, "liked"));
+    const saved = field(m, "saved");
+    r.saved = _reelAsBool(saved === null || saved === undefined ? field(m, "faved") : saved);
     return r;
   }
 }
@@ -349,18 +326,18 @@ export class ReelSeriesMeta {
 
   static fromJson(m: unknown): ReelSeriesMeta {
     const r = new ReelSeriesMeta();
-    if (!isMap(m)) return r;
-    r.id = _reelAsInt(at(m, "id"));
+    if (!isJsonMap(m)) return r;
+    r.id = _reelAsInt(field(m, "id"));
     r.title = textAt(m, "title", "");
     r.subtitle = textAt(m, "subtitle", "");
     r.coverImg = textAt(m, "coverImg", "");
     r.categoryTag = textAt(m, "categoryTag", "DRAMA");
     r.tags = textAt(m, "tags", "");
-    r.totalEpisodes = _reelAsInt(at(m, "totalEpisodes"), 8);
-    r.viewCnt = _reelAsInt(at(m, "viewCnt"));
-    r.ratingScore = _reelAsDouble(at(m, "ratingScore"), 9.6);
-    r.userLastEpisodeNo = _reelAsInt(at(m, "userLastEpisodeNo"), 1);
-    r.favSeries = _reelAsBool(at(m, "favSeries"));
+    r.totalEpisodes = _reelAsInt(field(m, "totalEpisodes"), 8);
+    r.viewCnt = _reelAsInt(field(m, "viewCnt"));
+    r.ratingScore = _reelAsDouble(field(m, "ratingScore"), 9.6);
+    r.userLastEpisodeNo = _reelAsInt(field(m, "userLastEpisodeNo"), 1);
+    r.favSeries = _reelAsBool(field(m, "favSeries"));
     return r;
   }
 }
@@ -375,9 +352,9 @@ export class ReelMyListData {
   ) {}
 
   static fromJson(m: unknown): ReelMyListData {
-    if (!isMap(m)) return new ReelMyListData();
-    const series = (key: string) => readMapList(at(m, key), ReelSeriesMeta.fromJson).filter((s) => s.id >= 1);
-    const videos = (key: string) => readMapList(at(m, key), ReelItem.fromJson).filter((v) => v.videoId >= 1);
+    if (!isJsonMap(m)) return new ReelMyListData();
+    const series = (key: string) => readMapList(field(m, key), ReelSeriesMeta.fromJson).filter((s) => s.id >= 1);
+    const videos = (key: string) => readMapList(field(m, key), ReelItem.fromJson).filter((v) => v.videoId >= 1);
     return new ReelMyListData(series("historySeries"), series("savedSeries"), videos("savedVideos"), videos("likedVideos"));
   }
 }
