@@ -162,7 +162,7 @@ describe("redaction", () => {
       "/x?T=[REDACTED]&k=[REDACTED]&Password=[REDACTED]&sign=[REDACTED]&code=[REDACTED]&keep=6",
     ],
     ["an empty secret stays empty", () => "/x?token=&a=1", "/x?token=&a=1"],
-    ["a name that only contains a secret one", () => "/x?mytoken=1", "/x?mytoken=1"],
+    ["a name that contains a secret one", () => "/x?mytoken=1&b=2", "/x?mytoken=[REDACTED]&b=2"],
     ["not a URL", () => "  plain text  ", "plain text"],
     ["120 characters at most", () => "/" + "p".repeat(200), "/" + "p".repeat(119)],
     ["empty", () => "", ""],

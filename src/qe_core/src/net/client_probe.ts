@@ -8,6 +8,7 @@ import { setListenerErrorSink } from "../../../ui/observable";
 import { deviceRandomBytes, DeviceInfo } from "../utils/device_info";
 import { isLocalEntry, QeStatik } from "../utils/qe_statik";
 import { makeHttpClient, type HttpClient } from "./http_client";
+import { isSecretKey, REDACTED, redactEntry, scrubText } from "./probe_redact";
 import { withTimeLimit } from "./time_limit";
 
 /** One recorded event, with its keys in the order the collector expects. */
@@ -55,8 +56,6 @@ const NORMAL_CODES: ReadonlySet<number> = new Set([0, 105, 109, 110, 111, 112, 1
 const SERVER_FAULT_CODES: ReadonlySet<number> = new Set([100, 101, 102]);
 
 const SECRET_QUERY_RE = /([?&])(t|k|token|password|pwd|secret|otp|code|auth|key|sign|signature)=([^&#\s]+)/gi;
-const SENSITIVE_KEY_RE = /pass|pwd|secret|token|auth|cookie|otp|verify_?code|private_?key|^[tk]$/i;
-const REDACTED = "[REDACTED]";
 
 function errorText(e: unknown): string {
   try {
@@ -89,6 +88,56 @@ function textForm(v: unknown): string {
 
 function redactQuery(text: string): string {
   return text.replace(SECRET_QUERY_RE, (_m, lead: string, name: string) => `${lead}${name}=${REDACTED}`);
+}
+
+/**
+ * An event of the stored queue, or nothing when it is not one this build would have made: the
+ * texts and numbers of the record in their types, the detail a map of scalars. Only own keys are
+ * read. (The kit has no access to the app's JSON reader, which sits a layer above it.)
+ */
+function storedEventOf(v: unknown): ProbeEvent | null {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const get = (k: string): unknown => (Object.hasOwn(m, k) ? m[k] : undefined);
+  const text = (k: string): string | undefined => {
+    const x = get(k);
+    return typeof x === "string" ? x : undefined;
+  };
+  const whole = (k: string): number | undefined => {
+    const x = get(k);
+    return typeof x === "number" && Number.isSafeInteger(x) && x >= 0 ? x : undefined;
+  };
+  const traceId = text("traceId");
+  const seq = whole("seq");
+  const module = text("module");
+  const event = text("event");
+  const severity = text("severity");
+  const elapsed = whole("elapsed");
+  if (!traceId || seq === undefined || module === undefined || !event || !severity || elapsed === undefined) return null;
+  for (const k of ["app", "target", "result"]) if (get(k) !== undefined && text(k) === undefined) return null;
+  const out: ProbeEvent = { traceId, seq } as ProbeEvent;
+  const app = text("app");
+  if (app !== undefined) out.app = app;
+  out.module = module;
+  out.event = event;
+  out.severity = severity;
+  const target = text("target");
+  if (target !== undefined) out.target = target;
+  const result = text("result");
+  if (result !== undefined) out.result = result;
+  out.elapsed = elapsed;
+  const detail = get("detail");
+  if (detail !== undefined) {
+    if (detail === null || typeof detail !== "object" || Array.isArray(detail)) return null;
+    const d: Record<string, unknown> = {};
+    for (const k of Object.keys(detail)) {
+      const x = (detail as Record<string, unknown>)[k];
+      if (typeof x === "string" || typeof x === "boolean" || (typeof x === "number" && Number.isFinite(x))) d[k] = x;
+      else return null;
+    }
+    out.detail = d;
+  }
+  return out;
 }
 
 function hostUrl(entry: string): string {
@@ -164,7 +213,7 @@ export class ClientProbe {
         .trim()
         .toLowerCase();
       const tgt = ClientProbe.sanitizeUrl(String(target ?? ""));
-      const res = String(result ?? "").slice(0, 60);
+      const res = scrubText(String(result ?? "")).slice(0, 60);
       const severity = opts.severity ?? (mod.includes("error") || ev.includes("error") || ev.includes("fail") ? "error" : "info");
       const app = opts.app?.trim() ? opts.app.trim() : undefined;
 
@@ -190,7 +239,7 @@ export class ClientProbe {
       record.elapsed = opts.elapsedMs !== undefined && opts.elapsedMs >= 1 ? Math.trunc(opts.elapsedMs) : 0;
       if (opts.detail && Object.keys(opts.detail).length > 0) record.detail = ClientProbe._sanitizeDetail(opts.detail);
 
-      ClientProbe._queue.push(record);
+      ClientProbe._queue.push(ClientProbe._redact(record));
       if (ClientProbe._queue.length > MAX_QUEUE) ClientProbe._queue.splice(0, ClientProbe._queue.length - MAX_QUEUE);
       ClientProbe._persist();
 
@@ -296,24 +345,47 @@ export class ClientProbe {
         // not a URL after all: keep the text
       }
     }
-    s = redactQuery(s);
+    s = scrubText(redactQuery(s));
     const q = s.indexOf("?");
     if (q >= 0 && !s.includes(REDACTED) && s.length - q > 40) s = s.slice(0, q);
     return s.slice(0, 120);
   }
 
+  /**
+   * A detail map as sent: secret keys' values replaced (the whole key is judged, before it is cut to
+   * 40 characters), nested values walked, texts scrubbed, then every non-scalar as its text form.
+   */
   static _sanitizeDetail(detail: Record<string, unknown>): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     let seen = 0;
-    for (const [rawKey, value] of Object.entries(detail)) {
+    for (const rawKey of Object.keys(detail)) {
       if (seen >= 20) break;
       seen++;
+      const value = detail[rawKey];
       if (value === null || value === undefined) continue;
-      const key = rawKey.trim().slice(0, 40);
-      if (SENSITIVE_KEY_RE.test(key)) out[key] = REDACTED;
-      else if (typeof value === "number" || typeof value === "boolean") out[key] = value;
-      else out[key] = redactQuery(textForm(value)).slice(0, 350);
+      const key = scrubText(rawKey.trim()).slice(0, 40);
+      const kept = redactEntry(rawKey, value);
+      if (kept === REDACTED || isSecretKey(rawKey)) out[key] = kept;
+      else if (typeof kept === "number" || typeof kept === "boolean") out[key] = kept;
+      else out[key] = redactQuery(scrubText(textForm(kept))).slice(0, 350);
     }
+    return out;
+  }
+
+  /**
+   * The one redaction step of every event: run before it is queued and again before it is sent,
+   * so an event from an older build's stored queue is held to today's rules too.
+   */
+  static _redact(e: ProbeEvent): ProbeEvent {
+    const out: ProbeEvent = { traceId: e.traceId, seq: e.seq } as ProbeEvent;
+    if (e.app !== undefined) out.app = e.app;
+    out.module = scrubText(e.module);
+    out.event = scrubText(e.event);
+    out.severity = e.severity;
+    if (e.target !== undefined) out.target = scrubText(redactQuery(e.target));
+    if (e.result !== undefined) out.result = scrubText(e.result);
+    out.elapsed = e.elapsed;
+    if (e.detail !== undefined) out.detail = ClientProbe._sanitizeDetail(e.detail);
     return out;
   }
 
@@ -328,7 +400,7 @@ export class ClientProbe {
     if (ClientProbe._flushing || ClientProbe._queue.length === 0) return;
     ClientProbe._flushing = true;
     try {
-      const events = ClientProbe._queue.splice(0, MAX_QUEUE);
+      const events = ClientProbe._queue.splice(0, MAX_QUEUE).map((e) => ClientProbe._redact(e));
       ClientProbe._persist();
       const body = ClientProbe._batchJson(ClientProbe.appCode, events);
       const fingerprint = DeviceInfo.value;
@@ -418,7 +490,8 @@ export class ClientProbe {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return;
       for (const e of parsed.slice(0, MAX_QUEUE)) {
-        if (e !== null && typeof e === "object" && !Array.isArray(e)) ClientProbe._queue.push(e as ProbeEvent);
+        const event = storedEventOf(e);
+        if (event) ClientProbe._queue.push(ClientProbe._redact(event));
       }
       if (ClientProbe._queue.length > MAX_QUEUE) ClientProbe._queue.splice(0, ClientProbe._queue.length - MAX_QUEUE);
       ClientProbe._persist();
