@@ -1,12 +1,7 @@
-// Android packaging settings, read by the Capacitor CLI (which is not a
-// dependency here: it needs Node 22+ and the Android SDK).
+import type { CapacitorConfig } from "@capacitor/cli";
 
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-}
-
+// Read by the Capacitor CLI (`npm run android:sync`); the Android project in android/ is its
+// output and is checked in. scripts/android_consistency.test.ts keeps the two in agreement.
 const config: CapacitorConfig = {
   appId: "ph.qevra.app",
   appName: "Qevra",

@@ -13,7 +13,10 @@ export interface PickImageOptions {
   quality: number;
 }
 
-/** The system's picture picker (gallery or camera) and the picture decoder. */
+/**
+ * The system's picture picker (gallery or camera) and the picture decoder.
+ * @androidPermission CAMERA
+ */
 export interface ImagePickerPort {
   /** Nothing when the user picked nothing, or the picker could not be used (no permission, no camera). */
   pickImage(opts: PickImageOptions): Promise<PickedImage | null>;

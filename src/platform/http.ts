@@ -29,6 +29,7 @@ export class HttpTimeoutError extends Error {
  * Every HTTP exchange of the app goes through this: the backend wants request headers
  * ("cookie", "host", "referer") that a browser's fetch won't send and answers with
  * "set-cookie", which a browser won't show.
+ * @androidPermission INTERNET
  */
 export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>;

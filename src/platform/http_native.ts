@@ -2,7 +2,7 @@ import { registerPlugin } from "@capacitor/core";
 import { HttpTimeoutError, lowerCaseHeaders, type HttpRequest, type HttpResponse, type HttpTransport } from "./http";
 import { fromBase64, toBase64 } from "./http_relay";
 
-// Our own small plugin (native/qe_http/QeHttpPlugin.java) rather than CapacitorHttp: that one
+// Our own small plugin (QeHttpPlugin in the Android project) rather than CapacitorHttp: that one
 // shares the web view's cookie jar, so it adds cookies of its own to our "cookie" header (also
 // after a session ended), and it hands JSON answers back parsed rather than as bytes.
 export interface QeHttpRequest {

@@ -2,7 +2,7 @@ import { registerPlugin } from "@capacitor/core";
 import type { InstallReferrerPort } from "./install_referrer";
 
 // Our own small plugin around the Play install-referrer library; its Android side is
-// native/install_referrer/InstallReferrerPlugin.java.
+// InstallReferrerPlugin in the Android project.
 interface InstallReferrerPlugin {
   getReferrer(): Promise<{ referrer?: string | null }>;
 }

@@ -54,6 +54,7 @@ export interface LiveCamera {
   dispose(): Promise<void>;
 }
 
+/** @androidPermission CAMERA (the web view asks for it on the first getUserMedia) */
 export interface LiveCameraPort {
   /** The cameras of the device; empty when there is none or no camera access at all. */
   availableCameras(): Promise<CameraDescription[]>;

@@ -57,7 +57,10 @@ export interface LocalNotificationSpec {
   payload?: string;
 }
 
-/** Notifications that the app itself posts on the device. */
+/**
+ * Notifications that the app itself posts on the device.
+ * @androidPermission POST_NOTIFICATIONS (asked for at run time from Android 13 on)
+ */
 export interface LocalNotificationsPort {
   /** Sets the default small icon and hands every tap's payload to `onTap`. */
   initialize(defaultIcon: string, onTap: (payload: string | undefined) => void): Promise<void>;

@@ -9,6 +9,7 @@ export interface ClipboardPort {
   readText(): Promise<string>;
 }
 
+/** @androidPermission VIBRATE */
 export interface HapticsPort {
   lightImpact(): void;
   selectionClick(): void;

@@ -9,7 +9,10 @@ import { bareWebHost } from "../utils/share_link";
 /** The same link delivered again within this many ms opens nothing more. */
 export const REPEAT_WINDOW_MS = 1499;
 
-type LinkKind = "job" | "resume";
+/** The first path segment of each link kind; the Android link filters name the same paths. */
+export const LINK_KINDS = ["job", "resume"] as const;
+
+type LinkKind = (typeof LINK_KINDS)[number];
 
 function parse(text: string): URL | undefined {
   try {

@@ -5,13 +5,15 @@
 // bytes. This plugin sends exactly the headers it is given, keeps no cookies, and returns the
 // status, every header (repeated ones, such as "set-cookie", joined by ",") and the body bytes.
 //
-// Not built by any step here. To package it: copy this file to
-// android/app/src/main/java/ph/qevra/app/, add
-//   implementation "com.squareup.okhttp3:okhttp:4.12.0"
-// to android/app/build.gradle, and call registerPlugin(QeHttpPlugin.class)
-// in MainActivity.onCreate before super.onCreate.
+// Redirects are not followed: the headers we are given ("t", "cookie", "Device-Info", "referer")
+// belong to the host the app addressed, and OkHttp would carry them to wherever a 3xx points,
+// https to http included. The 3xx comes back as the answer, as it does through the browser relay.
+// Plain http goes only where the network security config (res/xml/network_security_config.xml)
+// allows it, which is this machine for development builds; anything else is refused here before
+// a byte is sent.
 package ph.qevra.app;
 
+import android.security.NetworkSecurityPolicy;
 import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
@@ -27,6 +29,7 @@ import java.util.concurrent.TimeUnit;
 import okhttp3.Call;
 import okhttp3.Callback;
 import okhttp3.CookieJar;
+import okhttp3.HttpUrl;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.RequestBody;
@@ -36,8 +39,13 @@ import okhttp3.ResponseBody;
 @CapacitorPlugin(name = "QeHttp")
 public class QeHttpPlugin extends Plugin {
 
-    // One client, so connections are reused; no cookie jar, so only the app's "cookie" header goes out.
-    private final OkHttpClient client = new OkHttpClient.Builder().cookieJar(CookieJar.NO_COOKIES).build();
+    // One client, so connections are reused; no cookie jar, so only the app's "cookie" header goes
+    // out; no redirects, so it goes out only to the host the app named.
+    private final OkHttpClient client = new OkHttpClient.Builder()
+        .cookieJar(CookieJar.NO_COOKIES)
+        .followRedirects(false)
+        .followSslRedirects(false)
+        .build();
 
     /**
      * { method, url, headers, bodyBase64?, timeoutMs } -> { status, headers, bodyBase64 }.
@@ -69,6 +77,11 @@ public class QeHttpPlugin extends Plugin {
             request = builder.build();
         } catch (IllegalArgumentException e) {
             call.reject(e.getMessage(), "NETWORK");
+            return;
+        }
+        HttpUrl target = request.url();
+        if (!target.isHttps() && !NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted(target.host())) {
+            call.reject("plain http to " + target.host() + " is not permitted", "NETWORK");
             return;
         }
 

@@ -1,9 +1,4 @@
-// The app's own Capacitor plugin around the Play install-referrer library.
-// Not built by any step here. To package it: copy this file to
-// android/app/src/main/java/ph/qevra/app/, add
-//   implementation "com.android.installreferrer:installreferrer:2.2"
-// to android/app/build.gradle, and call registerPlugin(InstallReferrerPlugin.class)
-// in MainActivity.onCreate before super.onCreate.
+// The app's own Capacitor plugin around the Play install-referrer library; registered in MainActivity.
 package ph.qevra.app;
 
 import com.android.installreferrer.api.InstallReferrerClient;
