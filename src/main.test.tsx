@@ -10,6 +10,9 @@ import { MyPrefs } from "./qe_core/src/utils/my_prefs";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { Statik } from "./statik";
 
+const nativeTextZoom = vi.hoisted(() => ({ set: vi.fn(async () => {}) }));
+vi.mock("@capacitor/text-zoom", () => ({ TextZoom: nativeTextZoom }));
+
 let fakes: Fakes;
 let container: HTMLElement;
 
@@ -124,5 +127,49 @@ describe("start-up", () => {
       fakes.lifecycle.pressBack();
     });
     expect(fakes.lifecycle.exits).toBe(1);
+  });
+
+  describe("text zoom", () => {
+    it("is set to 1 before the first frame and again each time the app comes back", async () => {
+      let renderedWhenSet: boolean | undefined;
+      const set = fakes.textZoom.set.bind(fakes.textZoom);
+      fakes.textZoom.set = (v) => {
+        renderedWhenSet ??= container.querySelector("#app-root") !== null;
+        return set(v);
+      };
+      await start();
+      expect(fakes.textZoom.sets).toEqual([1]);
+      expect(renderedWhenSet).toBe(false);
+      fakes.lifecycle.setState("paused");
+      fakes.lifecycle.setState("resumed");
+      fakes.lifecycle.setState("paused");
+      fakes.lifecycle.setState("resumed");
+      expect(fakes.textZoom.sets).toEqual([1, 1, 1]);
+      expect(fakes.textZoom.zoom).toBe(1);
+    });
+
+    it("a zoom that cannot be set does not stop start-up", async () => {
+      fakes.textZoom.fail = true;
+      await start();
+      expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
+    });
+
+    it("the browser build never calls the native text zoom", async () => {
+      localStorage.setItem("qp.lang", JSON.stringify("en"));
+      try {
+        await act(async () => {
+          await main(container, { bindPlatform: async () => Platform.installBrowser() });
+        });
+        expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
+        for (const state of ["hidden", "visible"]) {
+          Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }
+        expect(nativeTextZoom.set).not.toHaveBeenCalled();
+      } finally {
+        localStorage.clear();
+        Reflect.deleteProperty(document, "visibilityState");
+      }
+    });
   });
 });

@@ -82,6 +82,12 @@ async function bindPlatform(): Promise<void> {
 export async function main(container: HTMLElement, opts: { bindPlatform?: () => Promise<void> } = {}): Promise<void> {
   await (opts.bindPlatform ?? bindPlatform)();
   void Platform.screen.lockPortrait().catch(() => {});
+  // The web view multiplies text by the system's text size; the app's own font scale replaces it.
+  // The user may change the system size while the app is away, so again on every return.
+  await Platform.textZoom.set(1);
+  Platform.lifecycle.onStateChange((state) => {
+    if (state === "resumed") void Platform.textZoom.set(1);
+  });
   try {
     await Platform.screen.preferHighestRefreshRate();
   } catch {

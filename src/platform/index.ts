@@ -16,6 +16,7 @@ import {
 } from "./messaging";
 import { BrowserReview, FakeReview, type ReviewPort } from "./review";
 import { BrowserScreen, FakeScreen, type ScreenPort } from "./screen";
+import { BrowserTextZoom, FakeTextZoom, type TextZoomPort } from "./text_zoom";
 import { DomToast, FakeToast, type ToastPort } from "./toast";
 import {
   BrowserClipboard,
@@ -42,6 +43,7 @@ export interface Fakes {
   device: FakeDevice;
   lifecycle: FakeLifecycle;
   screen: FakeScreen;
+  textZoom: FakeTextZoom;
   share: FakeShare;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
@@ -70,6 +72,8 @@ export class Platform {
   static device: DevicePort = new FakeDevice();
   static lifecycle: LifecyclePort = new FakeLifecycle();
   static screen: ScreenPort = new FakeScreen();
+  /** The web view's text zoom, kept at 1 so the system's text size does not multiply the app's. */
+  static textZoom: TextZoomPort = new FakeTextZoom();
   static share: SharePort = new FakeShare();
   static clipboard: ClipboardPort = new FakeClipboard();
   static haptics: HapticsPort = new FakeHaptics();
@@ -96,6 +100,7 @@ export class Platform {
       device: new FakeDevice(),
       lifecycle: new FakeLifecycle(),
       screen: new FakeScreen(),
+      textZoom: new FakeTextZoom(),
       share: new FakeShare(),
       clipboard: new FakeClipboard(),
       haptics: new FakeHaptics(),
@@ -123,6 +128,7 @@ export class Platform {
     Platform.device = new BrowserDevice();
     Platform.lifecycle = new BrowserLifecycle();
     Platform.screen = new BrowserScreen();
+    Platform.textZoom = new BrowserTextZoom();
     Platform.share = new BrowserShare();
     Platform.clipboard = new BrowserClipboard();
     Platform.haptics = new BrowserHaptics();
@@ -139,23 +145,39 @@ export class Platform {
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
   static async installNative(): Promise<void> {
-    const [prefs, device, lifecycle, screen, share, http, installReferrer, launcher, review, analytics, messaging, camera, faces, saver] =
-      await Promise.all([
-        import("./prefs_native"),
-        import("./device_native"),
-        import("./lifecycle_native"),
-        import("./screen_native"),
-        import("./share_native"),
-        import("./http_native"),
-        import("./install_referrer_native"),
-        import("./launcher_native"),
-        import("./review_native"),
-        import("./analytics_native"),
-        import("./messaging_native"),
-        import("./camera_native"),
-        import("./face_detector_native"),
-        import("./picture_saver_native"),
-      ]);
+    const [
+      prefs,
+      device,
+      lifecycle,
+      screen,
+      share,
+      http,
+      installReferrer,
+      launcher,
+      review,
+      analytics,
+      messaging,
+      camera,
+      faces,
+      saver,
+      textZoom,
+    ] = await Promise.all([
+      import("./prefs_native"),
+      import("./device_native"),
+      import("./lifecycle_native"),
+      import("./screen_native"),
+      import("./share_native"),
+      import("./http_native"),
+      import("./install_referrer_native"),
+      import("./launcher_native"),
+      import("./review_native"),
+      import("./analytics_native"),
+      import("./messaging_native"),
+      import("./camera_native"),
+      import("./face_detector_native"),
+      import("./picture_saver_native"),
+      import("./text_zoom_native"),
+    ]);
     Platform.isNative = true;
     Platform.imagePicker = new camera.NativeImagePicker();
     // the WebView's getUserMedia gives the live camera on a phone too
@@ -168,6 +190,7 @@ export class Platform {
     Platform.device = d;
     Platform.lifecycle = new lifecycle.NativeLifecycle();
     Platform.screen = new screen.NativeScreen();
+    Platform.textZoom = new textZoom.NativeTextZoom();
     Platform.share = new share.NativeShare();
     Platform.clipboard = new share.NativeClipboard();
     Platform.haptics = new share.NativeHaptics();
