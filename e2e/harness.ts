@@ -57,6 +57,8 @@ export interface OpenAppOptions {
   prefs?: Record<string, unknown>;
   /** Path to open, "/" by default. */
   path?: string;
+  /** The device's time zone (IANA name); the machine's by default. */
+  timezoneId?: string;
 }
 
 export interface OpenedApp {
@@ -70,7 +72,7 @@ const SEEDED_FLAG = "e2e.prefsSeeded";
 
 /** Opens the app in a fresh phone context and waits until its root element is there. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await (await getBrowser()).newContext({ ...PHONE, locale: "en-US" });
+  const context = await (await getBrowser()).newContext({ ...PHONE, locale: "en-US", timezoneId: opts.timezoneId });
   return openIn(context, await context.newPage(), opts);
 }
 
@@ -108,6 +110,7 @@ export async function openPersistent(userDataDir: string, opts: OpenAppOptions =
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...PHONE,
     locale: "en-US",
+    timezoneId: opts.timezoneId,
     executablePath: chromiumPath,
     headless: true,
     args: LAUNCH_ARGS,
@@ -176,6 +179,8 @@ export interface TestHooks {
   showKitSamples(section?: string): Promise<unknown>;
   showUploadSamples(): Promise<unknown>;
   chatDb(op: string, ...args: unknown[]): Promise<{ name: string; result: unknown }>;
+  /** The job card's "posted ... ago" text, seen at `nowMs` (the device clock by default). */
+  postedAgo(iso: string, nowMs?: number): Promise<string>;
   Statik: { setSkin(id: string): void };
 }
 

@@ -220,13 +220,23 @@ describe("cosAvatar", () => {
 describe("PendingPhoto.fromJson", () => {
   it.each([
     [{ draftId: 7, url: "https://x/p.jpg", status: 2, reason: "blurry" }, [7, "https://x/p.jpg", 2]],
-    [{ draftId: 7.9, url: 12, status: "0" }, [7, "12", 0]],
+    [{ draftId: 7.9, url: 12, status: 0 }, [7, "12", 0]],
     [{}, [0, "", 0]],
-    [{ draftId: "x", url: null, status: true, reason: 5 }, [0, "", 0]],
-    [null, [0, "", 0]],
+    [{ draftId: null, url: { a: 1 }, status: null, reason: null }, [0, '{"a":1}', 0]],
+    [{ draftId: 1e300 }, [0, "", 0]],
   ])("%j", (json, [draftId, url, status]) => {
     const p = PendingPhoto.fromJson(json);
-    expect([p.draftId, p.url, p.status]).toEqual([draftId, url, status]);
+    expect([p?.draftId, p?.url, p?.status]).toEqual([draftId, url, status]);
     expect(p).not.toHaveProperty("reason");
+  });
+
+  it.each([
+    [{ draftId: 7.9, url: 12, status: "0" }],
+    [{ draftId: "x", url: null, status: true, reason: 5 }],
+    [{ reason: 5 }],
+    [null],
+    [[{}]],
+  ])("%j is no photo", (json) => {
+    expect(PendingPhoto.fromJson(json)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // Pictures are read back from the public URL, as thumbnails of the drawn size where the storage's
 // image service can make them.
 
+import { readRecord } from "../model/json_read";
 import { AppConfig } from "../config";
 import { t } from "../i18n/strings.g";
 import { Platform } from "../platform";
@@ -64,15 +65,6 @@ function startsWith(bytes: Uint8Array, at: number, ascii: string): boolean {
   return true;
 }
 
-function intOf(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? Math.trunc(n) : 0;
-  }
-  return 0;
-}
-
 /** A company photo waiting for review, as the company record lists it under "pendingPhotos". */
 export class PendingPhoto {
   constructor(
@@ -82,10 +74,12 @@ export class PendingPhoto {
     readonly status: number,
   ) {}
 
-  static fromJson(json: unknown): PendingPhoto {
-    const m = json !== null && typeof json === "object" && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-    const url = m.url === undefined || m.url === null ? "" : String(m.url);
-    return new PendingPhoto(intOf(m.draftId), url, intOf(m.status));
+  /** The photo, or `null` when an id or the status is not a JSON number or the reason is not text. */
+  static fromJson(json: unknown): PendingPhoto | null {
+    return readRecord(json, (f) => {
+      f.text("reason"); // not kept, but it must be text
+      return new PendingPhoto(f.id("draftId") ?? 0, f.textForm("url"), f.id("status") ?? 0);
+    });
   }
 }
 

@@ -32,3 +32,6 @@ export { resumeDetailM } from "./resume_detail_m.ts";
 export { candidateSummaryM } from "./candidate_summary_m.ts";
 export { reel } from "./reel.ts";
 export { comments } from "./comments.ts";
+export { jobSummaryM } from "./job_summary_m.ts";
+export { jobDetailM } from "./job_detail_m.ts";
+export { criteria } from "./criteria.ts";
