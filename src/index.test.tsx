@@ -4,6 +4,7 @@ import { useImperativeHandle, type Ref } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { SecurityBindReminder } from "./component/security_bind_reminder";
 import { IndexPage } from "./index";
+import { appPages } from "./main";
 import { UserInfo } from "./model/user_info";
 import { Platform, type Fakes } from "./platform";
 import { AppColors, cssColor } from "./qe_core/src/theme/app_colors";
@@ -60,7 +61,7 @@ async function setUp(opts: { user?: UserInfo | null; token?: string; reloadsAs?:
 }
 
 function open(initialIndex = 0) {
-  nav = new NavigatorState({ home: () => <IndexPage initialIndex={initialIndex} /> });
+  nav = new NavigatorState({ home: () => <IndexPage initialIndex={initialIndex} />, routes: appPages });
   exits = 0;
   nav.rootBackHandler = () => void exits++;
   QeStatik.navKey.current = nav;
@@ -144,6 +145,10 @@ describe("tabs by role", () => {
     expect(document.querySelector("[data-testid^=dot-]")).toBeNull();
     act(() => void fireEvent.click(screen.getByText("Log in / Sign up")));
     expect(nav.routes).toHaveLength(2);
+    expect(nav.top!.name).toBe("/login");
+    // the page's code arrives by a dynamic import, in real time
+    await act(async () => void (await appPages["/login"]!()));
+    await settle();
     expect(screen.getByTestId("page-LoginPage")).toBeTruthy();
   });
 

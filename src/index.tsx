@@ -3,7 +3,6 @@ import { AppIcon, type AppIconName } from "./component/app_icons";
 import { SecurityBindReminder } from "./component/security_bind_reminder";
 import { LocaleSettings, t } from "./i18n/strings.g";
 import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
-import { LoginPage } from "./pages/auth/login_page";
 import { JobListPage } from "./pages/job/job_list_page";
 import { MyJobsPage } from "./pages/job/my_jobs_page";
 import { MePage } from "./pages/profile/me_page";
@@ -257,7 +256,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
 
   /** The guest prompt: the sign-in page over the shell. */
   openLogin(nav: NavigatorState): void {
-    void nav.push(() => <LoginPage />);
+    void nav.pushNamed("/login");
   }
 }
 

@@ -2,9 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
 import { Capacitor } from "@capacitor/core";
 import { IndexPage } from "./index";
-import { LocaleSettings, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
-import { ConversationListPage } from "./pages/chat/conversation_list_page";
-import { JobDetailPage } from "./pages/job/job_detail_page";
+import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
 import { ClientProbe } from "./qe_core/src/net/client_probe";
 import { AppColors, AppColorsContext } from "./qe_core/src/theme/app_colors";
@@ -17,19 +15,34 @@ import { AppErrorBoundary } from "./ui/error_boundary";
 import { NavigatorState, NavigatorView } from "./ui/navigator";
 import { useObservable } from "./ui/observable";
 import { OverlayView } from "./ui/overlay";
+import type { PageRegistry } from "./ui/routes";
 import { Analytics } from "./utils/analytics";
 import { UserMeta } from "./utils/user_meta";
 import { Utils } from "./utils/utils";
+
+/**
+ * The pages that open by name (`nav.pushNamed("/job", { jobId })`), each loaded on first use.
+ * App code below the pages opens them only through these names, never by importing them.
+ */
+export const appPages: PageRegistry = {
+  "/login": () => import("./pages/auth/login_page").then((m) => m.LoginPage),
+  "/secVerify": () => import("./pages/auth/security_verification_page").then((m) => m.SecurityVerificationPage),
+  "/bindEmail": () => import("./pages/auth/bind_email_page").then((m) => m.BindEmailPage),
+  "/bindPhone": () => import("./pages/auth/bind_phone_page").then((m) => m.BindPhonePage),
+  "/conversations": () => import("./pages/chat/conversation_list_page").then((m) => m.ConversationListPage),
+  "/chat": () => import("./pages/chat/chat_page").then((m) => m.ChatPage),
+  "/notifications": () => import("./pages/chat/notifications_page").then((m) => m.NotificationsPage),
+  "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
+  "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
+};
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */
 function rootNavigator(): NavigatorState {
   let nav = QeStatik.navKey.current;
   if (!nav) {
-    nav = new NavigatorState({
-      home: () => <IndexPage initialIndex={0} />,
-      routes: { "/chat": () => <ConversationListPage /> },
-    });
+    nav = new NavigatorState({ home: () => <IndexPage initialIndex={0} />, routes: appPages });
     nav.rootBackHandler = () => Platform.lifecycle.exitApp();
+    nav.onPageLoadError = () => Utils.msg(t.common.networkError);
     QeStatik.navKey.current = nav;
   }
   return nav;
@@ -124,7 +137,7 @@ function installTestHooks(): void {
   if (!g.__QEVRA_DEV__) return;
   g.__qevraTest = {
     nav: () => QeStatik.navKey.current,
-    pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.push(() => <JobDetailPage jobId={jobId} />),
+    pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.pushNamed("/job", { jobId }),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
     post: (path: string, fields: Record<string, string> = {}) =>
       new Promise(

@@ -1,8 +1,10 @@
 import { AppConfig } from "./config";
+import { LocaleSettings } from "./i18n/strings.g";
 import { UserInfo } from "./model/user_info";
 import { pickBestHost } from "./qe_core/src/net/host_choice";
 import { BrandLogo, paintClassicQeMark } from "./qe_core/src/component/brand_logo";
 import { AppColors } from "./qe_core/src/theme/app_colors";
+import { KitSettings } from "./qe_core/src/kit_settings";
 import { initLocale } from "./qe_core/src/utils/locale_choice";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { Counter, type Observable } from "./ui/observable";
@@ -21,6 +23,15 @@ export class Statik {
     Statik._inited = true;
     QeStatik.setServerUrls(AppConfig.serverUrls, AppConfig.hostOverride);
     QeStatik.probePath = AppConfig.probePath;
+    Object.assign(KitSettings, {
+      telemetryHost: AppConfig.telemetryHost,
+      reelBaseUrl: AppConfig.reelBaseUrl,
+      accountHashPrefix: AppConfig.accountHashPrefix,
+      geoProbeUrl: AppConfig.geoProbeUrl,
+      traceUrl: AppConfig.traceUrl,
+      ipGeoUrl: AppConfig.ipGeoUrl,
+      language: LocaleSettings.instance,
+    });
     QeStatik.userAgent = "Qevra App";
     QeStatik.fontScale.value = 0.85;
     AppColors.defaultSkin = AppColors.blue;

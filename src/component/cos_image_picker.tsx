@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { t } from "../i18n/strings.g";
-import { ViewImagePage } from "../pages/chat/view_image";
+import { ViewImagePage } from "./view_image";
 import { Platform } from "../platform";
 import type { ImageSource } from "../platform/camera";
 import { cssColor, useAppColors } from "../qe_core/src/theme/app_colors";

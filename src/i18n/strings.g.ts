@@ -5,7 +5,6 @@
 // language code (Statik.setLocaleCode).
 
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from "react";
-import { Observable } from "../ui/observable.ts";
 import { AppLocale, bindLocaleRuntime } from "./app_locale.ts";
 import { Translations } from "./strings_en.g.ts";
 import { TranslationsFil } from "./strings_fil.g.ts";
@@ -46,25 +45,36 @@ export class CurrentLocale {
     return (CurrentLocale._instance ??= new CurrentLocale());
   }
 
-  private readonly _locale = new Observable<AppLocale | undefined>(undefined);
+  // The texts sit below every other layer, so they keep their own listeners rather than an observable of the UI.
+  private _locale: AppLocale | undefined = undefined;
+  private readonly _listeners = new Set<(locale: AppLocale | undefined) => void>();
 
   private constructor() {}
 
   get locale(): AppLocale | undefined {
-    return this._locale.value;
+    return this._locale;
   }
 
   get languageCode(): string {
-    return this._locale.value?.languageCode ?? "und";
+    return this._locale?.languageCode ?? "und";
   }
 
-  /** Informs the listeners only when the locale actually changes. */
+  /** Informs the listeners only when the locale actually changes; a listener's failure is its own. */
   set(locale: AppLocale): void {
-    this._locale.value = locale;
+    if (locale === this._locale) return;
+    this._locale = locale;
+    for (const l of [...this._listeners]) {
+      try {
+        l(locale);
+      } catch {
+        // the switch has happened for everyone else
+      }
+    }
   }
 
   listen(fn: (locale: AppLocale | undefined) => void): () => void {
-    return this._locale.listen(fn);
+    this._listeners.add(fn);
+    return () => void this._listeners.delete(fn);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Observable } from "../ui/observable";
+import { Session } from "../utils/session";
 
 /**
  * The receive-only chat socket. This is its outline: start and stop are accepted and the state is
@@ -7,9 +8,14 @@ import { Observable } from "../ui/observable";
 export class ChatSocket {
   private static _instance: ChatSocket | undefined;
 
-  /** The single socket, made on first use. */
+  /** The single socket, made on first use; it stops when the session ends. */
   static get instance(): ChatSocket {
-    return (ChatSocket._instance ??= new ChatSocket());
+    if (!ChatSocket._instance) {
+      const socket = new ChatSocket();
+      ChatSocket._instance = socket;
+      Session.onEnd(() => socket.stop());
+    }
+    return ChatSocket._instance;
   }
 
   /** Whether the socket is up. */

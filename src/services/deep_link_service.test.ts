@@ -1,5 +1,5 @@
-import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appPages } from "../main";
 import { Platform, type Fakes } from "../platform";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { NavigatorState } from "../ui/navigator";
@@ -13,13 +13,9 @@ let fakes: Fakes;
 let nav: NavigatorState;
 let clock = 10_000;
 
-/** What the pushed pages are: [component name, its props]. */
-function opened(): Array<[string, unknown]> {
-  return nav.routes.slice(1).map((r) => {
-    const el = r.build() as ReactElement<Record<string, unknown>>;
-    expect(isValidElement(el)).toBe(true);
-    return [(el.type as { name: string }).name, el.props];
-  });
+/** What the pushed pages are: [route name, its arguments]. */
+function opened(): Array<[string | undefined, unknown]> {
+  return nav.routes.slice(1).map((r) => [r.name, r.args]);
 }
 
 function deliver(url: string) {
@@ -30,7 +26,7 @@ function deliver(url: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = Platform.installFakes();
-  nav = new NavigatorState({ home: () => null });
+  nav = new NavigatorState({ home: () => null, routes: appPages });
   QeStatik.navKey.current = nav;
   clock = 10_000;
   DeepLinkService.now = () => clock;
@@ -45,10 +41,10 @@ afterEach(() => {
 
 describe("DeepLinkService", () => {
   it.each([
-    [`https://${bare}/job/42`, ["JobDetailPage", { jobId: 42 }]],
-    [`https://${www}/job/42`, ["JobDetailPage", { jobId: 42 }]],
-    [`https://${www}/resume/7`, ["ResumeDetailPage", { userId: 7 }]],
-    [`https://${www}/job/42?utm_source=x#top`, ["JobDetailPage", { jobId: 42 }]],
+    [`https://${bare}/job/42`, ["/job", { jobId: 42 }]],
+    [`https://${www}/job/42`, ["/job", { jobId: 42 }]],
+    [`https://${www}/resume/7`, ["/resume", { userId: 7 }]],
+    [`https://${www}/job/42?utm_source=x#top`, ["/job", { jobId: 42 }]],
   ])("%s opens its page", (url, page) => {
     deliver(url);
     expect(opened()).toEqual([page]);
@@ -81,11 +77,7 @@ describe("DeepLinkService", () => {
   });
 
   it.each([
-    [
-      'a job link in "target_url"',
-      `fb123://authorize?target_url=${encodeURIComponent(`https://${www}/job/9`)}`,
-      [["JobDetailPage", { jobId: 9 }]],
-    ],
+    ['a job link in "target_url"', `fb123://authorize?target_url=${encodeURIComponent(`https://${www}/job/9`)}`, [["/job", { jobId: 9 }]]],
     ['no "target_url"', "fb123://authorize?x=1", []],
     ['a Facebook link in "target_url"', `fb123://a?target_url=${encodeURIComponent("fb456://b?target_url=x")}`, []],
   ])("a link from the Facebook app with %s", (_name, url, pages) => {
@@ -124,7 +116,7 @@ describe("DeepLinkService", () => {
     DeepLinkService.init();
     DeepLinkService.init();
     await vi.runAllTimersAsync();
-    expect(opened()).toEqual([["JobDetailPage", { jobId: 5 }]]);
+    expect(opened()).toEqual([["/job", { jobId: 5 }]]);
     expect(fakes.lifecycle.listenerCounts.url).toBe(1);
   });
 

@@ -1,6 +1,3 @@
-import { createElement } from "react";
-import { JobDetailPage } from "../pages/job/job_detail_page";
-import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
 import { Platform } from "../platform";
 import type { LifecyclePort } from "../platform/lifecycle";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
@@ -64,8 +61,8 @@ export class DeepLinkService {
     nextFrame(() => {
       const nav = QeStatik.navKey.current;
       if (!nav) return;
-      if (jobId !== undefined) void nav.push(() => createElement(JobDetailPage, { jobId }));
-      else void nav.push(() => createElement(ResumeDetailPage, { userId: userId! }));
+      if (jobId !== undefined) void nav.pushNamed("/job", { jobId });
+      else void nav.pushNamed("/resume", { userId: userId! });
     });
   }
 

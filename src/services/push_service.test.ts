@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
-import { ChatPage } from "../pages/chat/chat_page";
-import { NotificationsPage } from "../pages/chat/notifications_page";
-import { JobDetailPage } from "../pages/job/job_detail_page";
-import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
 import { Platform, type Fakes } from "../platform";
 import { BrowserLocalNotifications, BrowserPush } from "../platform/messaging";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
@@ -17,12 +13,9 @@ let fakes: Fakes;
 let backend: StandInBackend;
 let nav: NavigatorState;
 
-/** The pages pushed since the start, as [component name, props]. */
-function opened(): Array<[string, unknown]> {
-  return nav.routes.slice(1).map((r) => {
-    const el = r.build() as { type: { name: string }; props: unknown };
-    return [el.type.name, el.props];
-  });
+/** The pages pushed since the start, as [route name, arguments]. */
+function opened(): Array<[string | undefined, unknown]> {
+  return nav.routes.slice(1).map((r) => [r.name, r.args]);
 }
 
 beforeEach(async () => {
@@ -73,7 +66,7 @@ describe("set-up", () => {
   it("routes the message whose notification started the app", async () => {
     fakes.push.initialData = { type: "noti", notiType: "5", refId: "31" };
     await PushService.init();
-    expect(opened()).toEqual([["JobDetailPage", { jobId: 31 }]]);
+    expect(opened()).toEqual([["/job", { jobId: 31 }]]);
   });
 });
 
@@ -136,7 +129,7 @@ describe("foreground messages", () => {
     expect(first).toMatchObject({ title: "Jun", body: "Are you free?", channelId: "chat_messages_v2", payload: '{"chatId":"88"}' });
     expect(first.id).not.toBe(second.id);
     fakes.localNotifications.tap(first.payload);
-    expect(opened()).toEqual([["ChatPage", { chatId: 88 }]]);
+    expect(opened()).toEqual([["/chat", { chatId: 88 }]]);
   });
 
   it("ignores a data-only push and leaves the payload out when there is no data", () => {
@@ -150,27 +143,23 @@ describe("tap routing", () => {
   beforeEach(() => PushService.init());
 
   it.each([
-    ["a chat push", { chatId: "42" }, [ChatPage, { chatId: 42 }]],
-    ["a chat push with a numeric id", { chatId: 42 }, [ChatPage, { chatId: 42 }]],
-    ["an inbox job notification", { type: "noti", notiType: "5", refId: "123" }, [JobDetailPage, { jobId: 123 }]],
-    ["an inbox resume notification", { type: "noti", notiType: 6, refId: 77 }, [ResumeDetailPage, { userId: 77 }]],
-    ["a job notification without a job", { type: "noti", notiType: "5", refId: "0" }, [NotificationsPage, {}]],
-    ["another notification kind", { type: "noti", notiType: "7", refId: "5" }, [NotificationsPage, {}]],
-    ["a notification kind that is not a number", { type: "noti", notiType: "x" }, [NotificationsPage, {}]],
+    ["a chat push", { chatId: "42" }, ["/chat", { chatId: 42 }]],
+    ["a chat push with a numeric id", { chatId: 42 }, ["/chat", { chatId: 42 }]],
+    ["an inbox job notification", { type: "noti", notiType: "5", refId: "123" }, ["/job", { jobId: 123 }]],
+    ["an inbox resume notification", { type: "noti", notiType: 6, refId: 77 }, ["/resume", { userId: 77 }]],
+    ["a job notification without a job", { type: "noti", notiType: "5", refId: "0" }, ["/notifications", {}]],
+    ["another notification kind", { type: "noti", notiType: "7", refId: "5" }, ["/notifications", {}]],
+    ["a notification kind that is not a number", { type: "noti", notiType: "x" }, ["/notifications", {}]],
     ["a chat id that is not a number", { chatId: "abc" }, null],
     ["no chat id at all", { other: "1" }, null],
   ])("a system notification tap on %s", (_name, data, page) => {
     fakes.push.open(data);
-    const pages = nav.routes.slice(1).map((r) => {
-      const el = r.build() as { type: unknown; props: unknown };
-      return [el.type, el.props];
-    });
-    expect(pages).toEqual(page ? [page] : []);
+    expect(opened()).toEqual(page ? [page] : []);
   });
 
   it.each([
-    ["a bare chat id", "42", [["ChatPage", { chatId: 42 }]]],
-    ["JSON of an inbox notification", '{"type":"noti","notiType":"6","refId":"9"}', [["ResumeDetailPage", { userId: 9 }]]],
+    ["a bare chat id", "42", [["/chat", { chatId: 42 }]]],
+    ["JSON of an inbox notification", '{"type":"noti","notiType":"6","refId":"9"}', [["/resume", { userId: 9 }]]],
     ["broken JSON", '{"chatId":', []],
     ["JSON that is not an object", "{", []],
     ["an empty payload", "", []],

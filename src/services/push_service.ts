@@ -1,13 +1,9 @@
-import { createElement } from "react";
-import { ChatPage } from "../pages/chat/chat_page";
-import { NotificationsPage } from "../pages/chat/notifications_page";
-import { JobDetailPage } from "../pages/job/job_detail_page";
-import { ResumeDetailPage } from "../pages/resume/resume_detail_page";
 import { Platform } from "../platform";
 import type { NotificationChannelSpec, PushMessage } from "../platform/messaging";
 import { withTimeLimit } from "../qe_core/src/net/time_limit";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
+import { Session } from "../utils/session";
 import { Utils } from "../utils/utils";
 
 /** The channel of chat messages shown while the app is in the foreground. */
@@ -68,6 +64,7 @@ export class PushService {
   private static _initialized = false;
   private static _initRunning: Promise<void> | null = null;
   private static _refreshSubscribed = false;
+  private static _stopSessionHook: (() => void) | null = null;
 
   static get initialized(): boolean {
     return PushService._initialized;
@@ -91,6 +88,9 @@ export class PushService {
       return;
     }
     PushService._initialized = true;
+    // Not awaited at the session end: the withdrawal looks the token up first, so its request
+    // leaves after the session has been cleared.
+    PushService._stopSessionHook ??= Session.onEnd(() => void PushService.unregisterToken().catch(() => {}));
     try {
       // Messages that arrive in the background are not handled by the app: the system shows
       // their notification part itself.
@@ -208,15 +208,15 @@ export class PushService {
   static _pushChat(chatId: number): void {
     const nav = QeStatik.navKey.current;
     if (!nav || !PushService._hasSession()) return;
-    void nav.push(() => createElement(ChatPage, { chatId }));
+    void nav.pushNamed("/chat", { chatId });
   }
 
   static _pushNotiTarget(notiType: number, refId: number): void {
     const nav = QeStatik.navKey.current;
     if (!nav || !PushService._hasSession()) return;
-    if (notiType === NOTI_JOB && refId > 0) void nav.push(() => createElement(JobDetailPage, { jobId: refId }));
-    else if (notiType === NOTI_RESUME && refId > 0) void nav.push(() => createElement(ResumeDetailPage, { userId: refId }));
-    else void nav.push(() => createElement(NotificationsPage));
+    if (notiType === NOTI_JOB && refId > 0) void nav.pushNamed("/job", { jobId: refId });
+    else if (notiType === NOTI_RESUME && refId > 0) void nav.pushNamed("/resume", { userId: refId });
+    else void nav.pushNamed("/notifications");
   }
 
   static _hasSession(): boolean {
@@ -228,5 +228,7 @@ export class PushService {
     PushService._initialized = false;
     PushService._initRunning = null;
     PushService._refreshSubscribed = false;
+    PushService._stopSessionHook?.();
+    PushService._stopSessionHook = null;
   }
 }

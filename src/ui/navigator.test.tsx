@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "./navigator";
+import type { RouteName } from "./routes";
+
+function ChatStub({ chatId }: { chatId: number }) {
+  return `chat ${chatId}`;
+}
 
 function nav(): NavigatorState {
-  return new NavigatorState({ home: () => "home", routes: { "/chat": () => "chat" } });
+  return new NavigatorState({ home: () => "home", routes: { "/chat": () => Promise.resolve(ChatStub) } });
 }
 
 describe("NavigatorState", () => {
@@ -29,10 +34,11 @@ describe("NavigatorState", () => {
 
   it("opens named routes and ignores unknown names", async () => {
     const n = nav();
-    void n.pushNamed("/chat");
+    void n.pushNamed("/chat", { chatId: 4 });
     expect(n.top?.name).toBe("/chat");
-    expect(n.top?.build()).toBe("chat");
-    await expect(n.pushNamed("/nope")).resolves.toBeUndefined();
+    expect(n.top?.args).toEqual({ chatId: 4 });
+    await expect(n.pushNamed("/nope" as RouteName, { chatId: 1 })).resolves.toBeUndefined();
+    await expect(n.pushNamed("/login")).resolves.toBeUndefined();
     expect(n.routes).toHaveLength(2);
   });
 

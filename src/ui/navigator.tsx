@@ -1,5 +1,16 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { Observable } from "./observable";
+import type { PageLoader, PageRegistry, RouteArgsParam, RouteName, RouteResult } from "./routes";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -28,6 +39,8 @@ export class RouteEntry {
     readonly name: string | undefined,
     readonly barrierDismissible: boolean,
     private readonly _complete: (result: unknown) => void,
+    /** The arguments of a page opened by name. */
+    readonly args?: object,
   ) {}
 
   get isDone(): boolean {
@@ -72,7 +85,8 @@ export class RouteEntry {
 
 export interface NavigatorConfig {
   home: () => ReactNode;
-  routes?: Record<string, () => ReactNode>;
+  /** The pages `pushNamed` opens. */
+  routes?: PageRegistry;
 }
 
 /**
@@ -82,9 +96,11 @@ export interface NavigatorConfig {
 export class NavigatorState {
   private _routes: RouteEntry[] = [];
   private readonly _listeners = new Set<() => void>();
-  private readonly _named: Record<string, () => ReactNode>;
+  private readonly _named: PageRegistry;
   /** Called when the back key reaches the first route and nothing handled it. */
   rootBackHandler: (() => void) | null = null;
+  /** Called when a named page's code could not be loaded; its route has closed by then. */
+  onPageLoadError: ((name: RouteName, error: unknown) => void) | null = null;
 
   constructor(config: NavigatorConfig) {
     this._named = { ...(config.routes ?? {}) };
@@ -109,15 +125,27 @@ export class NavigatorState {
     for (const l of [...this._listeners]) l();
   }
 
-  private _makeRoute<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions): [RouteEntry, Promise<T | undefined>] {
+  private _makeRoute<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions, args?: object): [RouteEntry, Promise<T | undefined>] {
     let resolve!: (v: T | undefined) => void;
     const promise = new Promise<T | undefined>((r) => (resolve = r));
-    const route = new RouteEntry(kind, build, opts.name, opts.barrierDismissible ?? true, (v) => resolve(v as T | undefined));
+    const route = new RouteEntry(kind, build, opts.name, opts.barrierDismissible ?? true, (v) => resolve(v as T | undefined), args);
     return [route, promise];
+  }
+
+  /** A named page's route, or nothing for a name without a page. */
+  private _makeNamed<K extends RouteName>(name: K, args: RouteArgsParam<K>): [RouteEntry, Promise<RouteResult<K> | undefined>] | null {
+    const load = this._named[name] as PageLoader<K> | undefined;
+    if (!load) return null;
+    const props = args[0] ?? {};
+    return this._makeRoute<RouteResult<K>>("page", () => createElement(NamedPage, { name, load, props }), { name }, props);
   }
 
   private _add<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     const [route, promise] = this._makeRoute<T>(kind, build, opts);
+    return this._addRoute(route, promise);
+  }
+
+  private _addRoute<T>(route: RouteEntry, promise: Promise<T>): Promise<T> {
     this._routes.push(route);
     this._changed();
     return promise;
@@ -127,10 +155,11 @@ export class NavigatorState {
     return this._add<T>("page", build, opts);
   }
 
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const build = this._named[name];
-    if (!build) return Promise.resolve(undefined);
-    return this._add<T>("page", build, { name });
+  /** Opens the page registered under `name` with its arguments; a name without a page opens nothing. */
+  pushNamed<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): Promise<RouteResult<K> | undefined> {
+    const made = this._makeNamed(name, args);
+    if (!made) return Promise.resolve(undefined);
+    return this._addRoute(made[0], made[1]);
   }
 
   showDialog<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
@@ -164,8 +193,19 @@ export class NavigatorState {
 
   /** Replaces the whole stack by one new page; every old route completes with no result. */
   replaceAll<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-    const old = this._routes;
     const [route, promise] = this._makeRoute<T>("page", build, opts);
+    return this._replaceAllBy(route, promise);
+  }
+
+  /** `replaceAll` with a named page; a name without a page leaves the stack as it is. */
+  replaceAllNamed<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): Promise<RouteResult<K> | undefined> {
+    const made = this._makeNamed(name, args);
+    if (!made) return Promise.resolve(undefined);
+    return this._replaceAllBy(made[0], made[1]);
+  }
+
+  private _replaceAllBy<T>(route: RouteEntry, promise: Promise<T>): Promise<T> {
+    const old = this._routes;
     this._routes = [route];
     for (const r of old.reverse()) r._finish(undefined);
     this._changed();
@@ -256,6 +296,40 @@ export function useBackHandler(handler: BackHandler): void {
       if (i >= 0) list.splice(i, 1);
     };
   }, [ctx, handler]);
+}
+
+// Pages loaded once render at once the next time they are opened.
+const loadedPages = new WeakMap<PageLoader<RouteName>, ComponentType<object>>();
+
+/** A named page: its code loads on first use; until then the route shows an empty page. */
+function NamedPage<K extends RouteName>({ name, load, props }: { name: K; load: PageLoader<K>; props: object }) {
+  const ctx = useContext(RouteContext);
+  const key = load as unknown as PageLoader<RouteName>;
+  const [Page, setPage] = useState(() => loadedPages.get(key));
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    load().then(
+      (component) => {
+        const c = component as ComponentType<object>;
+        loadedPages.set(key, c);
+        if (live) setPage(() => c);
+      },
+      (error: unknown) => {
+        if (!live || !ctx) return;
+        ctx.nav.removeRoute(ctx.route);
+        try {
+          ctx.nav.onPageLoadError?.(name, error);
+        } catch {
+          // the report is the caller's; the route has closed either way
+        }
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, load, key, name, ctx]);
+  return Page ? createElement(Page, props) : <div className="qe-page" data-loading-route={name} />;
 }
 
 export const reducedMotion = new Observable<boolean>(

@@ -1,10 +1,8 @@
-import { isValidElement, type ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, RawResponse } from "../../devserver/backend.ts";
 import { startDevServer, type DevServer } from "../../devserver/server.ts";
 import { LocaleSettings } from "../i18n/strings.g";
-import { LoginPage } from "../pages/auth/login_page";
-import { SecurityVerificationPage } from "../pages/auth/security_verification_page";
+import { appPages } from "../main";
 import { Platform } from "../platform";
 import { FakeHttp, type HttpRequest, type HttpResponse } from "../platform/http";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
@@ -52,7 +50,7 @@ beforeEach(async () => {
   // telemetry is checked through its record calls; nothing leaves the test
   vi.spyOn(ClientProbe, "flush").mockResolvedValue();
   server.backend.reset();
-  nav = new NavigatorState({ home: () => null });
+  nav = new NavigatorState({ home: () => null, routes: appPages });
   QeStatik.navKey.current = nav;
   Overlay.mounted.value = true;
   Overlay.hideToast();
@@ -130,11 +128,10 @@ async function dialogOpen(): Promise<void> {
   await vi.waitFor(() => expect(nav.top?.kind).toBe("dialog"));
 }
 
-async function pageOpen(): Promise<ReactElement> {
+/** The page the client opened: its route name and arguments. */
+async function pageOpen(): Promise<{ name: string | undefined; args: object | undefined }> {
   await vi.waitFor(() => expect(nav.routes.length).toBe(2));
-  const el = nav.top!.build();
-  if (!isValidElement(el)) throw new Error("no page");
-  return el;
+  return { name: nav.top!.name, args: nav.top!.args };
 }
 
 describe("the request", () => {
@@ -263,7 +260,7 @@ describe("what the callbacks get", () => {
     const first = call("/t/105.do");
     await first.done;
     expect(first.out.fail).toEqual([[105, { msg: "login" }]]);
-    expect((await pageOpen()).type).toBe(LoginPage);
+    expect((await pageOpen()).name).toBe("/login");
     await call("/t/105.do").done;
     expect(nav.routes.length).toBe(2);
     expect(toasts).toEqual([]);
@@ -376,8 +373,7 @@ describe("second factor (155)", () => {
     serve("/login.do", [155], [0, { uid: 3 }]);
     const { out, done } = call("/login.do?src=app", { u: "x" }, { refreshes: 2 });
     const page = await pageOpen();
-    expect(page.type).toBe(SecurityVerificationPage);
-    expect(page.props).toEqual({ isLogin: true });
+    expect(page).toEqual({ name: "/secVerify", args: { isLogin: true } });
     nav.pop(true);
     await done;
     expect(out.success).toEqual([{ uid: 3 }]);
@@ -391,7 +387,7 @@ describe("second factor (155)", () => {
   ])("%s: onFail with 155, no repeat", async (_n, result) => {
     serve("/t/sec.do", [155]);
     const { out, done } = call("/t/sec.do");
-    expect((await pageOpen()).props).toEqual({ isLogin: false });
+    expect((await pageOpen()).args).toEqual({ isLogin: false });
     await done;
     nav.pop(result);
     await vi.waitFor(() => expect(out.fail).toEqual([[155, { msg: NET }]]));
@@ -459,7 +455,7 @@ describe("a callback that throws", () => {
         () => resolve(),
       );
     });
-    expect((await pageOpen()).type).toBe(LoginPage);
+    expect((await pageOpen()).name).toBe("/login");
   });
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
-import { SecurityVerificationPage } from "../pages/auth/security_verification_page";
 import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
@@ -13,8 +12,9 @@ import { Utils } from "./utils";
 let backend: StandInBackend;
 let nav: NavigatorState;
 
-function topType(): unknown {
-  return (nav.top!.build() as { type?: unknown }).type;
+/** The name of the top page. */
+function topName(): string | undefined {
+  return nav.top!.name;
 }
 
 beforeEach(async () => {
@@ -35,8 +35,8 @@ describe("the second factor", () => {
     ["closed with false", false, false],
   ])("ensureSecVerified answers by the page result: %s", async (_name, result, expected) => {
     const answer = Utils.ensureSecVerified(nav);
-    expect(topType()).toBe(SecurityVerificationPage);
-    expect((nav.top!.build() as { props: { isLogin: boolean } }).props.isLogin).toBe(false);
+    expect(topName()).toBe("/secVerify");
+    expect(nav.top!.args).toEqual({ isLogin: false });
     await expect(Utils.ensureSecVerified(nav)).resolves.toBe(false);
     expect(nav.routes).toHaveLength(2);
     nav.pop(result);
@@ -51,7 +51,7 @@ describe("the second factor", () => {
     const fail = vi.fn();
     void Utils.post(Statik.baseUrl + "/setRole.do", { role: "1" }, nav, ok, fail);
     await settle();
-    expect(topType()).toBe(SecurityVerificationPage);
+    expect(topName()).toBe("/secVerify");
     nav.pop(true);
     await settle();
     expect(backend.requests("/setRole.do").map((r) => r.fields)).toEqual([{ role: "1" }, { role: "1" }]);
@@ -74,6 +74,6 @@ describe("the second factor", () => {
     // a new call is a new original request: it may open the page again
     void Utils.post(Statik.baseUrl + "/setRole.do", { role: "1" }, nav, () => {}, fail);
     await settle();
-    expect(topType()).toBe(SecurityVerificationPage);
+    expect(topName()).toBe("/secVerify");
   });
 });

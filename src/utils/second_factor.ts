@@ -1,6 +1,4 @@
-import { createElement } from "react";
 import { t } from "../i18n/strings.g";
-import { SecurityVerificationPage } from "../pages/auth/security_verification_page";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { runCallback, type OnFail, type Resend, type UiContext } from "./callbacks";
 
@@ -42,7 +40,7 @@ export const SecondFactor = {
     const isLogin = isSignInUrl(url);
     let opened: Promise<boolean | undefined>;
     try {
-      opened = nav.push<boolean>(() => createElement(SecurityVerificationPage, { isLogin }));
+      opened = nav.pushNamed("/secVerify", { isLogin });
     } catch (e) {
       open = false;
       throw e;
@@ -68,7 +66,7 @@ export const SecondFactor = {
     open = true;
     let result: boolean | undefined;
     try {
-      result = await nav.push<boolean>(() => createElement(SecurityVerificationPage, { isLogin: false }));
+      result = await nav.pushNamed("/secVerify", { isLogin: false });
     } finally {
       open = false;
     }

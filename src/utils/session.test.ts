@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
 import { UserInfo } from "../model/user_info";
-import { LoginPage } from "../pages/auth/login_page";
 import type { Fakes } from "../platform";
 import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
@@ -18,8 +17,9 @@ let fakes: Fakes;
 let backend: StandInBackend;
 let nav: NavigatorState;
 
-function topType(): unknown {
-  return (nav.top!.build() as { type?: unknown }).type;
+/** The name of the top page. */
+function topName(): string | undefined {
+  return nav.top!.name;
 }
 
 function signIn(token = SEEKER_TOKEN): void {
@@ -58,7 +58,7 @@ describe("ending a session", () => {
     expect([QeStatik.t, QeStatik.jsessionId, Statik.user]).toEqual([undefined, undefined, null]);
     expect(["t", "JSESSIONID", "uid"].map((k) => fakes.prefs.data.has(k))).toEqual([false, false, false]);
     expect(nav.routes).toHaveLength(1);
-    expect(topType()).toBe(LoginPage);
+    expect(topName()).toBe("/login");
     expect(Utils.navigatingToLogin).toBe(true);
 
     await settle();
@@ -87,7 +87,7 @@ describe("ending a session", () => {
     await settle();
     expect(failed).toEqual([0, 1, 2].map(() => [105, { msg: "Please log in first" }]));
     expect(nav.routes).toHaveLength(1);
-    expect(topType()).toBe(LoginPage);
+    expect(topName()).toBe("/login");
     expect(fakes.toast.shown).toEqual([]);
 
     // a late 105 of a call that was still open changes nothing either
@@ -102,14 +102,14 @@ describe("ending a session", () => {
     void Utils.post(Statik.baseUrl + "/favList.do", {}, nav, () => {});
     void Utils.post(Statik.baseUrl + "/favList.do", {}, nav, () => {});
     await settle();
-    expect(nav.routes.map((r) => r.build())).toEqual(["home", "job page", expect.objectContaining({ type: LoginPage })]);
+    expect(nav.routes.map((r) => r.name ?? r.build())).toEqual(["/", "job page", "/login"]);
 
     nav.pop();
     await settle();
     expect(Utils.navigatingToLogin).toBe(false);
     void Utils.post(Statik.baseUrl + "/favList.do", {}, nav, () => {});
     await settle();
-    expect(topType()).toBe(LoginPage);
+    expect(topName()).toBe("/login");
     expect(nav.routes).toHaveLength(3);
   });
 
@@ -126,6 +126,6 @@ describe("ending a session", () => {
     expect(fakes.http.requests.filter((r) => r.url.endsWith("/logout.do")).map((r) => r.headers?.t)).toEqual([SEEKER_TOKEN]);
     expect(fakes.toast.shown).toEqual(toasts);
     expect(QeStatik.t).toBeUndefined();
-    expect(topType()).toBe(LoginPage);
+    expect(topName()).toBe("/login");
   });
 });

@@ -1,12 +1,9 @@
-import { createElement } from "react";
-import { LoginPage } from "../pages/auth/login_page";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
-import { ChatSocket } from "../services/chat_socket";
-import { PushService } from "../services/push_service";
 import { Statik } from "../statik";
 import type { UiContext } from "./callbacks";
 
 let navigatingToLogin = false;
+const endHooks = new Set<() => void>();
 
 /** Session end and the redirect to the sign-in page. */
 export const Session = {
@@ -31,29 +28,35 @@ export const Session = {
       navigatingToLogin = false;
       return;
     }
-    void nav
-      .push(() => createElement(LoginPage))
-      .then(() => {
-        navigatingToLogin = false;
-      });
+    void nav.pushNamed("/login").then(() => {
+      navigatingToLogin = false;
+    });
+  },
+
+  /**
+   * Services that hold on to the session (the chat socket, push) register what the session end
+   * does to them; it runs before the session is cleared. Returns the function that unregisters it.
+   */
+  onEnd(hook: () => void): () => void {
+    endHooks.add(hook);
+    return () => void endHooks.delete(hook);
   },
 
   /** Ends the session and leaves the sign-in page as the only page. */
   clearSessionAndGoLogin(context: UiContext): void {
     navigatingToLogin = true;
-    try {
-      ChatSocket.instance.stop();
-    } catch {
-      // a socket that cannot stop must not keep the session alive
+    for (const hook of [...endHooks]) {
+      try {
+        hook();
+      } catch {
+        // a service that cannot let go must not keep the session alive
+      }
     }
-    // Not awaited: it looks the push token up first, so its request leaves after the session
-    // below has been cleared and carries neither token nor session cookie.
-    void PushService.unregisterToken().catch(() => {});
     QeStatik.t = undefined;
     QeStatik.jsessionId = undefined;
     Statik.setUser(null);
     void QeStatik.sp?.remove("uid");
     const nav = QeStatik.navKey.current ?? context;
-    void nav?.replaceAll(() => createElement(LoginPage));
+    void nav?.replaceAllNamed("/login");
   },
 };

@@ -2,7 +2,7 @@
 // review banner in each state, the viewer and the face check. Loaded on demand by the test hooks
 // only, so none of it reaches the start page's bundle.
 import { useMemo, useState } from "react";
-import { ViewImagePage } from "../../pages/chat/view_image";
+import { ViewImagePage } from "../view_image";
 import { toBase64 } from "../../platform/http_relay";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";

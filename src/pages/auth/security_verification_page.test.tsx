@@ -7,8 +7,8 @@ import { jsonResponse, type HttpRequest } from "../../platform/http";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import { NavigatorState, NavigatorView } from "../../ui/navigator";
+import { appPages } from "../../main";
 import { Utils } from "../../utils/utils";
-import { BindEmailPage } from "./bind_email_page";
 import { SecurityVerificationPage } from "./security_verification_page";
 
 type Answer = unknown[] | { status: number };
@@ -66,7 +66,7 @@ beforeEach(() => {
     if (!Array.isArray(answer)) return { status: answer.status, headers: {}, body: new Uint8Array() };
     return jsonResponse(answer);
   };
-  nav = new NavigatorState({ home: () => "home" });
+  nav = new NavigatorState({ home: () => "home", routes: appPages });
   QeStatik.navKey.current = nav;
 });
 
@@ -124,8 +124,7 @@ describe("the methods answer", () => {
     routes["/loadUserVerificationMethods.do"] = [0, { phoneNum: "" }];
     await open();
     fireEvent.click(screen.getByText("Bind email"));
-    const el = nav.top!.build() as { type: unknown; props: unknown };
-    expect([el.type, el.props]).toEqual([BindEmailPage, { requireVerify: false }]);
+    expect([nav.top!.name, nav.top!.args]).toEqual(["/bindEmail", { requireVerify: false }]);
     routes["/loadUserVerificationMethods.do"] = [0, { email: "new@mail.ph" }];
     act(() => nav.pop());
     await flush();

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { AppIcon, type AppIconName } from "../../component/app_icons";
 import { FieldGuard, GuardField, GuardRule } from "../../qe_core/src/component/form_kit";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
@@ -9,8 +9,6 @@ import { Statik } from "../../statik";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
-import { BindEmailPage } from "./bind_email_page";
-import { BindPhonePage } from "./bind_phone_page";
 import "./security_verification_page.css";
 
 export interface SecurityVerificationPageProps {
@@ -265,8 +263,8 @@ function methodList(s: SecurityVerificationPageState, nav: NavigatorState): Reac
   const phone = s.phoneText;
   const email = s.emailText;
   const none = !s.hasGoogleAuth && !phone && !email;
-  const bind = (page: typeof BindEmailPage | typeof BindPhonePage) => {
-    void nav.push(() => createElement(page, { requireVerify: false })).then(() => s.afterBinding());
+  const bind = (page: "/bindEmail" | "/bindPhone") => {
+    void nav.pushNamed(page, { requireVerify: false }).then(() => s.afterBinding());
   };
   return (
     <div className="qe-secv-list" data-testid="secv-methods">
@@ -279,10 +277,10 @@ function methodList(s: SecurityVerificationPageState, nav: NavigatorState): Reac
       {none && (
         <div className="qe-secv-none" data-testid="secv-none">
           <p className="qe-body2">{t.secVerify.noMethods}</p>
-          <button type="button" className="qe-btn qe-btn-filled qe-btn-block" onClick={() => bind(BindEmailPage)}>
+          <button type="button" className="qe-btn qe-btn-filled qe-btn-block" onClick={() => bind("/bindEmail")}>
             {t.secVerify.goBindEmail}
           </button>
-          <button type="button" className="qe-btn qe-btn-outlined qe-btn-block" onClick={() => bind(BindPhonePage)}>
+          <button type="button" className="qe-btn qe-btn-outlined qe-btn-block" onClick={() => bind("/bindPhone")}>
             {t.secVerify.goBindPhone}
           </button>
         </div>

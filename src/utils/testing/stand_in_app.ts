@@ -1,4 +1,5 @@
 import type { StandInBackend } from "../../../devserver/backend.ts";
+import { appPages } from "../../main";
 import { Platform, type Fakes } from "../../platform";
 import { MyPrefs } from "../../qe_core/src/utils/my_prefs";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
@@ -22,7 +23,7 @@ export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBack
   PushService.resetForTests();
   QeStatik.t = undefined;
   QeStatik.jsessionId = undefined;
-  const nav = new NavigatorState({ home: () => "home" });
+  const nav = new NavigatorState({ home: () => "home", routes: appPages });
   QeStatik.navKey.current = nav;
   return { fakes, backend, nav };
 }

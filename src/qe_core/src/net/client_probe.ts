@@ -1,6 +1,6 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { ErrorInfo } from "react";
-import { AppConfig } from "../../../config";
+import { KitSettings } from "../kit_settings";
 import { Platform } from "../../../platform";
 import { HttpTimeoutError } from "../../../platform/http";
 import { AppErrorBoundary } from "../../../ui/error_boundary";
@@ -168,12 +168,12 @@ export class ClientProbe {
   private static _unhooks: Array<() => void> = [];
 
   static get collectorUrl(): string {
-    return hostUrl(ClientProbe.collectorHost ?? AppConfig.telemetryHost) + "/p.gif";
+    return hostUrl(ClientProbe.collectorHost ?? KitSettings.telemetryHost) + "/p.gif";
   }
 
   static get reelProbeUrl(): string {
     const host = ClientProbe.reelHost;
-    return (host !== null ? hostUrl(host) : AppConfig.reelBaseUrl) + "/probe.do";
+    return (host !== null ? hostUrl(host) : KitSettings.reelBaseUrl) + "/probe.do";
   }
 
   static get sessionTraceId(): string {

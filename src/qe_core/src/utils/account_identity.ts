@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { AppConfig } from "../../../config";
+import { KitSettings } from "../kit_settings";
 
 /** What the short-drama service learns of the signed-in account. */
 export interface AccountParts {
@@ -58,7 +58,7 @@ export function identityCandidate(raw: string | null | undefined): string {
  * identity (phone, e-mail, Google e-mail, Facebook e-mail, username) of at least 4 characters.
  * The same account gives the same fingerprint on every device.
  */
-export function accountHashOf(parts: AccountParts, prefix: string = AppConfig.accountHashPrefix): string | undefined {
+export function accountHashOf(parts: AccountParts, prefix: string = KitSettings.accountHashPrefix): string | undefined {
   const candidates = [parts.phone, parts.email, parts.googleEmail, parts.facebookEmail, parts.username];
   for (const c of candidates) {
     const identity = identityCandidate(c);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KitSettings } from "../kit_settings";
 import { LocaleSettings, t } from "../../../i18n/strings.g";
 import { Platform, type Fakes } from "../../../platform";
 import { jsonResponse, type HttpResponse } from "../../../platform/http";
@@ -35,6 +36,7 @@ beforeEach(async () => {
   http = new LocalProbeHttp();
   Platform.http = http;
   await openStore();
+  KitSettings.language = LocaleSettings.instance;
   LocaleSettings.instance.setLocaleRawSync("en");
   QeStatik.localeCode.value = "en";
   QeStatik.userAgent = "Qevra App";

@@ -1,7 +1,6 @@
-import { AppConfig } from "../../../config";
-import { LocaleSettings } from "../../../i18n/strings.g";
 import { Platform } from "../../../platform";
 import { bodyText, type HttpResponse } from "../../../platform/http";
+import { KitSettings, type KitLanguageSwitch } from "../kit_settings";
 import { withTimeLimit } from "../net/time_limit";
 import { QeStatik } from "./qe_statik";
 
@@ -9,11 +8,16 @@ const PROBE_TIMEOUT_MS = 4000;
 /** The most that start-up waits for the country; a later answer still applies while nothing is stored. */
 const STARTUP_WAIT_MS = 950;
 
-/** Where the first-launch country probes go. */
+/** Where the first-launch country probes go: the kit's settings unless a test points them elsewhere. */
 export class FirstLaunchProbes {
-  static backendGeoUrl = AppConfig.geoProbeUrl;
-  static traceUrl = AppConfig.traceUrl;
-  static ipGeoUrl = AppConfig.ipGeoUrl;
+  static backendGeoUrl: string | null = null;
+  static traceUrl: string | null = null;
+  static ipGeoUrl: string | null = null;
+}
+
+/** The app's language switch; before the app configured the kit there is nothing to switch. */
+function languageSwitch(): KitLanguageSwitch {
+  return KitSettings.language ?? { setLocaleRawSync: () => undefined, setLocaleRaw: () => Promise.resolve() };
 }
 
 type Lang = "zh" | "en";
@@ -35,7 +39,7 @@ export function firstLaunchDetectionDone(): Promise<void> {
  * Waits at most 950 ms and never throws.
  */
 export async function initLocale(): Promise<void> {
-  const settings = LocaleSettings.instance;
+  const settings = languageSwitch();
   let stored = readLang();
   if (stored === "ph") {
     stored = "fil";
@@ -86,7 +90,7 @@ export function applyDetectedFirstLaunchLang(code: string): void {
   const lang: Lang = code === "zh" ? "zh" : "en";
   storeLang(lang);
   QeStatik.localeCode.value = lang;
-  const settings = LocaleSettings.instance;
+  const settings = languageSwitch();
   try {
     void settings.setLocaleRaw(lang).catch(() => {});
   } catch {
@@ -104,7 +108,11 @@ export function applyDetectedFirstLaunchLang(code: string): void {
  */
 export async function detectFirstLaunchLangByIp(): Promise<Lang | undefined> {
   try {
-    return await Promise.race([probeBackendGeoUrl(FirstLaunchProbes.backendGeoUrl), probeCloudflareTrace(), probeIpGeoService()]);
+    return await Promise.race([
+      probeBackendGeoUrl(FirstLaunchProbes.backendGeoUrl ?? KitSettings.geoProbeUrl),
+      probeCloudflareTrace(),
+      probeIpGeoService(),
+    ]);
   } catch {
     return undefined;
   }
@@ -166,7 +174,7 @@ export async function probeBackendGeoUrl(url: string): Promise<Lang> {
 
 /** Cloudflare's trace: the first usable "loc=" line ("XX" and Tor's "T1" name no country). */
 export async function probeCloudflareTrace(): Promise<Lang> {
-  const res = await probeGet(FirstLaunchProbes.traceUrl);
+  const res = await probeGet(FirstLaunchProbes.traceUrl ?? KitSettings.traceUrl);
   if (res.status === 200 && res.body.length > 0) {
     for (const line of bodyText(res).split("\n")) {
       if (!line.startsWith("loc=")) continue;
@@ -179,7 +187,7 @@ export async function probeCloudflareTrace(): Promise<Lang> {
 
 /** The IP-geolocation service's { success, country_code }; here "XX" counts as a country (not China). */
 export async function probeIpGeoService(): Promise<Lang> {
-  const res = await probeGet(FirstLaunchProbes.ipGeoUrl);
+  const res = await probeGet(FirstLaunchProbes.ipGeoUrl ?? KitSettings.ipGeoUrl);
   if (res.status === 200) {
     const text = decodeDeclared(res);
     if (text !== "") {

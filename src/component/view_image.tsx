@@ -1,16 +1,16 @@
 import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import { AppIcon } from "../../component/app_icons";
-import { Spinner } from "../../component/spinner";
-import { t } from "../../i18n/strings.g";
-import { Platform } from "../../platform";
-import { bodyText } from "../../platform/http";
-import { KitIcon } from "../../qe_core/src/component/kit_icons";
-import { useAppColors } from "../../qe_core/src/theme/app_colors";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { useRoute } from "../../ui/navigator";
-import { PageState, usePageState } from "../../ui/page_state";
-import { CosImage, CosUpload } from "../../utils/cos_upload";
-import { Utils } from "../../utils/utils";
+import { AppIcon } from "./app_icons";
+import { Spinner } from "./spinner";
+import { t } from "../i18n/strings.g";
+import { Platform } from "../platform";
+import { bodyText } from "../platform/http";
+import { KitIcon } from "../qe_core/src/component/kit_icons";
+import { useAppColors } from "../qe_core/src/theme/app_colors";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { useRoute } from "../ui/navigator";
+import { PageState, usePageState } from "../ui/page_state";
+import { CosImage, CosUpload } from "../utils/cos_upload";
+import { Utils } from "../utils/utils";
 
 export interface ViewImagePageProps {
   images: string[];

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Platform, type Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { NavigatorState, NavigatorView } from "../../ui/navigator";
-import { CosImage } from "../../utils/cos_upload";
+import { Platform, type Fakes } from "../platform";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { NavigatorState, NavigatorView } from "../ui/navigator";
+import { CosImage } from "../utils/cos_upload";
 import { DOUBLE_TAP_MS, PAGE_MS, ZOOM_MS, ViewImagePage, clampTransform, edgeTurn } from "./view_image";
 
 const PICS = ["https://img.test/a.jpg", "https://img.test/b.jpg", "https://img.test/c.jpg"];

@@ -1,0 +1,33 @@
+import type { ComponentType } from "react";
+
+/** A page opened by name: the arguments it is opened with and the result it is closed with. */
+interface Named<Args extends object = Record<never, never>, Result = unknown> {
+  args: Args;
+  result: Result;
+}
+
+/**
+ * Every page that opens by name. Types only, so code of any layer can open a page without
+ * importing it; the composition root (`src/main.tsx`) says which component each name loads.
+ */
+export interface Routes {
+  "/login": Named;
+  "/secVerify": Named<{ isLogin: boolean }, boolean>;
+  "/bindEmail": Named<{ requireVerify: boolean }>;
+  "/bindPhone": Named<{ requireVerify: boolean }>;
+  "/conversations": Named;
+  "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
+  "/notifications": Named;
+  "/job": Named<{ jobId: number }>;
+  "/resume": Named<{ userId: number; jobId?: number }>;
+}
+
+export type RouteName = keyof Routes;
+export type RouteArgs<K extends RouteName> = Routes[K]["args"];
+export type RouteResult<K extends RouteName> = Routes[K]["result"];
+/** What follows the name in `pushNamed`: nothing for a page whose arguments are all optional. */
+export type RouteArgsParam<K extends RouteName> = Record<never, never> extends RouteArgs<K> ? [args?: RouteArgs<K>] : [args: RouteArgs<K>];
+
+/** Loads a page's component on first use (a dynamic import), so pages stay off the start bundle. */
+export type PageLoader<K extends RouteName> = () => Promise<ComponentType<RouteArgs<K>>>;
+export type PageRegistry = { readonly [K in RouteName]?: PageLoader<K> };
