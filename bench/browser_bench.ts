@@ -24,6 +24,8 @@ export async function openBenchPage(): Promise<{ page: Page; done: () => Promise
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url + "/");
   await page.waitForFunction(() => "__qevraTest" in window);
+  // tsx names functions through a helper that the page does not have.
+  await page.evaluate("globalThis.__name = (f) => f");
   return {
     page,
     done: async () => {

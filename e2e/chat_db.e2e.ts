@@ -36,7 +36,9 @@ describeE2E("chat database", () => {
     await reloadApp(app.page);
     const afterReload = await chatDbCall(app.page, "messages", 501);
     expect(afterReload.name).toBe("recruit_1001");
-    expect(afterReload.result).toEqual([[7001, 501, 2001, 0, "Kumusta%20po%3F", 1_700_000_000_000, null, 0, null, null, null]]);
+    expect(JSON.parse(afterReload.result as string)).toEqual([
+      [7001, 501, 2001, 0, "Kumusta%20po%3F", 1_700_000_000_000, null, 0, null, null, null],
+    ]);
     expect(app.errors).toEqual([]);
     await app.context.close();
 

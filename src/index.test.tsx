@@ -11,6 +11,8 @@ import { AppColors, cssColor } from "./qe_core/src/theme/app_colors";
 import { StoreUpdater } from "./qe_core/src/update/store_updater";
 import { MyPrefs } from "./qe_core/src/utils/my_prefs";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
+import { setChatDbPortForTests } from "./db/app_db";
+import { useMemoryChatDb } from "./db/testing/memory_port";
 import { ChatSocket } from "./services/chat_socket";
 import { DeepLinkService } from "./services/deep_link_service";
 import { PushService } from "./services/push_service";
@@ -97,10 +99,12 @@ beforeEach(() => {
   vi.mocked(PushService.init).mockClear();
   vi.mocked(PushService.registerToken).mockClear();
   ChatSocket.instance.stop();
+  useMemoryChatDb();
 });
 
 afterEach(() => {
   cleanup();
+  setChatDbPortForTests(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
   QeStatik.navKey.current = null;

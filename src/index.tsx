@@ -76,13 +76,19 @@ function exitHint(): string {
 }
 
 /**
- * Whether the current role has unread chats, as the chat database reports it; reports false until
- * the database exists. Returns the function that stops watching.
+ * Whether the current role has unread chats, as the current account's chat database reports it.
+ * Returns the function that stops watching. The database code loads after the first screen.
  */
 export function watchMessagesDot(isBoss: boolean, onValue: (unread: boolean) => void): () => void {
-  void isBoss;
-  queueMicrotask(() => onValue(false));
-  return () => {};
+  let stopped = false;
+  let stop: (() => void) | null = null;
+  void import("./db/app_db").then(({ chatDb }) => {
+    if (!stopped) stop = chatDb().watchHasUnread(isBoss).listen(onValue);
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 export class IndexPageState extends PageState<IndexPageProps> {

@@ -1,5 +1,7 @@
 // The chat database of one account, on its worker. Every chat write and read of the app is an
 // operation here; watched queries run again after writes to the tables they read.
+import { readRecord } from "../model/json_read";
+import { MsgKind, decodeContent, parseReaction } from "../model/message_content";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
@@ -21,6 +23,11 @@ export function setChatDbPortForTests(factory: (() => DbPort) | null): void {
   makePort = factory ?? workerPort;
   channel = null;
   cached = null;
+}
+
+/** Value arrays of a list query, sent as one JSON text. */
+function rowsOf(answer: unknown): SqlValue[][] {
+  return typeof answer === "string" ? (JSON.parse(answer) as SqlValue[][]) : [];
 }
 
 /** A watched query: each listener gets the current result and a new one after writes to its tables. */
@@ -240,16 +247,12 @@ export class AppDb {
 
   /** The chat's messages, newest first. */
   watchMessages(chatId: number): Watch<Message[]> {
-    return this.watch("messages", ["messages"], async () =>
-      ((await this.call("messages", chatId)) as SqlValue[][]).map((r) => Message.fromRow(r)),
-    );
+    return this.watch("messages", ["messages"], async () => rowsOf(await this.call("messages", chatId)).map((r) => Message.fromRow(r)));
   }
 
   /** Visible chats of the role: pinned first, then newest. */
   watchConversations(isBoss: boolean): Watch<Chat[]> {
-    return this.watch("conversations", ["chats"], async () =>
-      ((await this.call("conversations", isBoss)) as SqlValue[][]).map((r) => Chat.fromRow(r)),
-    );
+    return this.watch("conversations", ["chats"], async () => rowsOf(await this.call("conversations", isBoss)).map((r) => Chat.fromRow(r)));
   }
 
   /** Whether a visible, unmuted chat of the role has unread messages. */
@@ -282,6 +285,24 @@ export class AppDb {
     const rows = (await this.call("searchMessages", term, isBoss)) as [number, string, string | null][];
     return rows.map(([chatId, content, chatName]) => ({ chatId, content, chatName }));
   }
+}
+
+/** One received reaction; an empty emoji removes it. */
+export interface ReactionMsg {
+  readonly targetMsgId: number;
+  readonly emoji: string;
+  /** 0 when the record names nobody. */
+  readonly fromUserId: number;
+}
+
+/** The reaction a server message record carries, or null when it is none. Never throws. */
+export function reactionFromServer(map: unknown): ReactionMsg | null {
+  return readRecord(map, (f) => {
+    if ((f.id("msgType") ?? 0) !== MsgKind.reaction) return null;
+    const parsed = parseReaction(decodeContent(f.textForm("content")));
+    const fromUserId = f.id("fromUserId") ?? 0;
+    return parsed ? { targetMsgId: parsed.targetMsgId, emoji: parsed.emoji, fromUserId } : null;
+  });
 }
 
 // ---- the current account's database -------------------------------------------------------------

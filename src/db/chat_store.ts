@@ -368,12 +368,17 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
 
   userVersion: (s) => Number(s.value("PRAGMA user_version", [])),
   getChat: (s, [chatId]) => s.rows(`SELECT ${CHAT_COLS} FROM chats WHERE chat_id = ?`, [sv(chatId)])[0] ?? null,
+  // Long lists come back as one JSON text of value arrays, built by SQLite: reading thousands of
+  // rows column by column through the wasm boundary costs several times more.
   messages: (s, [chatId]) =>
-    s.rows(`SELECT ${MESSAGE_COLS} FROM messages WHERE chat_id = ? ORDER BY created_at_mili DESC, msg_id DESC`, [sv(chatId)]),
+    s.value(
+      `SELECT json_group_array(json_array(${MESSAGE_COLS}) ORDER BY created_at_mili DESC, msg_id DESC) FROM messages WHERE chat_id = ?`,
+      [sv(chatId)],
+    ),
   conversations: (s, [isBoss]) =>
-    s.rows(
-      `SELECT ${CHAT_COLS} FROM chats WHERE hidden_at_mili IS NULL AND (viewer_is_boss = ? OR viewer_is_boss IS NULL)` +
-        " ORDER BY (pinned_at_mili IS NULL), updated_at_mili DESC, chat_id DESC",
+    s.value(
+      `SELECT json_group_array(json_array(${CHAT_COLS}) ORDER BY (pinned_at_mili IS NULL), updated_at_mili DESC, chat_id DESC)` +
+        " FROM chats WHERE hidden_at_mili IS NULL AND (viewer_is_boss = ? OR viewer_is_boss IS NULL)",
       [flag(isBoss)],
     ),
   hasUnread: (s, [isBoss]) => Number(s.value(SQL.hasUnread, [flag(isBoss)]) ?? 0) !== 0,

@@ -150,11 +150,11 @@ abstract class Row {
 /** Reads one value array in column order onto a new record. */
 function fill<T extends Row>(row: T, columns: readonly ColumnDef[], values: readonly SqlValue[]): T {
   const self = row as unknown as Record<string, SqlValue>;
-  columns.forEach((c, i) => {
+  for (let i = 0; i < columns.length; i++) {
     const v: unknown = values[i];
     // Integers beyond 2^53 come out of SQLite as bigint.
-    self[c.field] = typeof v === "bigint" ? Number(v) : ((v as SqlValue | undefined) ?? null);
-  });
+    self[columns[i].field] = typeof v === "bigint" ? Number(v) : ((v as SqlValue | undefined) ?? null);
+  }
   return Object.freeze(row);
 }
 
