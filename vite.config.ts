@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { CONTROL_PATH, RELAY_PATH, devConfigFor, injectDevConfig } from "./devserver/dev_config.ts";
+import { catalogueSplit } from "./scripts/catalogue_split.ts";
 
 // Address of the stand-in backend in development ("http://127.0.0.1:8787"),
 // set by `npm start`. Without it the dev build talks to the built-in hosts.
@@ -20,7 +22,12 @@ function devConfigPlugin(target: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ...(devServer ? [devConfigPlugin(devServer)] : [])],
+  plugins: [
+    react(),
+    // The start page carries the English texts only; Filipino and Chinese load when chosen.
+    catalogueSplit(fileURLToPath(new URL("./src/i18n/groups/index.ts", import.meta.url))),
+    ...(devServer ? [devConfigPlugin(devServer)] : []),
+  ],
   // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

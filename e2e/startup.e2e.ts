@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openApp, openHome, reloadApp, shot, waitForHome } from "./harness.ts";
+import { control, describeE2E, openApp, openHome, reloadApp, settled, shot, waitForHome } from "./harness.ts";
 
 function rootState(page: import("playwright-core").Page) {
   return page.locator("#app-root").evaluate((el) => ({
@@ -34,5 +34,29 @@ describeE2E("start-up", () => {
   it("boots with preferences stored before the first start", async () => {
     const { page } = await openApp({ prefs: { theme: "paper", fontScale: "1.15", lang: "fil" } });
     await expect.poll(() => rootState(page)).toEqual({ skin: "paper", fontScale: "1.15", lang: "fil" });
+  });
+
+  it.each(["fil", "zh"])("shows the shell in %s from its first frame, never in English first", async (lang) => {
+    const english = await openHome();
+    const englishTabs = await english.page.getByTestId("index-page").textContent();
+    const { page, context } = await openHome({ prefs: { lang } });
+    // Records the tab bar's labels the moment it first appears, before any later render.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __firstTabs?: string };
+      const observer = new MutationObserver(() => {
+        const bar = document.querySelector('[data-testid="index-page"]');
+        if (!bar || w.__firstTabs !== undefined) return;
+        w.__firstTabs = bar.textContent ?? "";
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await reloadApp(page);
+    await waitForHome(page);
+    await settled(page);
+    const first = await page.evaluate(() => (window as unknown as { __firstTabs?: string }).__firstTabs);
+    const now = await page.getByTestId("index-page").textContent();
+    expect(first).toBe(now);
+    expect(now).not.toBe(englishTabs);
   });
 });

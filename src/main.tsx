@@ -115,6 +115,8 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   QeStatik.loadCookies();
   QeStatik.restoreToken();
   await Statik.initLocale();
+  // The stored language's texts come before the first frame, so it never shows in English first.
+  await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
   Statik.loadFontScale();
   Statik.loadTheme();
   Statik.pickBestHost();

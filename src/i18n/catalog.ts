@@ -50,7 +50,10 @@ export type GroupDef = { readonly [key: string]: Member };
 /** The shape a Filipino or Chinese group must have, given the English one. */
 export type Twin<E extends GroupDef> = { readonly [K in keyof E]: E[K] extends string ? string : E[K] };
 
-/** Texts of one group in en, fil and zh, by locale position. */
+/**
+ * Texts of one group in en, fil and zh, by locale position. The start page's build carries English
+ * only; Filipino and Chinese arrive later through `installLocale` (see `hasLocale`).
+ */
 export interface TextGroup<E extends GroupDef = GroupDef, Typed extends boolean = boolean> {
   /** False for groups reached only by key path: no group object, no typed getter. */
   readonly typed: Typed;
@@ -170,9 +173,29 @@ function groupPrototype(def: GroupDef): object {
   return proto;
 }
 
-/** A new group object answering in the given locale; it holds no state of its own. */
+/** A group's texts in one locale, or nothing while that locale's texts are not loaded. */
+function textsOf(g: TextGroup, locale: LocaleIndex): GroupDef | undefined {
+  return (g.locales as readonly (GroupDef | undefined)[])[locale];
+}
+
+/** A new group object answering in the given locale (English while that locale is not loaded); it holds no state of its own. */
 export function makeGroupObject(g: TextGroup, locale: LocaleIndex): object {
-  return Object.create(groupPrototype(g.locales[locale])) as object;
+  return Object.create(groupPrototype(textsOf(g, locale) ?? g.locales[0])) as object;
+}
+
+// ---- locales loaded later ----
+
+/** Whether every group holds its texts in this locale. */
+export function hasLocale(registry: GroupRegistry, locale: LocaleIndex): boolean {
+  return Object.values(registry).every((g) => textsOf(g, locale) !== undefined);
+}
+
+/** Takes one locale's texts, by group name, into the groups; a group the pack lacks keeps what it has. */
+export function installLocale(registry: GroupRegistry, locale: LocaleIndex, pack: Readonly<Record<string, unknown>>): void {
+  for (const [name, g] of Object.entries(registry)) {
+    const texts = Object.hasOwn(pack, name) ? pack[name] : undefined;
+    if (texts !== null && typeof texts === "object") (g.locales as unknown as GroupDef[])[locale] = texts as GroupDef;
+  }
 }
 
 // ---- key paths ----
@@ -190,7 +213,7 @@ export interface CatalogueLeaf {
 /** Every leaf of the catalogue in one locale, in catalogue order (groups, then keys, as declared). */
 export function* catalogueLeaves(registry: GroupRegistry, locale: LocaleIndex): Generator<CatalogueLeaf> {
   for (const [groupName, g] of Object.entries(registry)) {
-    for (const [key, m] of Object.entries(g.locales[locale])) {
+    for (const [key, m] of Object.entries(textsOf(g, locale) ?? {})) {
       const path = `${groupName}.${key}`;
       if (typeof m === "string") {
         yield { path, text: m, value: m };

@@ -6,6 +6,8 @@
 
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from "react";
 import { AppLocale, bindLocaleRuntime } from "./app_locale.ts";
+import { hasLocale, installLocale } from "./catalog.ts";
+import * as registry from "./groups/index.ts";
 import { Translations } from "./strings_en.g.ts";
 import { TranslationsFil } from "./strings_fil.g.ts";
 import { TranslationsZh } from "./strings_zh.g.ts";
@@ -89,35 +91,90 @@ export interface SetLocaleOptions {
   readonly listenToDeviceLocale?: boolean;
 }
 
+/**
+ * The texts of the locales the start page does not carry (the production build ships English only),
+ * one lazily loaded module each; development and tests have every locale from the start.
+ */
+const localePacks: Readonly<Record<number, () => Promise<Readonly<Record<string, unknown>>>>> = {
+  1: () => import("virtual:qevra-catalogue/fil"),
+  2: () => import("virtual:qevra-catalogue/zh"),
+};
+
 export class LocaleSettings {
   private static _instance: LocaleSettings | undefined;
   static get instance(): LocaleSettings {
     return (LocaleSettings._instance ??= new LocaleSettings(AppLocaleUtils.instance));
   }
 
-  /** One translations object per locale, all made here and never replaced. */
-  readonly translationMap: ReadonlyMap<AppLocale, Translations>;
+  /** One translations object per loaded locale, made once its texts are there and never replaced. */
+  private readonly _translations = new Map<AppLocale, Translations>();
+  private readonly _loading = new Map<AppLocale, Promise<void>>();
+  /** Counts switches, so a switch that waited for its texts does not undo a later one. */
+  private _switches = 0;
   /** Every switch the app makes passes false: the device's language never moves the app's. */
   listenToDeviceLocale = false;
 
-  private constructor(readonly utils: AppLocaleUtils) {
-    this.translationMap = new Map(utils.locales.map((l) => [l, l.buildSync()] as const));
+  private constructor(
+    readonly utils: AppLocaleUtils,
+    private readonly packs = localePacks,
+  ) {
+    for (const l of utils.locales) if (hasLocale(registry, l.index)) this._translations.set(l, l.buildSync());
+  }
+
+  /** Tests only: settings of their own that load the missing locales through `packs`. */
+  static createForTests(packs: typeof localePacks): LocaleSettings {
+    return new LocaleSettings(AppLocaleUtils.instance, packs);
+  }
+
+  /** The translations objects of the locales loaded so far. */
+  get translationMap(): ReadonlyMap<AppLocale, Translations> {
+    return this._translations;
   }
 
   get currentLocale(): AppLocale {
     return CurrentLocale.instance.locale ?? this.utils.baseLocale;
   }
 
+  /** The locale's translations; English while its texts are not loaded (see `loadLocale`). */
   translationsOf(locale: AppLocale): Translations {
-    return this.translationMap.get(locale) ?? (this.translationMap.get(this.utils.baseLocale) as Translations);
+    return this._translations.get(locale) ?? (this._translations.get(this.utils.baseLocale) as Translations);
   }
 
   get currentTranslations(): Translations {
     return this.translationsOf(this.currentLocale);
   }
 
+  isLoaded(locale: AppLocale): boolean {
+    return this._translations.has(locale);
+  }
+
+  /**
+   * Loads a locale's texts once; never rejects. When they cannot be loaded the locale keeps reading
+   * as English, and the next call tries again. Code that shows another language's texts than the
+   * current one (`AppLocale.zh.translations`) awaits this first.
+   */
+  loadLocale(locale: AppLocale): Promise<void> {
+    if (this._translations.has(locale)) return Promise.resolve();
+    const pending = this._loading.get(locale);
+    if (pending) return pending;
+    const pack = this.packs[locale.index];
+    if (!pack) return Promise.resolve();
+    const loading = pack()
+      .then((texts) => {
+        installLocale(registry, locale.index, texts);
+        if (hasLocale(registry, locale.index)) this._translations.set(locale, locale.buildSync());
+      })
+      .catch(() => {})
+      .finally(() => this._loading.delete(locale));
+    this._loading.set(locale, loading);
+    return loading;
+  }
+
+  /** Switches once the locale's texts are loaded, so the screens never show it in English first. */
   setLocale(locale: AppLocale, options?: SetLocaleOptions): Promise<AppLocale> {
-    return Promise.resolve(this._switch(locale, options));
+    if (this.isLoaded(locale)) return Promise.resolve(this._switch(locale, options));
+    const ticket = ++this._switches;
+    return this.loadLocale(locale).then(() => (ticket === this._switches ? this._switch(locale, options) : this.currentLocale));
   }
 
   setLocaleRaw(raw: string, options?: SetLocaleOptions): Promise<AppLocale> {
@@ -129,10 +186,18 @@ export class LocaleSettings {
   }
 
   private _switch(locale: AppLocale, { listenToDeviceLocale = false }: SetLocaleOptions = {}): AppLocale {
+    ++this._switches;
     // Every read of `t` follows from here on; providers catch up after the caller's turn.
     CurrentLocale.instance.set(locale);
     for (const p of [...providers]) p.update(locale);
     this.listenToDeviceLocale = listenToDeviceLocale;
+    if (!this.isLoaded(locale)) {
+      // A switch that could not wait reads English until the texts are there, then renders again.
+      void this.loadLocale(locale).then(() => {
+        if (this.currentLocale !== locale || !this.isLoaded(locale)) return;
+        for (const p of [...providers]) p.update(locale);
+      });
+    }
     return locale;
   }
 }
