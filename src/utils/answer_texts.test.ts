@@ -20,6 +20,20 @@ describe("failMsg", () => {
     expect(Utils.failMsg(answer)).toBe(expected);
   });
 
+  // Answers are parsed JSON: an object may carry "toString" or "valueOf" keys that are not functions.
+  it.each([
+    ["a code object whose toString is no function", '[{"toString":1}]', 'Error ({"toString":1})'],
+    ["a code object with neither toString nor valueOf callable", '[{"toString":1,"valueOf":"x"}]', 'Error ({"toString":1,"valueOf":"x"})'],
+    ["such a code with a server message", '[{"toString":1},{"msg":"server text"}]', "server text"],
+    ["a message object whose toString is no function", '[128,{"msg":{"toString":1}}]', '{"toString":1}'],
+    ["a message list", '[128,{"msg":[{"toString":null}]}]', '[{"toString":null}]'],
+    ["a data part whose own toString is no function", '[128,{"toString":1}]', "Error (128)"],
+    ["an inherited message is none", '[128,{"__proto__":{"msg":"inherited"}}]', "Error (128)"],
+    ["a code naming an inherited member", '["constructor"]', "Error (constructor)"],
+  ])("never throws: %s", (_n, body, expected) => {
+    expect(Utils.failMsg(JSON.parse(body))).toBe(expected);
+  });
+
   it("follows the current language", () => {
     LocaleSettings.instance.setLocaleRawSync("zh");
     expect(Utils.failMsg([333])).toBe("你已加入一家公司");

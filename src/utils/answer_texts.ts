@@ -1,4 +1,5 @@
 import { LocaleSettings, t } from "../i18n/strings.g";
+import { anyText, field, mapOf, tableEntry } from "../model/json_read";
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -6,15 +7,12 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
 
 /** The text to show for a failure answer: the table's, else the server's "msg", else "Error (code)". */
 export function failMsg(answer: unknown): string {
-  const codeText = Array.isArray(answer) && answer.length > 0 ? String(answer[0]) : "";
-  let serverMsg: string | undefined;
-  if (Array.isArray(answer) && answer.length >= 2 && isPlainMap(answer[1]) && Object.hasOwn(answer[1], "msg")) {
-    const m = answer[1].msg;
-    if (m !== null && m !== undefined) serverMsg = typeof m === "string" ? m : JSON.stringify(m);
-  }
-  const table = t.errors.byCode;
-  if (Object.hasOwn(table, codeText)) return table[codeText] as string;
-  return serverMsg ?? `Error (${codeText})`;
+  const list = Array.isArray(answer) ? answer : [];
+  const codeText = list.length > 0 ? anyText(list[0]) : "";
+  const data = list.length >= 2 ? mapOf(list[1]) : undefined;
+  const m = data ? field(data, "msg") : undefined;
+  const serverMsg = m === null || m === undefined ? undefined : anyText(m);
+  return tableEntry(t.errors.byCode, codeText) ?? serverMsg ?? `Error (${codeText})`;
 }
 
 /** The current language's entry of a reason written as {"en": …, "zh": …, "fil": …}; other text as it is. */
@@ -30,6 +28,6 @@ export function localizedReason(text: string | null | undefined): string {
   }
   if (!isPlainMap(parsed)) return text;
   const lang = LocaleSettings.instance.currentLocale.languageCode;
-  const entry = Object.hasOwn(parsed, lang) ? parsed[lang] : parsed.en;
+  const entry = Object.hasOwn(parsed, lang) ? parsed[lang] : field(parsed, "en");
   return typeof entry === "string" && entry !== "" ? entry : text;
 }

@@ -224,6 +224,9 @@ describe("PendingPhoto.fromJson", () => {
     [{}, [0, "", 0]],
     [{ draftId: null, url: { a: 1 }, status: null, reason: null }, [0, '{"a":1}', 0]],
     [{ draftId: 1e300 }, [0, "", 0]],
+    [JSON.parse('{"toString":1,"valueOf":1,"draftId":4,"url":"https://x/p.jpg","status":0}'), [4, "https://x/p.jpg", 0]],
+    [JSON.parse('{"draftId":3,"url":{"toString":1},"status":2}'), [3, '{"toString":1}', 2]],
+    [JSON.parse('{"__proto__":{"url":"https://x/inherited.jpg","draftId":9}}'), [0, "", 0]],
   ])("%j", (json, [draftId, url, status]) => {
     const p = PendingPhoto.fromJson(json);
     expect([p?.draftId, p?.url, p?.status]).toEqual([draftId, url, status]);
@@ -236,6 +239,7 @@ describe("PendingPhoto.fromJson", () => {
     [{ reason: 5 }],
     [null],
     [[{}]],
+    [JSON.parse('{"draftId":{"toString":1},"url":"u","status":{"valueOf":1,"toString":1}}')],
   ])("%j is no photo", (json) => {
     expect(PendingPhoto.fromJson(json)).toBeNull();
   });

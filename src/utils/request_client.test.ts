@@ -227,6 +227,18 @@ describe("what the callbacks get", () => {
     },
     { name: "a JSON object instead of the list", reply: raw('{"a":1}'), fail: [{ a: 1 }] },
     { name: "a JSON object, no onFail", reply: raw('{"a":1}'), withFail: false, toast: ["Error ()"] },
+    {
+      name: "a code object whose toString is no function, no onFail",
+      reply: raw('[{"toString":1}]'),
+      withFail: false,
+      toast: ['Error ({"toString":1})'],
+    },
+    {
+      name: "a message object whose toString is no function, no onFail",
+      reply: raw('[555,{"msg":{"toString":1}}]'),
+      withFail: false,
+      toast: ['{"toString":1}'],
+    },
     { name: "status 502", reply: raw("bad gateway", 502), fail: [[502, { msg: `${NET}:502` }]], toast: [`${NET}:502`] },
     { name: "a body that is not JSON", reply: raw("<html>oops</html>"), fail: [[-1, { msg: NET }]], toast: [NET] },
     {
