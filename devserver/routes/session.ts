@@ -1,6 +1,7 @@
 // Session, push-token and second-factor endpoints of the stand-in. Every one-time code is the
 // fixed TEST_OTP; the seeded users cover an account with phone and e-mail, one with all three
 // methods (the recruiter) and one without any method. Code 155 and 105 come from fault injection.
+import { field, flagOf, textOf } from "../../src/model/json_read.ts";
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -44,10 +45,6 @@ function maskEmail(email: string): string {
   return at <= 2 ? email : `${email.slice(0, 2)}***${email.slice(at)}`;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
 /** The stand-in's second-factor and push state; restored on every backend reset. */
 export const sessions = {
   /** Channels a code was sent through, per user; a code is accepted only after one was sent. */
@@ -64,10 +61,10 @@ export const sessions = {
 /** What "/loadUserVerificationMethods.do" lists: only the keys of methods the account has. */
 function methodsOf(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  if (record.hasGoogleAuth === true || record.hasGoogleAuth === 1) out.googAuth = true;
-  const phone = textOf(record.phoneNum);
+  if (flagOf(field(record, "hasGoogleAuth"))) out.googAuth = true;
+  const phone = textOf(field(record, "phoneNum"));
   if (phone) out.phoneNum = maskPhone(phone);
-  const email = textOf(record.email);
+  const email = textOf(field(record, "email"));
   if (email) out.email = maskEmail(email);
   return out;
 }

@@ -1,32 +1,10 @@
 import { AppLocale, t, type Translations } from "../i18n/strings.g";
-
-type Json = Readonly<Record<string, unknown>>;
-
-/** A whole number from a JSON number (fraction cut toward zero) or a decimal text; else nothing. */
-function readInt(v: unknown): number | undefined {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === "string") {
-    const s = v.trim();
-    if (!/^[+-]?\d+$/.test(s)) return undefined;
-    const n = Number.parseInt(s, 10);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** The text form of a scalar; nothing for null, absent, or a nested object the field can't hold. */
-function readText(v: unknown): string | undefined {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
-  return undefined;
-}
+import { field, mapOf, textOf, wholeNumberOf } from "./json_read";
 
 /** Yes is true, a non-zero number, "true" or "1"; absent, null and anything else are no. */
 function readBool(v: unknown): boolean {
-  if (v === undefined || v === null) return false;
-  if (typeof v === "boolean") return v;
   if (typeof v === "number") return v !== 0;
-  const s = readText(v);
+  const s = textOf(v);
   return s === "true" || s === "1";
 }
 
@@ -61,30 +39,35 @@ export class UserInfo {
   /** Reads the answer map; every key is optional and a value of the wrong kind gives the default. */
   static fromJson(json: unknown): UserInfo {
     const u = new UserInfo();
-    if (typeof json !== "object" || json === null || Array.isArray(json)) return u;
-    const m = json as Json;
-    u.userId = readInt(m.userId);
-    u.nickname = readText(m.nickname);
-    u.username = readText(m.username);
-    u.email = readText(m.email);
-    u.phoneNum = readText(m.phoneNum);
-    u.phoneVerified = m.phoneVerified === undefined || m.phoneVerified === null ? undefined : readBool(m.phoneVerified);
-    u.hasPassword = readBool(m.hasPassword);
-    u.hasGoogleAuth = readBool(m.hasGoogleAuth);
-    u.facebookEmail = readText(m.facebookEmail);
-    u.googleEmail = readText(m.googleEmail);
-    u.avatarPicName = readText(m.avatarPicName);
-    u.role = readInt(m.role) ?? 0;
-    u.hasResume = readBool(m.hasResume);
-    u.hasCompany = readBool(m.hasCompany);
-    u.identityVerified = readBool(m.identityVerified);
-    u.identityDraftStatus = readInt(m.identityDraftStatus);
-    u.identityDraftReason = readText(m.identityDraftReason);
-    u.avatarDraftStatus = readInt(m.avatarDraftStatus);
-    u.realName = readText(m.realName);
-    u.reelTicket = readText(m.reelTicket);
-    u.latestVisitorMili = readInt(m.latestVisitorMili);
-    u.latestJobInterestedMili = readInt(m.latestJobInterestedMili);
+    const m = mapOf(json);
+    if (m === undefined) return u;
+    // Integers: a number cut toward zero or a text of digits; texts: the text of a scalar.
+    const int = (key: string) => wholeNumberOf(field(m, key));
+    const text = (key: string) => textOf(field(m, key));
+    const bool = (key: string) => readBool(field(m, key));
+    u.userId = int("userId");
+    u.nickname = text("nickname");
+    u.username = text("username");
+    u.email = text("email");
+    u.phoneNum = text("phoneNum");
+    const phoneVerified = field(m, "phoneVerified");
+    u.phoneVerified = phoneVerified === undefined || phoneVerified === null ? undefined : readBool(phoneVerified);
+    u.hasPassword = bool("hasPassword");
+    u.hasGoogleAuth = bool("hasGoogleAuth");
+    u.facebookEmail = text("facebookEmail");
+    u.googleEmail = text("googleEmail");
+    u.avatarPicName = text("avatarPicName");
+    u.role = int("role") ?? 0;
+    u.hasResume = bool("hasResume");
+    u.hasCompany = bool("hasCompany");
+    u.identityVerified = bool("identityVerified");
+    u.identityDraftStatus = int("identityDraftStatus");
+    u.identityDraftReason = text("identityDraftReason");
+    u.avatarDraftStatus = int("avatarDraftStatus");
+    u.realName = text("realName");
+    u.reelTicket = text("reelTicket");
+    u.latestVisitorMili = int("latestVisitorMili");
+    u.latestJobInterestedMili = int("latestJobInterestedMili");
     return u;
   }
 
