@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevServer, type DevServer } from "./server.ts";
+import { SEEKER_TOKEN } from "./routes/users.ts";
 
 let dir: string;
 let server: DevServer;
@@ -194,12 +195,13 @@ describe("startDevServer", () => {
   });
 
   it("accepts WebSocket clients at /ws and keeps them until they close", async () => {
-    const ws = new WebSocket(`${server.url.replace("http", "ws")}/ws?uid=7`);
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/ws?t=${SEEKER_TOKEN}&uid=7`);
     await new Promise((resolve, reject) => {
       ws.once("open", resolve);
       ws.once("error", reject);
     });
     const entry = [...server.sockets].find((s) => s.query.uid === "7");
+    expect(entry?.userId).toBe(1001);
     expect(entry).toBeDefined();
 
     const received = new Promise<string>((resolve) => ws.once("message", (data) => resolve(String(data))));

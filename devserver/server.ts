@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
+import { ChatSocketHub } from "./chat_socket_hub.ts";
 import { CONTROL_PATH, REEL_PREFIX, devConfigFor, injectDevConfig } from "./dev_config.ts";
 import { HttpError, queryOf, readBody, sendJson, sendReply, sendText } from "./http_io.ts";
 import { checkOwnPage, requireJsonBody } from "./own_page.ts";
@@ -19,6 +20,8 @@ const SOCKET_PATH = "/ws";
 /** A WebSocket client connected at `/ws`, with what it sent when it connected. */
 export interface DevSocket {
   ws: WebSocket;
+  /** The user of the session token it connected with. */
+  userId: number;
   query: Record<string, string>;
   headers: Record<string, string>;
 }
@@ -32,6 +35,8 @@ export interface DevServerContext {
   /** Origins of the app's page besides this server's own (the dev server's), exact. */
   appOrigins: readonly string[];
   sockets: ReadonlySet<DevSocket>;
+  /** The chat socket's users, pushes and faults. */
+  chat: ChatSocketHub;
 }
 
 /**
@@ -126,12 +131,17 @@ async function handleControl(
   res: ServerResponse,
   url: URL,
   ctx: DevServerContext,
-  target: { action: string; backend: StandInBackend; scriptFeed?: (data: unknown) => void },
+  target: { action: string; backend: StandInBackend; scriptFeed?: (data: unknown) => void; chat?: ChatSocketHub },
 ): Promise<void> {
   const { action, backend, scriptFeed } = target;
   const method = req.method ?? "GET";
   checkOwnPage(req, ctx.url, ctx.appOrigins);
   if (method !== "GET" && method !== "HEAD") requireJsonBody(req);
+  const chatAnswer = target.chat?.control(method, action, () => readJsonBody(req, action));
+  if (chatAnswer) {
+    sendJson(res, 200, await chatAnswer);
+    return;
+  }
   if (method === "POST" && action === "feed" && scriptFeed) {
     scriptFeed(await readJsonBody(req, "feed"));
     sendJson(res, 200, { ok: true });
@@ -229,7 +239,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hooks = [...(options.hooks ?? []), relayHook({ hosts: options.relayHosts }), cosStorageHook];
   const sockets = new Set<DevSocket>();
-  const ctx: DevServerContext = { backend, reel: reel.backend, url: "", appOrigins: [...(options.appOrigins ?? [])], sockets };
+  const chat = new ChatSocketHub();
+  backend.onReset(() => chat.reset());
+  const ctx: DevServerContext = { backend, reel: reel.backend, url: "", appOrigins: [...(options.appOrigins ?? [])], sockets, chat };
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -243,7 +255,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           const scriptFeed = (data: unknown) => reel.service.store.scriptedFeed.push(data);
           await handleControl(req, res, url, ctx, { action: url.pathname.slice(reelControl.length), backend: reel.backend, scriptFeed });
         } else if (url.pathname.startsWith(CONTROL_PATH + "/")) {
-          await handleControl(req, res, url, ctx, { action: url.pathname.slice(CONTROL_PATH.length + 1), backend });
+          await handleControl(req, res, url, ctx, { action: url.pathname.slice(CONTROL_PATH.length + 1), backend, chat });
         } else if (url.pathname.startsWith(REEL_PREFIX + "/")) {
           await handleReel(req, res, url, reel.backend);
         } else if (backend.handles(url.pathname)) {
@@ -269,8 +281,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const entry: DevSocket = { ws, query: queryOf(url), headers: normalizeHeaders(req.headers) };
+    chat.upgrade(wss, req, socket, head, url, (ws, userId) => {
+      const entry: DevSocket = { ws, userId, query: queryOf(url), headers: normalizeHeaders(req.headers) };
       sockets.add(entry);
       ws.on("close", () => sockets.delete(entry));
       ws.on("error", () => sockets.delete(entry));

@@ -225,6 +225,12 @@ export const control = {
       body: JSON.stringify({ ...fault, path }),
     });
   },
+  /** Any other control call: a POST with a JSON body, or a GET without one; answers its JSON. */
+  async call(action: string, body?: unknown): Promise<unknown> {
+    const init: RequestInit =
+      body === undefined ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
+    return (await controlCall(action, init)).json();
+  },
   /** Requests the backend received, oldest first, optionally only those to one path. */
   async requests(path?: string): Promise<RecordedRequest[]> {
     const query = path === undefined ? "" : `?path=${encodeURIComponent(path)}`;

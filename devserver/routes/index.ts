@@ -1,5 +1,6 @@
 import type { StandInBackend } from "../backend.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
+import { registerChatRoutes } from "./chats.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerResumeRoutes } from "./resumes.ts";
@@ -18,6 +19,7 @@ const modules: RouteModule[] = [
   // after the users and storage modules: it adds users and a stored avatar
   registerResumeRoutes,
   registerFavoriteRoutes,
+  registerChatRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

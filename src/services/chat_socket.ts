@@ -1,42 +1,338 @@
+import { readRecord } from "../model/json_read";
+import { MsgKind } from "../model/message_content";
+import { Platform } from "../platform";
+import type { AppLifecycleState } from "../platform/lifecycle";
+import { ClientProbe } from "../qe_core/src/net/client_probe";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { Statik } from "../statik";
 import { Observable } from "../ui/observable";
 import { Session } from "../utils/session";
 
+/** The part of a WebSocket the chat socket uses; the client only listens. */
+export interface ChatWebSocket {
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
+  close(): void;
+}
+
+export type ChatWebSocketFactory = (url: string) => ChatWebSocket;
+
+/** Timers of the socket; tests drive them with fake timers. */
+export interface SocketClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+const realClock: SocketClock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+const browserSocket: ChatWebSocketFactory = (url) => new WebSocket(url) as unknown as ChatWebSocket;
+
+export const CONNECT_LIMIT_MS = 10_000;
+
+/** Kinds a frame stores as a message row. */
+const STORED_KINDS: ReadonlySet<number> = new Set([
+  MsgKind.text,
+  MsgKind.serverText,
+  MsgKind.picture,
+  MsgKind.contactStep,
+  MsgKind.resumeCard,
+  MsgKind.resumeRequest,
+  MsgKind.jobCard,
+  MsgKind.video,
+  MsgKind.location,
+  MsgKind.userCard,
+]);
+
+/** One pushed server message record. */
+export interface ServerFrame {
+  msgId: number;
+  chatId: number;
+  fromUserId: number;
+  msgType: number;
+  content: string;
+  createdAtMili: number;
+  randomUUID: string | null;
+  replyToMsgId: number | null;
+}
+
+/** Reads a frame's object; null when a required key is missing or any key has the wrong type. */
+export function readServerFrame(v: unknown, now: number): ServerFrame | null {
+  const frame = readRecord(v, (f) => {
+    const msgId = f.id("msgId");
+    const chatId = f.id("chatId");
+    const uuid = f.get("randomUUID");
+    return {
+      msgId,
+      chatId,
+      fromUserId: f.id("fromUserId") ?? 0,
+      msgType: f.id("msgType") ?? 0,
+      content: f.textForm("content"),
+      createdAtMili: f.id("createdAtMili") ?? now,
+      randomUUID: uuid === undefined || uuid === null ? null : f.textForm("randomUUID"),
+      replyToMsgId: f.id("replyToMsgId") ?? null,
+    };
+  });
+  if (!frame || frame.msgId === undefined || frame.chatId === undefined) return null;
+  return frame as ServerFrame;
+}
+
 /**
- * The receive-only chat socket. This is its outline: start and stop are accepted and the state is
- * kept, but no connection is made yet.
+ * The receive-only chat socket: one WebSocket while a user is signed in and the app is in front.
+ * Every pushed frame goes into the current account's chat database; screens see it through their
+ * watched queries.
  */
 export class ChatSocket {
   private static _instance: ChatSocket | undefined;
 
+  private static _sessionHooked = false;
+
   /** The single socket, made on first use; it stops when the session ends. */
   static get instance(): ChatSocket {
-    if (!ChatSocket._instance) {
-      const socket = new ChatSocket();
-      ChatSocket._instance = socket;
-      Session.onEnd(() => socket.stop());
-    }
+    ChatSocket._hookSessionEnd();
+    return (ChatSocket._instance ??= new ChatSocket());
+  }
+
+  /** Tests: a fresh instance with its own socket factory and clock. */
+  static replaceForTests(factory: ChatWebSocketFactory, clock: SocketClock = realClock): ChatSocket {
+    ChatSocket._hookSessionEnd();
+    ChatSocket._instance?.stop();
+    ChatSocket._instance = new ChatSocket(factory, clock);
     return ChatSocket._instance;
   }
 
-  /** Whether the socket is up. */
+  private static _hookSessionEnd(): void {
+    if (ChatSocket._sessionHooked) return;
+    ChatSocket._sessionHooked = true;
+    Session.onEnd(() => ChatSocket._instance?.stop());
+  }
+
+  /** Whether a connection is ready. */
   readonly connected = new Observable<boolean>(false);
   /** The chat open on screen; frames for it do not raise its unread count. */
   activeChatId: number | undefined;
-  private _stopped = true;
+
+  private _conn: ChatWebSocket | null = null;
+  private _unobserve: (() => void) | null = null;
+  private _stopped = false;
+  private _connecting = false;
+  private _paused = false;
+  private _attempt = 0;
+  private _timer: unknown = null;
+  // Each attempt, pause and stop takes a new number; an attempt that is no longer the newest
+  // closes its socket when it opens, so at most one connection stays open.
+  private _generation = 0;
+  private readonly _inFlight = new Set<Promise<void>>();
+
+  private constructor(
+    private readonly _factory: ChatWebSocketFactory = browserSocket,
+    private readonly _clock: SocketClock = realClock,
+  ) {}
 
   get stopped(): boolean {
     return this._stopped;
   }
 
-  /** Returns at once; the socket then keeps itself connected while the app is in the foreground. */
-  start(): void {
-    this._stopped = false;
+  /** Reconnects scheduled since the last reset. */
+  get attempt(): number {
+    return this._attempt;
   }
 
-  /** Returns at once and cannot fail; the socket stays down until the next start. */
+  /** Starts the socket or keeps it running; returns at once. */
+  start(): void {
+    this._stopped = false;
+    if (!this._unobserve) this._unobserve = Platform.lifecycle.onStateChange((s) => this._onLifecycle(s));
+    if (this.connected.value || this._connecting) return;
+    this._attempt = 0;
+    this._cancelTimer();
+    this._connect();
+  }
+
+  /** Stops for good until the next start; returns at once and cannot fail. */
   stop(): void {
     this._stopped = true;
+    this._cancelTimer();
+    this._unobserve?.();
+    this._unobserve = null;
+    this._generation++;
+    this._dropConnection();
+    this._connecting = false;
+    this._attempt = 0;
     this.connected.value = false;
     this.activeChatId = undefined;
+  }
+
+  /** Tests: settles once every frame received so far has been handled. */
+  async whenIdle(): Promise<void> {
+    while (this._inFlight.size > 0) await Promise.all([...this._inFlight]);
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === "resumed") {
+      this._paused = false;
+      if (!this.connected.value && !this._stopped && this._unobserve) {
+        this._cancelTimer();
+        this._attempt = 0;
+        this._connect();
+      }
+    } else if (state === "paused" && this._unobserve && !this._stopped) {
+      this._paused = true;
+      this._cancelTimer();
+      this._generation++;
+      this._dropConnection();
+      this._connecting = false;
+      this.connected.value = false;
+    }
+  }
+
+  private _connect(): void {
+    if (this._stopped || this._connecting || this._paused) return;
+    const token = QeStatik.t ?? "";
+    if (!token) return;
+    this._connecting = true;
+    const generation = ++this._generation;
+    const current = () => generation === this._generation;
+    let sock: ChatWebSocket;
+    try {
+      sock = this._factory(Statik.wsBaseUrl + "/ws?t=" + encodeURIComponent(token));
+    } catch {
+      this._connecting = false;
+      this._closed(undefined);
+      return;
+    }
+    this._conn = sock;
+    let opened = false;
+    let ended = false;
+    const limit = this._clock.setTimeout(() => fail(undefined), CONNECT_LIMIT_MS);
+    const fail = (code: number | undefined) => {
+      if (ended) return;
+      ended = true;
+      this._clock.clearTimeout(limit);
+      closeQuietly(sock);
+      if (this._conn === sock) this._conn = null;
+      if (!current()) return;
+      this._connecting = false;
+      this._closed(code);
+    };
+    sock.onopen = () => {
+      if (ended || opened) return;
+      opened = true;
+      this._clock.clearTimeout(limit);
+      if (!current() || this._stopped || this._paused) {
+        ended = true;
+        closeQuietly(sock);
+        if (this._conn === sock) this._conn = null;
+        return;
+      }
+      this._connecting = false;
+      this._attempt = 0;
+      this.connected.value = true;
+    };
+    sock.onmessage = (ev) => {
+      if (ended || !opened || !current()) return;
+      this._track(this._handleFrame(ev.data));
+    };
+    sock.onerror = () => fail(undefined);
+    sock.onclose = (ev) => fail(typeof ev?.code === "number" ? ev.code : undefined);
+  }
+
+  /** The connection ended or never became ready. */
+  private _closed(code: number | undefined): void {
+    if (this._stopped || this._paused) return;
+    // The address carries the session token: only the close code is told.
+    console.info("chat socket", code ?? "no code");
+    ClientProbe.track("chat_socket", "closed", code === undefined ? "no_code" : `code_${code}`, "/ws", { severity: "warn" });
+    this.connected.value = false;
+    this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._stopped || this._paused) return;
+    this._cancelTimer();
+    const delay = Math.min(30_000, Math.max(1000, 1000 * 2 ** Math.min(this._attempt, 5)));
+    this._attempt++;
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = null;
+      this._connect();
+    }, delay);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) this._clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _dropConnection(): void {
+    const sock = this._conn;
+    this._conn = null;
+    if (sock) closeQuietly(sock);
+  }
+
+  private _track(p: Promise<void>): void {
+    this._inFlight.add(p);
+    void p.finally(() => this._inFlight.delete(p));
+  }
+
+  /** One frame into the database; a frame that cannot be read or stored is lost, nothing else. */
+  private async _handleFrame(data: unknown): Promise<void> {
+    try {
+      if (typeof data !== "string") return;
+      let obj: unknown;
+      try {
+        obj = JSON.parse(data);
+      } catch {
+        return;
+      }
+      const frame = readServerFrame(obj, this._clock.now());
+      if (!frame) return;
+      const { chatDb, reactionFromServer } = await import("../db/app_db");
+      const { MessagesCompanion } = await import("../db/tables");
+      const me = Statik.user?.userId ?? 0;
+      const db = chatDb();
+      if (STORED_KINDS.has(frame.msgType)) {
+        if (frame.content === "") return;
+        const stored = await db.saveMessageBumpChat(
+          MessagesCompanion.insert({
+            msgId: frame.msgId,
+            chatId: frame.chatId,
+            fromUserId: frame.fromUserId,
+            content: frame.content,
+            createdAtMili: frame.createdAtMili,
+            randomUUID: frame.randomUUID,
+            msgType: frame.msgType,
+            replyToMsgId: frame.replyToMsgId,
+            status: 0,
+          }),
+        );
+        // Only a message new to this device counts: a repeated frame, or one dropped under a
+        // deleted chat, leaves the count alone.
+        if (stored && frame.fromUserId !== 0 && frame.fromUserId !== me && frame.chatId !== this.activeChatId) {
+          await db.bumpUnread(frame.chatId);
+        }
+      } else if (frame.msgType === MsgKind.readMark) {
+        if (frame.fromUserId !== me) await db.setPeerSeen(frame.chatId, frame.msgId);
+      } else if (frame.msgType === MsgKind.reaction) {
+        const r = reactionFromServer(obj);
+        if (r) await db.applyReaction(r.targetMsgId, r.emoji, frame.fromUserId === me);
+      } else if (frame.msgType === MsgKind.recalled) {
+        await db.recallMessage(frame.msgId);
+      }
+    } catch {
+      // The frame is lost; the connection stays.
+    }
+  }
+}
+
+function closeQuietly(sock: ChatWebSocket): void {
+  try {
+    sock.close();
+  } catch {
+    // already closed
   }
 }
