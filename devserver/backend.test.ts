@@ -98,6 +98,18 @@ describe("StandInBackend", () => {
     expect(backend.requests("/echo.do")).toHaveLength(1);
   });
 
+  it("holds the replies of a hold fault until the path is released, then runs the route", async () => {
+    const backend = echoBackend();
+    backend.setFault("/echo.do", { hold: true, once: true });
+    let done = false;
+    const reply = backend.handle(post("/echo.do", "a=1")).then((r) => ((done = true), r));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([done, backend.requests("/echo.do").length]).toEqual([false, 1]);
+    expect(backend.release("/other.do")).toBe(0);
+    expect(backend.release("/echo.do")).toBe(1);
+    expect(JSON.parse(text((await reply).body))[0]).toBe(0);
+  });
+
   it("applies a once fault to the next request only and keeps other faults", async () => {
     const backend = echoBackend();
     backend.setFault("/echo.do", { code: 500, once: true });

@@ -46,6 +46,8 @@ export interface Fault {
   status?: number;
   /** Reply 200 with a body that is not JSON. */
   broken?: boolean;
+  /** Hold the reply back until the test releases the path (`release`), then go on. */
+  hold?: boolean;
   /** Drop the fault after it has been applied to one request. */
   once?: boolean;
 }
@@ -112,6 +114,7 @@ export class StandInBackend {
   private readonly faults = new Map<string, Fault>();
   private readonly resetHooks: Array<() => void> = [];
   private recorded: RecordedRequest[] = [];
+  private readonly held = new Map<string, Array<() => void>>();
 
   route(path: string, handler: RouteHandler): void {
     this.routes.set(path, handler);
@@ -140,10 +143,19 @@ export class StandInBackend {
     return path === undefined ? [...this.recorded] : this.recorded.filter((r) => r.path === path);
   }
 
+  /** Lets every reply held on `path` go on; answers how many there were. */
+  release(path: string): number {
+    const waiting = this.held.get(path) ?? [];
+    this.held.delete(path);
+    for (const go of waiting) go();
+    return waiting.length;
+  }
+
   /** Forgets recorded requests and faults and lets route modules restore their seed data. */
   reset(): void {
     this.recorded = [];
     this.faults.clear();
+    for (const path of [...this.held.keys()]) this.release(path);
     for (const fn of this.resetHooks) fn();
   }
 
@@ -173,6 +185,11 @@ export class StandInBackend {
     const fault = this.faults.get(req.path);
     if (fault?.once) this.faults.delete(req.path);
     if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.hold) {
+      const waiting = this.held.get(req.path) ?? [];
+      this.held.set(req.path, waiting);
+      await new Promise<void>((go) => waiting.push(go));
+    }
 
     if (fault?.status !== undefined && fault.status !== 200) {
       return {

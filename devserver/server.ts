@@ -110,6 +110,7 @@ function parseFault(value: unknown): { path: string; fault: Fault } {
   }
   if (v.broken !== undefined) fault.broken = v.broken === true;
   if (v.once !== undefined) fault.once = v.once === true;
+  if (v.hold !== undefined) fault.hold = v.hold === true;
   return { path: v.path, fault };
 }
 
@@ -156,6 +157,19 @@ async function handleControl(
     const { path: faultPath, fault } = parseFault(await readJsonBody(req, "fault"));
     backend.setFault(faultPath, fault);
     sendJson(res, 200, { ok: true });
+    return;
+  }
+  if (method === "POST" && action === "release") {
+    const raw = (await readBody(req)).toString("utf8");
+    let body: unknown;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      throw new HttpError(400, "release body is not JSON");
+    }
+    const path = (body as { path?: unknown } | null)?.path;
+    if (typeof path !== "string") throw new HttpError(400, "release needs a path");
+    sendJson(res, 200, { released: backend.release(path) });
     return;
   }
   if (method === "GET" && action === "requests") {

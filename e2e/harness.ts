@@ -174,6 +174,7 @@ export type Outcome = { code: 0; data: unknown } | { failed: unknown };
 export interface TestHooks {
   pushPlaceholder(jobId?: number): Promise<unknown>;
   routeCount(): number;
+  openLink(href: string): void;
   post(path: string, fields?: Record<string, string>): Promise<Outcome>;
   showSkinPicker(current?: string): Promise<string | undefined>;
   showKitSamples(section?: string): Promise<unknown>;
@@ -230,6 +231,10 @@ export const control = {
     const init: RequestInit =
       body === undefined ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
     return (await controlCall(action, init)).json();
+  },
+  /** Lets the replies held by a `hold` fault on `path` go on. */
+  async release(path: string): Promise<void> {
+    await controlCall("release", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ path }) });
   },
   /** Requests the backend received, oldest first, optionally only those to one path. */
   async requests(path?: string): Promise<RecordedRequest[]> {

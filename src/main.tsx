@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { IndexPage } from "./index";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
+import { DeepLinkService } from "./services/deep_link_service";
 import { ClientProbe } from "./qe_core/src/net/client_probe";
 import { AppColors, AppColorsContext } from "./qe_core/src/theme/app_colors";
 import { AppTheme } from "./qe_core/src/theme/app_theme";
@@ -141,6 +142,8 @@ function installTestHooks(): void {
     nav: () => QeStatik.navKey.current,
     pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.pushNamed("/job", { jobId }),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
+    // An incoming app link, as the phone delivers one to the running app.
+    openLink: (href: string) => DeepLinkService._handle(new URL(href)),
     post: (path: string, fields: Record<string, string> = {}) =>
       new Promise(
         (done) =>

@@ -1,6 +1,6 @@
 import { t, type Translations } from "../i18n/strings.g";
 import { readRecord, type JsonFields } from "./json_read";
-import { salaryAbbr } from "./salary_abbr";
+import { salaryAbbr } from "./job_texts";
 
 // The resume's codes; the form's choices number them the same way.
 const GENDER_MALE = 1;

@@ -35,3 +35,4 @@ export { comments } from "./comments.ts";
 export { jobSummaryM } from "./job_summary_m.ts";
 export { jobDetailM } from "./job_detail_m.ts";
 export { criteria } from "./criteria.ts";
+export { favorites } from "./favorites.ts";

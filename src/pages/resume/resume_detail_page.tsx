@@ -1,15 +1,346 @@
-import { PlaceholderPage } from "../../component/placeholder_page";
+import type { ReactNode } from "react";
+import { AppIcon } from "../../component/app_icons";
+import { AuditBanner } from "../../component/audit_banner";
+import { FAV_CANDIDATE, FavoriteButton } from "../../component/favorite_button";
+import { LabelTagList } from "../../component/label_tag_list";
+import { t } from "../../i18n/strings.g";
+import { labelText } from "../../model/label_names";
+import { ResumeDetail } from "../../model/resume_detail";
+import { Platform } from "../../platform";
+import { afterPageTransition } from "../../qe_core/src/component/after_layout";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
+import { skDetail } from "../../qe_core/src/component/skeleton";
+import { cssColor } from "../../qe_core/src/theme/app_colors";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { Statik } from "../../statik";
+import { useRoute, type RouteHandle } from "../../ui/navigator";
+import { PageState, usePageState } from "../../ui/page_state";
+import { cosAvatar } from "../../utils/cos_upload";
+import { Utils } from "../../utils/utils";
+import { ViewImagePage } from "../../component/view_image";
+import "./resume_detail_page.css";
+
+// The page keeps these words in English in every language.
+const SAVED_WORD = "saved";
+const CONTACTED_WORD = "contacted";
+const FACEBOOK_TITLE = "Facebook";
+
+const FACEBOOK_BLUE = "#1877F2";
+const AVATAR_SIZE = 64;
+const LABELS_SHOWN = 10;
 
 export interface ResumeDetailPageProps {
   userId: number;
+  /** The job the recruiter came from; the greeting carries it. */
   jobId?: number;
 }
 
-export function ResumeDetailPage({ userId, jobId }: ResumeDetailPageProps) {
+function isBlank(s: string | undefined): boolean {
+  return s === undefined || s.trim() === "";
+}
+
+export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
+  resume: ResumeDetail | null = null;
+  loading = true;
+  failed = false;
+  /** A greeting request is running. */
+  greeting = false;
+  /** A PDF export is running. */
+  exporting = false;
+
+  /** The page's route: answers wait for its entry animation. */
+  private _route: RouteHandle | null = null;
+
+  bindRoute(route: RouteHandle): void {
+    this._route = route;
+  }
+
+  override initState(): void {
+    this._load();
+  }
+
+  _load(): void {
+    this.setState(() => {
+      this.loading = true;
+      this.failed = false;
+    });
+    const fail = () => {
+      this.loading = false;
+      this.failed = true;
+    };
+    void Utils.post(
+      Statik.baseUrl + "/getResume.do",
+      { userId: String(this.props.userId) },
+      QeStatik.navKey.current,
+      (data) =>
+        this._apply(() => {
+          // A data part that is no resume (none, or a field of the wrong type) fails like an error code.
+          const resume = data === null || data === undefined ? null : ResumeDetail.fromJson(data);
+          if (!resume) return fail();
+          this.resume = resume;
+          this.loading = false;
+        }),
+      () => this._apply(fail),
+    );
+  }
+
+  /** Applies a result once the page's entry animation is over, and only while the page is shown. */
+  private _apply(fn: () => void): void {
+    afterPageTransition(this._route, () => {
+      if (this.mounted) this.setState(fn);
+    });
+  }
+
+  // ---- who is looking ----------------------------------------------------------------------
+
+  get isOwner(): boolean {
+    const me = Statik.user?.userId;
+    return me !== undefined && me === this.props.userId;
+  }
+
+  get isRecruiter(): boolean {
+    return Statik.user?.role === 1;
+  }
+
+  /** A recruiter's heart, on every resume but the own, also while loading. */
+  get showsFavorite(): boolean {
+    return this.isRecruiter && !this.isOwner;
+  }
+
+  /** The owner's Export PDF action, once the resume is loaded. */
+  get canExport(): boolean {
+    return this.isOwner && this.resume !== null && !this.loading;
+  }
+
+  /** A recruiter's "Say Hi" bar, once the resume is loaded; on the own resume too. */
+  get canGreet(): boolean {
+    return this.isRecruiter && this.resume !== null && !this.loading;
+  }
+
+  // ---- texts ------------------------------------------------------------------------------
+
+  /** The job-preference line; empty when title, both salary ends, city and industry are all missing. */
+  _intentText(r: ResumeDetail): string {
+    const title = r.expectedTitle ?? "";
+    const city = r.expectedCity ?? "";
+    const industry = r.expectedIndustry ?? "";
+    if (!title && r.expSalaryMin < 1 && r.expSalaryMax < 1 && !city && !industry) return "";
+    const line = [r.jobIntentText, title, r.expSalaryText, city].filter((s) => s !== "").join("  ");
+    return industry ? `${line}\n${labelText(industry)}` : line;
+  }
+
+  /** Nothing beyond the header and the basic facts to show. */
+  _isResumeEmpty(r: ResumeDetail): boolean {
+    return (
+      this._intentText(r) === "" &&
+      isBlank(r.selfIntro) &&
+      r.workExps.length === 0 &&
+      r.projects.length === 0 &&
+      r.educations.length === 0 &&
+      r.labels.length === 0 &&
+      isBlank(r.facebook) &&
+      !r.hasResumeFile
+    );
+  }
+
+  /** The header's facts in order: age, gender, experience, education, current city. */
+  _facts(r: ResumeDetail): string[] {
+    const facts: string[] = [];
+    if (r.age !== undefined) facts.push(t.resumeDetail.ageYears({ age: r.age }));
+    if (r.genderText) facts.push(r.genderText);
+    if (r.workYears > 0) facts.push(t.resumeDetail.yearsExp({ years: r.workYears }));
+    if (r.eduText) facts.push(r.eduText);
+    if (r.currentCity) facts.push(r.currentCity);
+    return facts;
+  }
+
+  /** The basic-info cells, label and value, each only when it has something to say. */
+  _basicInfo(r: ResumeDetail): Array<[string, string]> {
+    const d = t.resumeDetail;
+    const cells: Array<[string, string]> = [];
+    if (r.genderText) cells.push([d.biGender, r.genderText]);
+    if (r.age !== undefined) cells.push([d.biAge, d.ageYears({ age: r.age })]);
+    cells.push([d.biExperience, d.yearsExp({ years: r.workYears })]);
+    if (r.eduText) cells.push([d.biEducation, r.eduText]);
+    cells.push([d.biJobStatus, r.curStatusText]);
+    if (r.currentCity) cells.push([d.biCurrentCity, r.currentCity]);
+    cells.push([d.biJobType, r.jobIntentText]);
+    return cells;
+  }
+
+  // ---- actions ----------------------------------------------------------------------------
+
+  openAvatar(url: string): void {
+    void QeStatik.navKey.current?.push(() => <ViewImagePage images={[url]} index={0} />);
+  }
+
+  copyFacebook(text: string): void {
+    void Platform.clipboard.writeText(text).then(
+      () => Utils.msg(t.chat.copied),
+      () => {},
+    );
+  }
+
+  // ---- build pieces -----------------------------------------------------------------------
+
+  _buildBody(): ReactNode {
+    if (this.loading) return skDetail();
+    const r = this.resume;
+    if (this.failed || !r) {
+      return (
+        <div className="rd-failed" data-testid="resume-failed">
+          <AppIcon name="errorOutline" size={48} />
+          <p className="qe-body1">{t.resumeDetail.loadFailed}</p>
+          <button type="button" className="qe-btn qe-btn-outlined" onClick={() => this._load()}>
+            {t.resumeDetail.retry}
+          </button>
+        </div>
+      );
+    }
+    const d = t.resumeDetail;
+    const intent = this._intentText(r);
+    return (
+      <div className="rd-list" data-testid="resume-loaded">
+        <AuditBanner status={r.draftStatus} reason={r.draftReason} margin="12px 16px 0" />
+        {this._header(r)}
+        {this._card("basic", d.basicInfo, this._basicInfoGrid(r))}
+        {this._isResumeEmpty(r) && (
+          <div className="rd-empty" data-testid="resume-empty">
+            <KitIcon name="description" size={48} />
+            <p className="qe-body2">{d.emptyResume}</p>
+          </div>
+        )}
+        {intent !== "" && this._card("intent", d.intent, <p className="qe-body1 rd-pre">{intent}</p>)}
+        {!isBlank(r.selfIntro) && this._card("advantages", d.advantages, <p className="qe-body1 rd-pre">{r.selfIntro!.trim()}</p>)}
+        {r.workExps.length > 0 && this._card("work", d.workExp, this._workList(r))}
+        {r.projects.length > 0 && this._card("projects", d.projExp, this._projList(r))}
+        {r.educations.length > 0 && this._card("education", d.eduExp, this._eduList(r))}
+        {r.labels.length > 0 && this._card("skills", d.skillTags, this._labels(r))}
+        {!isBlank(r.facebook) && this._card("facebook", FACEBOOK_TITLE, this._facebookRow(r.facebook!.trim()))}
+      </div>
+    );
+  }
+
+  _header(r: ResumeDetail): ReactNode {
+    const name = r.displayName;
+    const url = r.avatarUrl ?? "";
+    const facts = this._facts(r);
+    const available = r.curStatus === 0;
+    return (
+      <div className="rd-header" data-testid="resume-header">
+        {url !== "" ? (
+          <button type="button" className="rd-avatar" data-testid="resume-avatar" onClick={() => this.openAvatar(url)}>
+            <img src={cosAvatar(url, AVATAR_SIZE).url} alt="" width={AVATAR_SIZE} height={AVATAR_SIZE} />
+          </button>
+        ) : (
+          <span className="rd-avatar qe-avatar" data-testid="resume-initials" style={{ background: cssColor(avatarBg(name)) }}>
+            {avatarInitials(name, AVATAR_SIZE / 2)}
+          </span>
+        )}
+        <div className="rd-header-main">
+          <div className="rd-name-row">
+            <span className="qe-headline rd-name">{name}</span>
+            {r.identityVerified && <AppIcon name="verifiedUser" size={20} className="rd-verified" />}
+            <span className={`rd-status${available ? " rd-status-available" : ""}`} data-testid="resume-status">
+              {r.curStatusText}
+            </span>
+          </div>
+          {facts.length > 0 && <div className="qe-caption rd-facts">{facts.join(" · ")}</div>}
+          {this._statsRow(r)}
+        </div>
+      </div>
+    );
+  }
+
+  _statsRow(r: ResumeDetail): ReactNode {
+    return (
+      <div className="qe-caption rd-stats" data-testid="resume-stats">
+        <AppIcon name="favoriteBorder" size={16} />
+        <span>{`${r.favCount} ${SAVED_WORD}`}</span>
+        <AppIcon name="hand" size={15} />
+        <span>{`${r.greetCount} ${CONTACTED_WORD}`}</span>
+      </div>
+    );
+  }
+
+  _basicInfoGrid(r: ResumeDetail): ReactNode {
+    return (
+      <div className="rd-grid" data-testid="resume-basic">
+        {this._basicInfo(r).map(([label, value]) => (
+          <div className="rd-cell" key={label}>
+            <div className="qe-caption rd-muted">{label}</div>
+            <div className="qe-body1 rd-value">{value}</div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  private _row(key: number, title: string, period: string, sub: string, body: string | undefined): ReactNode {
+    return (
+      <div className="rd-row" key={key}>
+        <div className="rd-row-head">
+          <span className="qe-subtitle rd-row-title">{title}</span>
+          <span className="qe-caption rd-period">{period}</span>
+        </div>
+        {sub !== "" && <div className="qe-caption rd-muted">{sub}</div>}
+        {!isBlank(body) && <p className="qe-body2 rd-pre">{body!.trim()}</p>}
+      </div>
+    );
+  }
+
+  _workList(r: ResumeDetail): ReactNode {
+    return r.workExps.map((w, i) => this._row(i, w.companyName ?? "", w.periodText, w.title ?? "", w.description));
+  }
+
+  _projList(r: ResumeDetail): ReactNode {
+    return r.projects.map((p, i) => this._row(i, p.name ?? "", p.periodText, p.role ?? "", p.description));
+  }
+
+  _eduList(r: ResumeDetail): ReactNode {
+    return r.educations.map((e, i) =>
+      this._row(i, e.school ?? "", e.periodText, [e.major ?? "", e.degreeText].filter((s) => s !== "").join(" · "), undefined),
+    );
+  }
+
+  _labels(r: ResumeDetail): ReactNode {
+    return <LabelTagList names={r.labels} visible={LABELS_SHOWN} />;
+  }
+
+  private _facebookRow(text: string): ReactNode {
+    return (
+      <button type="button" className="rd-facebook" data-testid="resume-facebook" onClick={() => this.copyFacebook(text)}>
+        <AppIcon name="facebook" size={22} color={FACEBOOK_BLUE} />
+        <span className="qe-body1 rd-facebook-text">{text}</span>
+        <AppIcon name="contentCopy" size={18} className="rd-muted" />
+      </button>
+    );
+  }
+
+  _card(id: string, title: string, content: ReactNode): ReactNode {
+    return (
+      <section className="rd-card" data-testid={`resume-card-${id}`} key={id}>
+        <h2 className="qe-title rd-card-title">{title}</h2>
+        {content}
+      </section>
+    );
+  }
+}
+
+/** One user's resume, as its owner, a recruiter or anyone else sees it. */
+export function ResumeDetailPage(props: ResumeDetailPageProps) {
+  const s = usePageState(() => new ResumeDetailPageState(), props);
+  s.bindRoute(useRoute());
   return (
-    <PlaceholderPage name="ResumeDetailPage">
-      <p data-testid="user-id">{userId}</p>
-      {jobId !== undefined && <p>{jobId}</p>}
-    </PlaceholderPage>
+    <QeScaffold
+      title={t.resumeDetail.appTitle}
+      testId="page-ResumeDetailPage"
+      bodyClassName="rd-body"
+      actions={s.showsFavorite ? <FavoriteButton favType={FAV_CANDIDATE} targetId={props.userId} /> : undefined}
+    >
+      {s._buildBody()}
+    </QeScaffold>
   );
 }

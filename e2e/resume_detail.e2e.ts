@@ -1,0 +1,146 @@
+import type { Page } from "playwright-core";
+import { beforeEach, expect, it } from "vitest";
+import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { control, describeE2E, openApp, openHome, openSignedIn, settled, shot, type OpenedApp, type TestWindow } from "./harness.ts";
+
+const WEB_HOST = "www.qevra.ph";
+const CARDS = ["basic", "intent", "advantages", "work", "projects", "education", "skills", "facebook"];
+
+/** Delivers the resume's public link to the running app, as the phone does when it is tapped. */
+async function openResumeLink(page: Page, userId: number): Promise<void> {
+  await page.evaluate((href) => (window as TestWindow).__qevraTest!.openLink(href), `https://${WEB_HOST}/resume/${userId}`);
+  await page.getByTestId("page-ResumeDetailPage").waitFor();
+}
+
+async function loaded(page: Page): Promise<void> {
+  await page.getByTestId("resume-loaded").waitFor();
+  await settled(page);
+}
+
+function cards(page: Page): Promise<string[]> {
+  return page
+    .locator("[data-testid^=resume-card-]")
+    .evaluateAll((els) => els.map((el) => (el.getAttribute("data-testid") ?? "").replace("resume-card-", "")));
+}
+
+/** Shows the resume's lower half: the body scrolls, not the page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator(".rd-body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+async function signedInWith(token: string, uid: string, role: "seeker" | "recruiter", prefs: Record<string, unknown>): Promise<OpenedApp> {
+  const app = await openApp({ prefs: { t: token, uid, ...prefs } });
+  await app.page.locator(`[data-testid=index-page][data-role=${role}]`).waitFor();
+  return app;
+}
+
+describeE2E("resume page", () => {
+  beforeEach(() => control.reset());
+
+  it("a recruiter sees the heart while the resume loads, then every card, and unfolds the skills", async () => {
+    await control.fault("/getResume.do", { hold: true, once: true });
+    const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
+    await openResumeLink(page, 1001);
+    await page.getByTestId("sk-detail").waitFor();
+    await page.getByTestId("favorite-button").waitFor();
+    await control.release("/getResume.do");
+    await loaded(page);
+    expect(await cards(page)).toEqual(CARDS);
+    expect(await page.getByTestId("resume-header").textContent()).toContain("Maria Santos");
+    expect(await page.getByTestId("resume-stats").textContent()).toBe("14 saved6 contacted");
+    await shot(page, "resume-recruiter-top");
+
+    const tags = page.getByTestId("label-tags").locator(".qe-label-tag:not(.qe-label-tag-toggle)");
+    expect(await tags.count()).toBe(10);
+    await scrollToEnd(page);
+    await page.getByTestId("label-tags-toggle").click();
+    expect(await tags.count()).toBe(12);
+    await shot(page, "resume-recruiter-bottom");
+
+    // the candidate is saved from the heart; the stand-in keeps it
+    await page.getByTestId("favorite-button").click();
+    await expect
+      .poll(async () => (await control.requests("/favToggle.do")).map((r) => r.fields))
+      .toEqual([{ favType: "1", targetId: "1001", on: "1" }]);
+    expect(await page.getByTestId("favorite-button").getAttribute("data-saved")).toBe("true");
+    expect((await control.requests("/getResume.do")).map((r) => r.fields)).toEqual([{ userId: "1001" }]);
+    expect(errors).toEqual([]);
+  });
+
+  it("the avatar opens the picture viewer", async () => {
+    const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
+    await openResumeLink(page, 1001);
+    await loaded(page);
+    await page.getByTestId("resume-avatar").click();
+    await page.getByTestId("view-image-page").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["the owner", SEEKER_TOKEN, "1001"],
+    ["a guest", undefined, undefined],
+  ])("%s sees the resume without the heart", async (_, token, uid) => {
+    const { page, errors } = token ? await openSignedIn(token, uid!, "seeker") : await openHome();
+    await openResumeLink(page, 1001);
+    await loaded(page);
+    expect(await cards(page)).toEqual(CARDS);
+    expect(await page.getByTestId("favorite-button").count()).toBe(0);
+    expect(await page.locator(".qe-scaffold-bottom").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a resume with only a nickname shows the header, the basic facts and the empty state", async () => {
+    const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001", "seeker");
+    await openResumeLink(page, 3001);
+    await loaded(page);
+    await page.getByTestId("resume-empty").waitFor();
+    expect(await cards(page)).toEqual(["basic"]);
+    expect(await page.getByTestId("resume-stats").textContent()).toBe("0 saved0 contacted");
+    expect(await page.getByTestId("resume-initials").count()).toBe(1);
+    await shot(page, "resume-empty");
+    expect(errors).toEqual([]);
+  });
+
+  it("a failed load shows Retry, which loads the resume", async () => {
+    await control.fault("/getResume.do", { code: 1, data: { msg: "busy" }, once: true });
+    const { page, errors } = await openHome();
+    await openResumeLink(page, 1001);
+    await page.getByTestId("resume-failed").waitFor();
+    await settled(page);
+    await shot(page, "resume-failed");
+    await page.getByRole("button", { name: "Retry" }).click();
+    await loaded(page);
+    expect((await control.requests("/getResume.do")).length).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it("a resume the app cannot read fails the same way", async () => {
+    const { page } = await openHome();
+    await openResumeLink(page, 1104);
+    await page.getByTestId("resume-failed").waitFor();
+  });
+
+  it.each([
+    ["dark", "en"],
+    ["default", "zh"],
+    ["blue", "fil"],
+  ])("reads in the %s skin in %s", async (theme, lang) => {
+    const { page, errors } = await signedInWith(RECRUITER_TOKEN, "2001", "recruiter", { theme, lang });
+    await openResumeLink(page, 1001);
+    await loaded(page);
+    expect(await page.locator("#app-root").getAttribute("data-lang")).toBe(lang);
+    await shot(page, `resume-${theme}-${lang}-top`);
+    await scrollToEnd(page);
+    await shot(page, `resume-${theme}-${lang}-bottom`);
+    expect(errors).toEqual([]);
+  });
+
+  it("a resume written in Chinese", async () => {
+    const { page, errors } = await signedInWith(RECRUITER_TOKEN, "2001", "recruiter", { lang: "zh" });
+    await openResumeLink(page, 1102);
+    await loaded(page);
+    await shot(page, "resume-chinese-zh");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { StandInBackend } from "../../../devserver/backend.ts";
+import { RESUME_TOKENS } from "../../../devserver/routes/resumes.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { FavoriteButtonState } from "../../component/favorite_button";
+import { LabelTagListState } from "../../component/label_tag_list";
+import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
+import { ResumeDetail } from "../../model/resume_detail";
+import { UserInfo } from "../../model/user_info";
+import type { Fakes } from "../../platform";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { Statik } from "../../statik";
+import type { RouteHandle } from "../../ui/navigator";
+import { mountState } from "../../ui/page_state";
+import { settle } from "../../utils/testing/stand_in_http";
+import { standInApp } from "../../utils/testing/stand_in_app";
+import { ResumeDetailPageState } from "./resume_detail_page";
+
+const en = AppLocale.en.translations;
+
+let backend: StandInBackend;
+let fakes: Fakes;
+
+beforeEach(async () => {
+  ({ backend, fakes } = await standInApp());
+  LocaleSettings.instance.setLocaleRawSync("en");
+});
+
+/** Signs in as a seeded user, as the shell leaves it: token and user record in place. */
+function signIn(token: string | undefined): void {
+  if (token === undefined) return;
+  const id = users.userIdFor(token)!;
+  QeStatik.t = token;
+  Statik.setUser(UserInfo.fromJson(users.records.get(id)));
+}
+
+async function openPage(userId: number, token?: string): Promise<ResumeDetailPageState> {
+  signIn(token);
+  const s = mountState(new ResumeDetailPageState(), { userId });
+  await settle();
+  return s;
+}
+
+/** Holds the resume answers until the test lets them go; then each is a resume with a nickname only. */
+function holdResume(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  backend.route("/getResume.do", async () => {
+    await gate;
+    return [0, { nickname: "Late" }];
+  });
+  return release;
+}
+
+describe("who sees what", () => {
+  // owner: own resume; recruiter: role 1. Heart before the answer, Export and Say Hi after it.
+  it.each([
+    ["owner seeker", SEEKER_TOKEN, 1001, { heartWhileLoading: false, heart: false, canExport: true, canGreet: false }],
+    ["owner recruiter", RECRUITER_TOKEN, 2001, { heartWhileLoading: false, heart: false, canExport: true, canGreet: true }],
+    ["other recruiter", RECRUITER_TOKEN, 1001, { heartWhileLoading: true, heart: true, canExport: false, canGreet: true }],
+    ["seeker", RESUME_TOKENS.chinese1102, 1001, { heartWhileLoading: false, heart: false, canExport: false, canGreet: false }],
+    ["guest", undefined, 1001, { heartWhileLoading: false, heart: false, canExport: false, canGreet: false }],
+  ])("%s", async (_, token, userId, want) => {
+    signIn(token);
+    const release = holdResume();
+    const s = mountState(new ResumeDetailPageState(), { userId });
+    await settle();
+    expect([s.loading, s.showsFavorite, s.canExport, s.canGreet]).toEqual([true, want.heartWhileLoading, false, false]);
+    release();
+    await settle();
+    expect(s.resume?.displayName).toBe("Late");
+    expect({ heart: s.showsFavorite, canExport: s.canExport, canGreet: s.canGreet }).toEqual({
+      heart: want.heart,
+      canExport: want.canExport,
+      canGreet: want.canGreet,
+    });
+  });
+});
+
+describe("loading", () => {
+  it("posts the user id once with the bar, and applies the resume", async () => {
+    const s = await openPage(1001, RECRUITER_TOKEN);
+    expect(backend.requests("/getResume.do").map((r) => r.fields)).toEqual([{ userId: "1001" }]);
+    expect([s.loading, s.failed, s.resume?.displayName]).toEqual([false, false, "Maria Santos"]);
+  });
+
+  it.each([
+    ["a wrong-typed field", 1104, undefined],
+    ["a null data part", 1001, [0, null]],
+    ["a failure code", 1001, [1, { msg: "no" }]],
+  ] as const)("%s gives the failure state, and Retry loads again", async (_, userId, answer) => {
+    if (answer) backend.setFault("/getResume.do", { code: answer[0], data: answer[1], once: true });
+    const s = await openPage(userId);
+    expect([s.loading, s.failed, s.resume]).toEqual([false, true, null]);
+    if (userId === 1104) users.records.get(1104)!.nickname = "Bea";
+    s._load();
+    expect([s.loading, s.failed]).toEqual([true, false]);
+    await settle();
+    expect(backend.requests("/getResume.do").length).toBe(2);
+    expect(s.failed).toBe(userId === 1104);
+  });
+
+  it("a network failure fails too, after the client's own toast", async () => {
+    backend.setFault("/getResume.do", { status: 502, once: true });
+    const s = await openPage(1001);
+    expect(s.failed).toBe(true);
+    expect(fakes.toast.shown.length).toBeGreaterThan(0);
+  });
+
+  it("waits for the entry animation before it applies the answer", async () => {
+    let endTransition!: () => void;
+    const route = {
+      route: { transitionDone: false, whenTransitionEnd: (fn: () => void) => (endTransition = fn) },
+    } as unknown as RouteHandle;
+    const s = new ResumeDetailPageState();
+    s.bindRoute(route);
+    mountState(s, { userId: 1001 });
+    await settle();
+    expect(s.loading).toBe(true);
+    endTransition();
+    expect([s.loading, s.resume?.displayName]).toEqual([false, "Maria Santos"]);
+  });
+
+  it("drops an answer that comes after the page closed", async () => {
+    const release = holdResume();
+    let rebuilds = 0;
+    const s = mountState(new ResumeDetailPageState(), { userId: 1001 }, () => rebuilds++);
+    await settle();
+    s._detach();
+    const before = rebuilds;
+    release();
+    await settle();
+    expect([s.loading, s.resume, rebuilds]).toEqual([true, null, before]);
+  });
+});
+
+describe("what the page draws", () => {
+  const s = new ResumeDetailPageState();
+  const r = (json: Record<string, unknown>) => ResumeDetail.fromJson(json)!;
+
+  it.each([
+    ["nothing at all", {}, ""],
+    ["a job type only", { jobIntentType: 1 }, ""],
+    ["a salary alone", { expSalaryMax: 800 }, `${en.resumeDetailM.intentFullTime}  ₱800`],
+    [
+      "title and city",
+      { expectedTitle: "Cook", expectedCity: "Cebu" },
+      `${en.resumeDetailM.intentFullTime}  Cook  ${en.resumeDetailM.negotiable}  Cebu`,
+    ],
+    ["an industry alone", { expectedIndustry: "Other" }, `${en.resumeDetailM.intentFullTime}  ${en.resumeDetailM.negotiable}\nOther`],
+  ])("intent line with %s", (_, json, want) => {
+    expect(s._intentText(r(json))).toBe(want);
+  });
+
+  it.each([
+    [{}, true],
+    [{ nickname: "Ana", age: 30, gender: 2, workYears: 3 }, true],
+    [{ selfIntro: "   " }, true],
+    [{ facebook: " \n" }, true],
+    [{ selfIntro: "x" }, false],
+    [{ facebook: "fb.com/a" }, false],
+    [{ hasResumeFile: true }, false],
+    [{ labels: ["Sales"] }, false],
+    [{ educations: [{}] }, false],
+    [{ expectedCity: "Cebu" }, false],
+  ])("%j is empty: %j", (json, want) => {
+    expect(s._isResumeEmpty(r(json))).toBe(want);
+  });
+
+  it("basic info: experience, job status and job type always; the others when known", () => {
+    const d = en.resumeDetail;
+    expect(s._basicInfo(r({ nickname: "Ana" })).map(([label]) => label)).toEqual([d.biExperience, d.biJobStatus, d.biJobType]);
+    const full = s._basicInfo(r({ gender: 1, age: 0, eduCode: 4, currentCity: "Davao", workYears: 2 }));
+    expect(full.map(([label]) => label)).toEqual([
+      d.biGender,
+      d.biAge,
+      d.biExperience,
+      d.biEducation,
+      d.biJobStatus,
+      d.biCurrentCity,
+      d.biJobType,
+    ]);
+    expect(s._facts(r({ age: 0, workYears: 0, currentCity: "" }))).toEqual([d.ageYears({ age: 0 })]);
+  });
+
+  it("the tag list folds past its count and toggles", () => {
+    const names: readonly string[] = Array.from({ length: 12 }, (_, i) => `Tag ${i}`);
+    const folded = mountState(new LabelTagListState(), { names, visible: 10 });
+    expect([folded.shown.length, folded.toggleText]).toEqual([10, en.common.moreCount({ n: 2 })]);
+    folded.toggle();
+    expect([folded.shown.length, folded.toggleText]).toEqual([12, en.common.showLess]);
+    const exact = mountState(new LabelTagListState(), { names: names.slice(0, 10) as readonly string[], visible: 10 });
+    expect([exact.shown.length, exact.toggleText]).toEqual([10, undefined]);
+  });
+});
+
+describe("the favourite heart", () => {
+  it("loads the saved state of a candidate, flips at once, and reverts when the save fails", async () => {
+    signIn(RECRUITER_TOKEN);
+    const heart = mountState(new FavoriteButtonState(), { favType: 1, targetId: 1102 });
+    await settle();
+    expect(heart.saved).toBe(true);
+    backend.setFault("/favToggle.do", { code: 1, data: { msg: "no" }, once: true });
+    heart._toggle();
+    heart._toggle();
+    expect([heart.saved, heart.busy]).toEqual([false, true]);
+    await settle();
+    expect([heart.saved, heart.busy]).toEqual([true, false]);
+    expect(backend.requests("/favToggle.do").map((r) => r.fields)).toEqual([{ favType: "1", targetId: "1102", on: "0" }]);
+  });
+
+  it("asks nothing for a guest", async () => {
+    const heart = mountState(new FavoriteButtonState(), { favType: 1, targetId: 1001 });
+    await settle();
+    expect([heart.saved, backend.requests("/favIds.do").length]).toEqual([false, 0]);
+  });
+});
