@@ -10,6 +10,7 @@ import {
   readRecord,
   strictFlagOf,
   tableEntry,
+  textFormOf,
   textOf,
   wholeNumberOf,
 } from "./json_read";
@@ -109,6 +110,7 @@ describe("ids and texts", () => {
     [[1, "x"], '[1,"x"]'],
   ])("text form of %j is %j", (value, want) => {
     expect(one(value, (f) => f.textForm("k"))).toBe(want);
+    expect(textFormOf(value)).toBe(want);
   });
 
   it.each([

@@ -49,6 +49,11 @@ export function anyText(v: unknown): string {
   }
 }
 
+/** The text form of a value; the empty text for null and absent. */
+export function textFormOf(v: unknown): string {
+  return v === null ? "" : anyText(v);
+}
+
 const WHOLE = /^-?\d+$/;
 
 function safe(n: number): number | undefined {
@@ -166,8 +171,7 @@ export class JsonFields {
 
   /** The text form of any value; the empty text when absent or null. */
   textForm(key: string): string {
-    const v = this.get(key);
-    return v === null ? "" : anyText(v);
+    return textFormOf(this.get(key));
   }
 
   /** A JSON array with each element as text; empty when absent or null; another type fails. */

@@ -1,3 +1,4 @@
+import { field, intOr, mapOf, textOf, wholeNumberOf, type JsonMap } from "../model/json_read";
 import { Platform } from "../platform";
 import type { NotificationChannelSpec, PushMessage } from "../platform/messaging";
 import { withTimeLimit } from "../qe_core/src/net/time_limit";
@@ -32,20 +33,6 @@ export class QePushChannels {
   static buildRegisterParams(platform: number, token: string): Record<string, string> {
     return { token: token.trim(), platform: String(platform) };
   }
-}
-
-function textOf(v: unknown): string | undefined {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
-  return undefined;
-}
-
-/** A whole decimal number ("12", "-3"), else nothing. */
-function parseIntText(v: unknown): number | undefined {
-  const s = textOf(v)?.trim();
-  if (s === undefined || !/^[+-]?\d+$/.test(s)) return undefined;
-  const n = Number.parseInt(s, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 // Ids of the local notifications: a fresh number per message, so none replaces another.
@@ -184,24 +171,25 @@ export class PushService {
     if (payload.startsWith("{")) {
       try {
         const data: unknown = JSON.parse(payload);
-        if (typeof data === "object" && data !== null && !Array.isArray(data)) {
-          PushService._openChat(data as Record<string, unknown>);
+        const map = mapOf(data);
+        if (map) {
+          PushService._openChat(map);
           return;
         }
       } catch {
         // read as a bare chat id below
       }
     }
-    const chatId = parseIntText(payload);
+    const chatId = wholeNumberOf(payload);
     if (chatId !== undefined) PushService._pushChat(chatId);
   }
 
-  static _openChat(data: Record<string, unknown>): void {
-    if (textOf(data.type) === "noti") {
-      PushService._pushNotiTarget(parseIntText(data.notiType) ?? 0, parseIntText(data.refId) ?? 0);
+  static _openChat(data: JsonMap): void {
+    if (textOf(field(data, "type")) === "noti") {
+      PushService._pushNotiTarget(intOr(field(data, "notiType"), 0), intOr(field(data, "refId"), 0));
       return;
     }
-    const chatId = parseIntText(data.chatId);
+    const chatId = wholeNumberOf(field(data, "chatId"));
     if (chatId !== undefined) PushService._pushChat(chatId);
   }
 

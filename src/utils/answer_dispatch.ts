@@ -2,7 +2,8 @@ import { t } from "../i18n/strings.g";
 import type { HttpResponse } from "../platform/http";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
-import { failMsg, isPlainMap } from "./answer_texts";
+import { isJsonMap } from "../model/json_read";
+import { failMsg } from "./answer_texts";
 import { invokeSetState, runCallback, type OnFail, type OnSuccess, type Resend, type SetStateHook, type UiContext } from "./callbacks";
 import { Captcha } from "./captcha";
 import { SecondFactor } from "./second_factor";
@@ -26,7 +27,7 @@ function firstElement(answer: unknown): unknown {
     if (answer.length === 0) throw new RangeError("empty answer list");
     return answer[0];
   }
-  if (isPlainMap(answer)) return undefined;
+  if (isJsonMap(answer)) return undefined;
   if (typeof answer === "string") {
     if (answer.length === 0) throw new RangeError("empty answer text");
     return answer[0];

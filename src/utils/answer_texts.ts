@@ -1,10 +1,6 @@
 import { LocaleSettings, t } from "../i18n/strings.g";
 import { anyText, field, mapOf, tableEntry } from "../model/json_read";
 
-export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The text to show for a failure answer: the table's, else the server's "msg", else "Error (code)". */
 export function failMsg(answer: unknown): string {
   const list = Array.isArray(answer) ? answer : [];
@@ -26,8 +22,9 @@ export function localizedReason(text: string | null | undefined): string {
   } catch {
     return text;
   }
-  if (!isPlainMap(parsed)) return text;
+  const reasons = mapOf(parsed);
+  if (!reasons) return text;
   const lang = LocaleSettings.instance.currentLocale.languageCode;
-  const entry = Object.hasOwn(parsed, lang) ? parsed[lang] : field(parsed, "en");
+  const entry = Object.hasOwn(reasons, lang) ? field(reasons, lang) : field(reasons, "en");
   return typeof entry === "string" && entry !== "" ? entry : text;
 }

@@ -3,7 +3,7 @@
 // Pictures are read back from the public URL, as thumbnails of the drawn size where the storage's
 // image service can make them.
 
-import { readRecord } from "../model/json_read";
+import { anyText, field, mapOf, readRecord, textFormOf, type JsonMap } from "../model/json_read";
 import { AppConfig } from "../config";
 import { t } from "../i18n/strings.g";
 import { Platform } from "../platform";
@@ -101,10 +101,6 @@ export function putTimeLimitMs(size: number): number {
   return Math.max(PUT_MIN_MS, Math.ceil(size / PUT_SLOW_BYTES_PER_MS));
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 export class CosUpload {
   /**
    * Uploads `bytes` to object storage: a pre-signed URL from "/cosUploadAuth.do", then one PUT.
@@ -119,14 +115,14 @@ export class CosUpload {
   ): Promise<UploadResult | null> {
     const auth = await CosUpload._getAuth(context, ext, purpose);
     if (!auth) return null;
-    const uploadUrl = auth.uploadUrl;
-    if (uploadUrl === undefined || uploadUrl === null || String(uploadUrl) === "") {
+    const uploadUrl = textFormOf(field(auth, "uploadUrl"));
+    if (uploadUrl === "") {
       Utils.msg(t.cosUpload.invalidUploadUrl);
       return null;
     }
     let status: number;
     try {
-      const url = new URL(String(uploadUrl)).href;
+      const url = new URL(uploadUrl).href;
       const headers: Record<string, string> = {};
       if (opts.contentType) headers["Content-Type"] = opts.contentType;
       const res = await Platform.http.send({ method: "PUT", url, headers, body: bytes, timeoutMs: putTimeLimitMs(bytes.length) });
@@ -135,7 +131,7 @@ export class CosUpload {
       Utils.msg(t.cosUpload.uploadNetworkError);
       return null;
     }
-    if (status >= 200 && status <= 299) return { key: auth.key, publicUrl: auth.publicUrl };
+    if (status >= 200 && status <= 299) return { key: field(auth, "key"), publicUrl: field(auth, "publicUrl") };
     // the storage refuses pictures that break its content rules with 451
     if (status === 451) Utils.msg(t.cosUpload.imageBlocked);
     else Utils.msg(t.cosUpload.uploadFailed({ code: status }));
@@ -143,20 +139,19 @@ export class CosUpload {
   }
 
   /** The pre-signed upload: the data part of the answer as a map, or nothing (already shown). */
-  static async _getAuth(context: UiContext, ext: string, purpose: string): Promise<Record<string, unknown> | null> {
+  static async _getAuth(context: UiContext, ext: string, purpose: string): Promise<JsonMap | null> {
     const url = Statik.baseUrl + "/cosUploadAuth.do";
-    const answered = new Promise<Record<string, unknown> | null>((resolve) => {
+    const answered = new Promise<JsonMap | null>((resolve) => {
       void Utils.post(
         url,
         { ext, purpose },
         context,
-        (data) => resolve(isMap(data) ? { ...data } : {}),
+        (data) => resolve(mapOf(data) ?? {}),
         (answer) => {
           // shown even when the time limit has already given up: the user should learn why
-          const msg = Array.isArray(answer) && answer.length >= 2 && isMap(answer[1]) ? answer[1].msg : undefined;
-          Utils.msg(
-            msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : typeof msg === "string" ? msg : JSON.stringify(msg),
-          );
+          const data = Array.isArray(answer) && answer.length >= 2 ? mapOf(answer[1]) : undefined;
+          const msg = data ? field(data, "msg") : undefined;
+          Utils.msg(msg === undefined || msg === null ? t.cosUpload.uploadNetworkError : anyText(msg));
           resolve(null);
         },
         null,

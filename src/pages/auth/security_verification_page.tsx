@@ -5,6 +5,7 @@ import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { TextController, useControllerText } from "../../qe_core/src/component/text_controller";
 import { t } from "../../i18n/strings.g";
+import { field, mapOf, textOf, type JsonMap } from "../../model/json_read";
 import { Statik } from "../../statik";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
@@ -20,13 +21,6 @@ export interface SecurityVerificationPageProps {
 export const SMS_COOLDOWN_S = 60;
 export const EMAIL_COOLDOWN_S = 5;
 
-/** The scalar's text form; what the methods answer holds is untrusted. */
-function textOf(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
-  return "";
-}
-
 /** What the page needs of the screen it lives on: the navigator for requests, and a way out. */
 export interface PageHandle {
   nav: NavigatorState | null;
@@ -34,7 +28,7 @@ export interface PageHandle {
 }
 
 export class SecurityVerificationPageState extends PageState<SecurityVerificationPageProps> {
-  _methods: Record<string, unknown> | null = null;
+  _methods: JsonMap | null = null;
   _loadFailed = false;
   _codeSent = false;
   _useTotp = false;
@@ -76,7 +70,7 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
       {},
       (data) => {
         if (!this.mounted) return;
-        const map = typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
+        const map = mapOf(data) ?? {};
         if (Object.keys(map).length === 0) {
           // Nothing to verify with: the backend stays the judge of the request that comes next.
           this.handle.pop(true);
@@ -94,13 +88,17 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
   }
 
   get hasGoogleAuth(): boolean {
-    return this._methods !== null && Object.prototype.hasOwnProperty.call(this._methods, "googAuth");
+    return this._methods !== null && Object.hasOwn(this._methods, "googAuth");
   }
+  /** The scalar's text form: what the methods answer holds is untrusted. */
   get phoneText(): string {
-    return textOf(this._methods?.phoneNum);
+    return this._methodText("phoneNum");
   }
   get emailText(): string {
-    return textOf(this._methods?.email);
+    return this._methodText("email");
+  }
+  private _methodText(key: string): string {
+    return this._methods === null ? "" : (textOf(field(this._methods, key)) ?? "");
   }
 
   chooseTotp(): void {
