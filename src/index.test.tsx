@@ -14,6 +14,7 @@ import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { setChatDbPortForTests } from "./db/app_db";
 import { useMemoryChatDb } from "./db/testing/memory_port";
 import { ChatSocket } from "./services/chat_socket";
+import { installFakeChatSocket } from "./services/testing/fake_chat_socket";
 import { DeepLinkService } from "./services/deep_link_service";
 import { PushService } from "./services/push_service";
 import { Statik } from "./statik";
@@ -98,7 +99,7 @@ beforeEach(() => {
   vi.spyOn(SecurityBindReminder, "maybePrompt");
   vi.mocked(PushService.init).mockClear();
   vi.mocked(PushService.registerToken).mockClear();
-  ChatSocket.instance.stop();
+  installFakeChatSocket();
   useMemoryChatDb();
 });
 

@@ -9,6 +9,7 @@ import { DeviceInfo } from "./qe_core/src/utils/device_info";
 import { MyPrefs } from "./qe_core/src/utils/my_prefs";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { Statik } from "./statik";
+import { installFakeChatSocket } from "./services/testing/fake_chat_socket";
 
 const nativeTextZoom = vi.hoisted(() => ({ set: vi.fn(async () => {}) }));
 vi.mock("@capacitor/text-zoom", () => ({ TextZoom: nativeTextZoom }));
@@ -17,6 +18,8 @@ let fakes: Fakes;
 let container: HTMLElement;
 
 beforeEach(() => {
+  // The shell starts the chat socket for a stored token; no test connection leaves the process.
+  installFakeChatSocket();
   fakes = Platform.installFakes();
   MyPrefs.resetForTests();
   Statik.resetForTests();

@@ -8,38 +8,13 @@ import type { FakeLifecycle } from "../platform/lifecycle";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
-import { ChatSocket, CONNECT_LIMIT_MS, type ChatWebSocket } from "./chat_socket";
+import { CONNECT_LIMIT_MS, type ChatSocket } from "./chat_socket";
+import { installFakeChatSocket, type FakeWs } from "./testing/fake_chat_socket";
 
 const ME = 1001;
 const PEER = 2001;
 const TOKEN = "tok-seeker-1001";
 const T = 1_700_000_000_000;
-
-class FakeWs implements ChatWebSocket {
-  onopen: ChatWebSocket["onopen"] = null;
-  onmessage: ChatWebSocket["onmessage"] = null;
-  onerror: ChatWebSocket["onerror"] = null;
-  onclose: ChatWebSocket["onclose"] = null;
-  closed = false;
-  constructor(readonly url: string) {}
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    // Like a browser: the close event comes later.
-    queueMicrotask(() => this.onclose?.({ code: 1000 }));
-  }
-  open(): void {
-    this.onopen?.({});
-  }
-  send(frame: unknown): void {
-    this.onmessage?.({ data: typeof frame === "string" ? frame : JSON.stringify(frame) });
-  }
-  /** The server ends the connection. */
-  drop(code = 1006): void {
-    this.closed = true;
-    this.onclose?.({ code });
-  }
-}
 
 let sockets: FakeWs[];
 let socket: ChatSocket;
@@ -48,12 +23,7 @@ let db: AppDb;
 
 beforeEach(() => {
   lifecycle = Platform.installFakes().lifecycle;
-  sockets = [];
-  socket = ChatSocket.replaceForTests((url) => {
-    const ws = new FakeWs(url);
-    sockets.push(ws);
-    return ws;
-  });
+  ({ socket, sockets } = installFakeChatSocket());
   QeStatik.t = TOKEN;
   Statik.user = Object.assign(new UserInfo(), { userId: ME, role: 0 });
   useMemoryChatDb();

@@ -120,7 +120,8 @@ export class ChatSocket {
 
   private _conn: ChatWebSocket | null = null;
   private _unobserve: (() => void) | null = null;
-  private _stopped = false;
+  // Until the first start nothing runs either way; reading it as stopped tells callers so.
+  private _stopped = true;
   private _connecting = false;
   private _paused = false;
   private _attempt = 0;

@@ -6,6 +6,7 @@ import type { Fakes } from "../platform";
 import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { ChatSocket } from "../services/chat_socket";
+import { installFakeChatSocket } from "../services/testing/fake_chat_socket";
 import { PushService } from "../services/push_service";
 import { Statik } from "../statik";
 import { NavigatorState } from "../ui/navigator";
@@ -33,6 +34,7 @@ function signIn(token = SEEKER_TOKEN): void {
 }
 
 beforeEach(async () => {
+  installFakeChatSocket();
   ({ fakes, backend, nav } = await standInApp());
   QeStatik.clientId = undefined;
   DeviceInfo.value = "";
