@@ -1,5 +1,6 @@
 import { t } from "../i18n/strings.g";
 import { readRecord } from "./json_read";
+import { educationName } from "./job_texts";
 
 /** One candidate card of the recruiter's lists; the full resume is `ResumeDetail`. */
 export class CandidateSummary {
@@ -40,23 +41,7 @@ export class CandidateSummary {
   }
 
   get eduText(): string {
-    const m = t.candidateSummaryM;
-    switch (this.eduCode) {
-      case 1:
-        return m.eduElementary;
-      case 2:
-        return m.eduJuniorHigh;
-      case 3:
-        return m.eduHighSchool;
-      case 4:
-        return m.eduCollege;
-      case 5:
-        return m.eduMaster;
-      case 6:
-        return m.eduDoctor;
-      default:
-        return "";
-    }
+    return educationName(t.candidateSummaryM, this.eduCode);
   }
 
   get genderText(): string {

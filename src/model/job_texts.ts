@@ -140,23 +140,38 @@ export function expTextOf(g: JobCodeTexts, code: number): string {
   }
 }
 
-export function eduTextOf(g: JobCodeTexts, code: number): string {
+/** The six education names of a text group: jobs, resumes and candidate cards each have their own. */
+export interface EducationNames {
+  readonly eduElementary: string;
+  readonly eduJuniorHigh: string;
+  readonly eduHighSchool: string;
+  readonly eduCollege: string;
+  readonly eduMaster: string;
+  readonly eduDoctor: string;
+}
+
+/** The education level of a code from 1 to 6 in `names`; `other` for every other code. */
+export function educationName(names: EducationNames, code: number, other = ""): string {
   switch (code) {
     case 1:
-      return g.eduElementary;
+      return names.eduElementary;
     case 2:
-      return g.eduJuniorHigh;
+      return names.eduJuniorHigh;
     case 3:
-      return g.eduHighSchool;
+      return names.eduHighSchool;
     case 4:
-      return g.eduCollege;
+      return names.eduCollege;
     case 5:
-      return g.eduMaster;
+      return names.eduMaster;
     case 6:
-      return g.eduDoctor;
+      return names.eduDoctor;
     default:
-      return g.eduUnlimited;
+      return other;
   }
+}
+
+export function eduTextOf(g: JobCodeTexts, code: number): string {
+  return educationName(g, code, g.eduUnlimited);
 }
 
 /** The texts of company size and funding stage, in the job block's or the company page's wording. */

@@ -1,6 +1,6 @@
 import { t, type Translations } from "../i18n/strings.g";
 import { readRecord, type JsonFields } from "./json_read";
-import { salaryAbbr } from "./job_texts";
+import { educationName, salaryAbbr } from "./job_texts";
 
 // The resume's codes; the form's choices number them the same way.
 const GENDER_MALE = 1;
@@ -25,23 +25,7 @@ export function ymRange(start: number | undefined, end: number | undefined, { tr
 
 /** The name of an education level (the resume's codes 1 to 6); the empty text for none and unknown codes. */
 export function eduCodeText(code: number, { tr }: { tr?: Translations } = {}): string {
-  const m = (tr ?? t).resumeDetailM;
-  switch (code) {
-    case 1:
-      return m.eduElementary;
-    case 2:
-      return m.eduJuniorHigh;
-    case 3:
-      return m.eduHighSchool;
-    case 4:
-      return m.eduCollege;
-    case 5:
-      return m.eduMaster;
-    case 6:
-      return m.eduDoctor;
-    default:
-      return "";
-  }
+  return educationName((tr ?? t).resumeDetailM, code);
 }
 
 /** A record read by the shared rules and frozen; null when the reading failed. */
