@@ -242,3 +242,43 @@ export const control = {
     return (await (await controlCall(`requests${query}`)).json()) as RecordedRequest[];
   },
 };
+
+const postJson = (body: unknown): RequestInit => ({
+  method: "POST",
+  headers: { "content-type": "application/json" },
+  body: JSON.stringify(body),
+});
+
+/** The stand-in short-drama service's control API: its own record, faults and scripted feed. */
+export const reelControl = {
+  async reset(): Promise<void> {
+    await controlCall("reel/reset", postJson({}));
+  },
+  async fault(path: string, fault: Fault): Promise<void> {
+    await controlCall("reel/fault", postJson({ ...fault, path }));
+  },
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const query = path === undefined ? "" : `?path=${encodeURIComponent(path)}`;
+    return (await (await controlCall(`reel/requests${query}`)).json()) as RecordedRequest[];
+  },
+  /** The data part of the next "/rlFeed.do" answer. */
+  async feed(data: unknown): Promise<void> {
+    await controlCall("reel/feed", postJson(data));
+  },
+};
+
+/** A one-finger swipe on the touch screen, from one point to another in `steps` moves. */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,28 +1,26 @@
-import { useImperativeHandle, type Ref } from "react";
-import { PlaceholderTab } from "../component/placeholder_page";
+import { lazy, Suspense, type Ref } from "react";
+import { Spinner } from "../component/spinner";
+import type { ReelViewProps, ReelViewState } from "./reel_view_state";
 
-/** What the tab shell calls on the reel tab (through its ref). */
-export interface ReelViewState {
-  refresh(): void;
-  resetToFirst(): void;
-}
+export type { ReelViewState } from "./reel_view_state";
 
-export interface ReelViewProps {
-  hostApp: string;
-  active: boolean;
-  onExit?: () => void;
-  onImmersive?: (immersive: boolean) => void;
-  ref?: Ref<ReelViewState>;
-}
+// The tab is mounted (hidden) at start, so its chunk starts loading at once, outside the start page.
+const ReelViewBody = lazy(() => import("./reel_view_body"));
 
-/** The short-drama tab. */
-export function ReelView({ hostApp, active, ref }: ReelViewProps) {
-  useImperativeHandle(ref, () => ({ refresh() {}, resetToFirst() {} }), []);
+/** The short-drama tab of the shell. The shell reaches its state through `ref` once it has loaded. */
+export function ReelView(props: ReelViewProps & { ref?: Ref<ReelViewState> }) {
   return (
-    <PlaceholderTab name="ReelView">
-      <p>
-        {hostApp} {active ? "active" : ""}
-      </p>
-    </PlaceholderTab>
+    <Suspense
+      fallback={
+        <div
+          data-testid="reel-view-loading"
+          style={{ position: "absolute", inset: 0, background: "#000", display: "grid", placeItems: "center" }}
+        >
+          <Spinner size={32} stroke={3} color="#fff" />
+        </div>
+      }
+    >
+      <ReelViewBody {...props} />
+    </Suspense>
   );
 }

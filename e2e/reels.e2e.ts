@@ -1,0 +1,106 @@
+import type { Page } from "playwright-core";
+import { beforeEach, expect, it } from "vitest";
+import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { control, describeE2E, openApp, openHome, reelControl, settled, shot, touchSwipe } from "./harness.ts";
+
+/** Opens the reel tab and waits for its first page with its cover drawn. */
+async function openReels(page: Page): Promise<void> {
+  await page.getByTestId("tab-reels").click();
+  await expect.poll(() => page.getByTestId("index-page").getAttribute("data-tab")).toBe("reels");
+  await coverShown(page);
+}
+
+async function coverShown(page: Page): Promise<void> {
+  const current = page.locator("[data-testid=reel-pager] [data-current] [data-testid=reel-page]");
+  await current.waitFor();
+  await expect.poll(() => current.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+function currentVideoId(page: Page): Promise<string | null> {
+  return page.locator("[data-testid=reel-pager] [data-current] [data-testid=reel-page]").getAttribute("data-video-id");
+}
+
+describeE2E("reel tab", () => {
+  beforeEach(async () => {
+    await control.reset();
+    await reelControl.reset();
+  });
+
+  it("shows a guest the feed, one page per item, and a swipe up shows the next", async () => {
+    const { page, errors } = await openHome();
+    await openReels(page);
+    const caption = page.locator("[data-testid=reel-pager] [data-current]");
+    await expect.poll(() => caption.getByTestId("reel-author").textContent()).toMatch(/^@\S/);
+    expect((await caption.getByTestId("reel-title").textContent())?.length).toBeGreaterThan(0);
+    const [feed] = await reelControl.requests("/rlFeed.do");
+    expect(feed.fields).toMatchObject({ appCode: "recruit", platform: "android", scene: "foryou", lang: "en", limit: "24" });
+    expect(feed.fields.deviceId).toMatch(/~web~Desktop$/);
+    expect(feed.fields.uid).toBeUndefined();
+    expect(feed.headers.cookie).toBeUndefined();
+    await settled(page);
+    await shot(page, "reels-guest-en");
+
+    const first = await currentVideoId(page);
+    await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
+    await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe("1");
+    expect(await currentVideoId(page)).not.toBe(first);
+    await coverShown(page);
+    await settled(page);
+    await shot(page, "reels-guest-en-page2");
+    // a sideways drag stays on the page
+    await touchSwipe(page, { x: 80, y: 400 }, { x: 300, y: 420 });
+    expect(await page.getByTestId("reel-pager").getAttribute("data-page")).toBe("1");
+    expect(errors).toEqual([]);
+  });
+
+  it("sends a signed-in seeker's uid and reel ticket, in the app's language", async () => {
+    const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001", lang: "zh", theme: "paper" } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    await openReels(page);
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001")).toBe(true);
+    const signedIn = (await reelControl.requests("/rlFeed.do")).find((r) => r.fields.uid === "1001")!;
+    expect(signedIn.fields).toMatchObject({ reelTicket: "rt-1001", lang: "zh" });
+    expect(signedIn.headers["x-reel-ticket"]).toBe("rt-1001");
+    // the third item of the seeded feed is an episode, with its episode mark in Chinese
+    await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
+    await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe("1");
+    await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
+    await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe("2");
+    await coverShown(page);
+    await expect.poll(() => page.locator("[data-current]").getByTestId("reel-episode-mark").textContent()).toMatch(/^· 第1\/\d+集$/);
+    await settled(page);
+    await shot(page, "reels-seeker-zh-paper");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the error view while the feed fails, and Retry loads it once the service is back", async () => {
+    await reelControl.fault("/rlFeed.do", { status: 500 });
+    const { page, errors } = await openApp({ prefs: { lang: "fil", theme: "dark" } });
+    await page.getByTestId("index-page").waitFor();
+    await page.getByTestId("tab-reels").click();
+    const error = page.getByTestId("reel-feed-error");
+    await error.waitFor();
+    await settled(page);
+    await shot(page, "reels-error-fil-dark");
+    // a bad status is not retried: one request per load
+    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(1);
+
+    await reelControl.reset();
+    await page.getByTestId("reel-retry").click();
+    await coverShown(page);
+    expect(await error.count()).toBe(0);
+    await settled(page);
+    await shot(page, "reels-after-retry-fil-dark");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows an empty feed without the error view", async () => {
+    await reelControl.feed({ items: [{ id: 5, videoUrl: "" }] });
+    const { page, errors } = await openHome();
+    await page.getByTestId("tab-reels").click();
+    await expect.poll(() => page.getByTestId("reel-view").getAttribute("data-body")).toBe("pages");
+    expect(await page.getByTestId("reel-page").count()).toBe(0);
+    expect(await page.getByTestId("reel-feed-error").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

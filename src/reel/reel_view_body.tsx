@@ -1,0 +1,49 @@
+import type { Ref } from "react";
+import { useImperativeHandle } from "react";
+import { AppIcon } from "../component/app_icons";
+import { Spinner } from "../component/spinner";
+import { useTranslationProvider } from "../i18n/strings.g";
+import { usePageState } from "../ui/page_state";
+import { ReelFeedPage } from "./reel_feed_page";
+import { ReelPager } from "./reel_pager";
+import { ReelViewState, type ReelViewProps } from "./reel_view_state";
+import "./reel.css";
+
+/** The short-drama tab itself; `reel_view.tsx` loads it on demand. */
+export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelViewState> }) {
+  const { ref, ...pageProps } = props;
+  const contextLocale = useTranslationProvider().toolkitLocale;
+  const viewProps: ReelViewProps = { ...pageProps, contextLocale };
+  const state = usePageState(() => new ReelViewState(), viewProps);
+  useImperativeHandle(ref, () => state, [state]);
+  const texts = state.texts;
+  const body = state.forYouBody;
+  const bottomInset = state.topTab === "foryou" && state.currentIndex > 0 ? "env(safe-area-inset-bottom, 0px)" : "0px";
+
+  return (
+    <div className="reel-view" data-testid="reel-view" data-body={body} data-lang={state.lastFeedLang}>
+      {body === "loading" && (
+        <div className="reel-center">
+          <Spinner size={32} stroke={3} color="#fff" />
+        </div>
+      )}
+      {body === "failed" && (
+        <div className="reel-center reel-error" data-testid="reel-feed-error">
+          <AppIcon name="wifiOff" size={44} color="rgba(255, 255, 255, 0.7)" />
+          <p className="reel-error-text">{texts.feedError}</p>
+          <button type="button" className="reel-retry" data-testid="reel-retry" onClick={() => void state._loadFeed(true)}>
+            {texts.retry}
+          </button>
+        </div>
+      )}
+      {body === "pages" && (
+        <ReelPager
+          controller={state.pager}
+          count={state.items.length}
+          onSettled={(i) => state.onPageSettled(i)}
+          renderPage={(i) => <ReelFeedPage item={state.items[i]} texts={texts} bottomInset={bottomInset} />}
+        />
+      )}
+    </div>
+  );
+}

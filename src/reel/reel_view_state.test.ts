@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevServer, type DevServer } from "../../devserver/server.ts";
+import { Platform } from "../platform";
+import { ClientProbe } from "../qe_core/src/net/client_probe";
+import { NodeHttp } from "../qe_core/src/net/node_http";
+import { DeviceInfo } from "../qe_core/src/utils/device_info";
+import { MyPrefs } from "../qe_core/src/utils/my_prefs";
+import { QeStatik } from "../qe_core/src/utils/qe_statik";
+import { mountState } from "../ui/page_state";
+import { ReelApi } from "./reel_models";
+import { ReelViewState, type ReelViewProps } from "./reel_view_state";
+
+let server: DevServer;
+const live: ReelViewState[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+// a state left mounted would still follow the language of the next test
+afterEach(() => {
+  for (const s of live.splice(0)) s._detach();
+});
+
+beforeEach(async () => {
+  const fakes = Platform.installFakes();
+  fakes.prefs.loadAll = async () => new Map();
+  MyPrefs.resetForTests();
+  QeStatik.sp = await MyPrefs.getInstance();
+  QeStatik.uid = undefined;
+  QeStatik.localeCode.value = "en";
+  Platform.http = new NodeHttp({ keepAlive: false });
+  (globalThis as { __QEVRA_DEV__?: unknown }).__QEVRA_DEV__ = { reelBaseUrl: server.url + "/reel" };
+  ReelApi.resetForTests();
+  ClientProbe.resetForTests();
+  ClientProbe.collectorHost = "127.0.0.1:9";
+  ClientProbe.reelHost = "127.0.0.1:9";
+  DeviceInfo.value = "fp-state~web~Desktop";
+  server.reel.reset();
+});
+
+/** Mounts the tab's state and waits for its first feed load to end. */
+async function mounted(props: Partial<ReelViewProps> = {}): Promise<{ s: ReelViewState; immersive: boolean[] }> {
+  const immersive: boolean[] = [];
+  const all: ReelViewProps = { hostApp: "recruit", active: false, onImmersive: (v) => void immersive.push(v), ...props };
+  const s = mountState(new ReelViewState(), all);
+  live.push(s);
+  await until(() => !s.feedLoading);
+  return { s, immersive };
+}
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
+
+describe("ReelViewState: the For You feed", () => {
+  it("shows the spinner, then one page per item that has a video, and fills the catalogue", async () => {
+    server.reel.setFault("/rlFeed.do", {
+      code: 0,
+      data: { items: [{ id: 1, videoUrl: "v1" }, { id: 2, videoUrl: "" }, "x", { id: 3, videoUrl: "v3" }], series: [{ id: 0 }, { id: 4 }] },
+      once: true,
+    });
+    const s = mountState(new ReelViewState(), { hostApp: "recruit", active: false });
+    live.push(s);
+    expect(s.forYouBody).toBe("loading");
+    await until(() => !s.feedLoading);
+    expect([s.forYouBody, s.items.map((v) => v.videoId), s.seriesCatalogue.map((m) => m.id), s.lastFeedLang]).toEqual([
+      "pages",
+      [1, 3],
+      [4],
+      "en",
+    ]);
+    const [sent] = server.reel.requests("/rlFeed.do");
+    expect(sent.fields).toMatchObject({ scene: "foryou", lang: "en", limit: "24" });
+  });
+
+  it.each([
+    ["a server error", { status: 500 }],
+    ["a feed that is no map of items", { code: 0, data: { items: "none" } }],
+    ["a refused answer", { code: 3, data: { msg: "x" } }],
+  ])("shows the error view on %s, and Retry loads the feed once the service is back", async (_name, fault) => {
+    server.reel.setFault("/rlFeed.do", fault);
+    const { s } = await mounted();
+    expect(s.forYouBody).toBe("failed");
+    server.reel.clearFault("/rlFeed.do");
+    void s._loadFeed(true);
+    expect(s.forYouBody).toBe("loading");
+    await until(() => !s.feedLoading);
+    expect([s.forYouBody, s.items.length]).toEqual(["pages", 24]);
+  });
+
+  it("keeps the pages when a later load fails, and appends only videos it does not hold", async () => {
+    const { s } = await mounted();
+    server.reel.setFault("/rlFeed.do", { status: 502, once: true });
+    await s._loadFeed(false);
+    expect([s.forYouBody, s.feedFailed, s.items.length]).toEqual(["pages", false, 24]);
+    // the ring of 40 goes on at 24: 16 new items, then 8 it holds again
+    await s._loadFeed(false);
+    expect(s.items.length).toBe(40);
+    expect(new Set(s.items.map((v) => v.videoId)).size).toBe(40);
+  });
+
+  it("tells the shell to hide its bar past the first page, and a reset shows it again", async () => {
+    const { s, immersive } = await mounted();
+    s.onPageSettled(1);
+    expect([s.currentIndex, immersive.at(-1)]).toEqual([1, true]);
+    await s._loadFeed(true);
+    expect([s.currentIndex, immersive.at(-1)]).toEqual([0, false]);
+  });
+
+  it("reloads when the app's language changes the tab's, and not otherwise", async () => {
+    await QeStatik.sp!.putString("lang", "en");
+    const { s } = await mounted();
+    const calls = () => server.reel.requests("/rlFeed.do").length;
+    QeStatik.setLocaleCode("en");
+    QeStatik.localeCode.value = "EN";
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls()).toBe(1);
+    QeStatik.setLocaleCode("zh");
+    await until(() => calls() === 2 && !s.feedLoading);
+    expect([server.reel.requests("/rlFeed.do")[1].fields.lang, s.lastFeedLang, s.texts.feedError]).toEqual([
+      "zh",
+      "zh",
+      ReelApi.textsFor("zh").feedError,
+    ]);
+  });
+
+  it("takes an explicit language before the stored one", async () => {
+    await QeStatik.sp!.putString("lang", "zh");
+    const { s } = await mounted({ lang: "fil" });
+    expect(s.lastFeedLang).toBe("fil");
+  });
+});
