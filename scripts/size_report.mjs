@@ -5,7 +5,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const BUDGET_BYTES = 150_000;
+// A few kB above what the start page needs today, so growth there is noticed: whatever the first
+// frame does not need loads lazily (dynamic import) instead.
+export const BUDGET_BYTES = 125_000;
 
 /** Output files of the start page's initial JavaScript, entry first, each once. */
 export function initialChunks(manifest, entryKey = "index.html") {

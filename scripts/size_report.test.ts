@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { initialChunks, measureInitialJs, sizeReportLine, type ManifestChunk } from "./size_report.mjs";
+import { BUDGET_BYTES, initialChunks, measureInitialJs, sizeReportLine, type ManifestChunk } from "./size_report.mjs";
 
 const manifest: Record<string, ManifestChunk> = {
   "index.html": {
@@ -48,7 +48,7 @@ describe("measureInitialJs", () => {
         .reduce((a, b) => a + b, 0);
       expect(report.total).toBe(expected);
       expect(report.overBudget).toBe(false);
-      expect(sizeReportLine({ ...report, total: 61_234 })).toBe("initial JS (gzip): 61.2 kB of 150 kB budget");
+      expect(sizeReportLine({ ...report, total: 61_234 })).toBe(`initial JS (gzip): 61.2 kB of ${BUDGET_BYTES / 1000} kB budget`);
     } finally {
       await rm(dist, { recursive: true, force: true });
     }

@@ -200,13 +200,17 @@ describe("tabs by role", () => {
 });
 
 describe("start hook and lifecycle", () => {
-  it("with a session token starts the chat socket and push, and reloads a missing user", async () => {
+  it.each([
+    ["on a device", true, 1],
+    ["in a browser, which has no push", false, 0],
+  ])("with a session token starts the chat socket and push %s, and reloads a missing user", async (_n, native, pushStarts) => {
     await setUp({ token: "tok", reloadsAs: seeker() });
+    Platform.isNative = native;
     open();
     await settle();
     expect(ChatSocket.instance.stopped).toBe(false);
-    expect(PushService.init).toHaveBeenCalledTimes(1);
-    expect(PushService.registerToken).toHaveBeenCalledTimes(1);
+    expect(PushService.init).toHaveBeenCalledTimes(pushStarts);
+    expect(PushService.registerToken).toHaveBeenCalledTimes(pushStarts);
     expect(fetchUser).toHaveBeenCalledTimes(1);
     expect(fakes.lifecycle.listenerCounts.url).toBe(1);
   });
@@ -225,6 +229,7 @@ describe("start hook and lifecycle", () => {
     open();
     expect(StoreUpdater.check).not.toHaveBeenCalled();
     await wait(20);
+    await settle(); // the check's module loads on first use
     expect(StoreUpdater.check).toHaveBeenCalledTimes(1);
     act(() => fakes.lifecycle.setState("paused"));
     expect(StoreUpdater.check).toHaveBeenCalledTimes(1);

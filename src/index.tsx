@@ -11,15 +11,14 @@ import { Platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { AnimatedTabStack } from "./qe_core/src/component/animated_tab_stack";
 import { cssColor, useAppColors, withOpacity, type AppColors } from "./qe_core/src/theme/app_colors";
-import { StoreUpdater } from "./qe_core/src/update/store_updater";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { ReelView, type ReelViewState } from "./reel/reel_view";
 import { ChatSocket } from "./services/chat_socket";
 import { DeepLinkService } from "./services/deep_link_service";
-import { PushService } from "./services/push_service";
 import { Statik } from "./statik";
 import { useBackHandler, useNavigator, type NavigatorState } from "./ui/navigator";
 import { PageState, usePageState } from "./ui/page_state";
+import { lazyModule } from "./utils/lazy_module";
 import { Utils } from "./utils/utils";
 import "./index.css";
 
@@ -37,6 +36,15 @@ type TabKind = "jobs" | "candidates" | "myJobs" | "reels" | "messages" | "me";
 
 const SEEKER_TABS: readonly TabKind[] = ["jobs", "reels", "messages", "me"];
 const RECRUITER_TABS: readonly TabKind[] = ["candidates", "myJobs", "reels", "messages", "me"];
+
+// Not needed for the first frame: loaded when first used.
+const pushService = lazyModule(() => import("./services/push_service"));
+const storeUpdater = lazyModule(() => import("./qe_core/src/update/store_updater"));
+
+/** The store's update check with its dialog; it runs after the first frame. */
+function checkStore(): void {
+  storeUpdater.run(({ StoreUpdater }) => void StoreUpdater.check());
+}
 
 function isRecruiter(): boolean {
   return Statik.user?.role === 1;
@@ -140,7 +148,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
     this.onDispose(Platform.lifecycle.onStateChange((s) => this._onLifecycle(s)));
     DeepLinkService.init();
     this.currentIndex = clamp(this.props.initialIndex ?? 0, this.lastIndex);
-    this._afterFirstFrame(() => void StoreUpdater.check());
+    this._afterFirstFrame(checkStore);
     if (!Statik.user) {
       this._startReloadPending = true;
       void Utils.fetchUser().then(() => {
@@ -154,10 +162,15 @@ export class IndexPageState extends PageState<IndexPageProps> {
     }
     if (hasToken()) {
       ChatSocket.instance.start();
-      void Promise.resolve()
-        .then(() => PushService.init())
-        .then(() => PushService.registerToken())
-        .catch(() => {});
+      // A browser has no push: only a device loads the service.
+      if (Platform.isNative) {
+        pushService.run(({ PushService }) => {
+          void Promise.resolve()
+            .then(() => PushService.init())
+            .then(() => PushService.registerToken())
+            .catch(() => {});
+        });
+      }
     }
     // The Me dot and the tabs follow the user record.
     this.listen(Statik.userRev, () => {
@@ -181,7 +194,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
 
   private _onLifecycle(state: AppLifecycleState): void {
     if (state !== "resumed" || !this.mounted) return;
-    void StoreUpdater.check();
+    checkStore();
     if (hasToken()) void Utils.fetchUser();
   }
 

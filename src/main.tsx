@@ -18,7 +18,6 @@ import { useObservable } from "./ui/observable";
 import { OverlayView } from "./ui/overlay";
 import type { PageRegistry } from "./ui/routes";
 import { Analytics } from "./utils/analytics";
-import { UserMeta } from "./utils/user_meta";
 import { Utils } from "./utils/utils";
 
 /**
@@ -121,7 +120,8 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   Statik.loadFontScale();
   Statik.loadTheme();
   Statik.pickBestHost();
-  void UserMeta.init().catch(() => {});
+  // Install metadata is a background report, not needed for the first frame: its module loads meanwhile.
+  void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {});
 
   Platform.lifecycle.onBackButton(() => void QeStatik.navKey.current?.handleBack());
   installTestHooks();

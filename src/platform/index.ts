@@ -29,9 +29,9 @@ import {
   type HapticsPort,
   type SharePort,
 } from "./share";
-import { BrowserImagePicker, FakeImagePicker, type ImagePickerPort } from "./camera";
+import { FakeImagePicker, LazyImagePicker, type ImagePickerPort } from "./camera";
 import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from "./face_detector";
-import { BrowserLiveCamera, FakeLiveCamera, type LiveCameraPort } from "./live_camera";
+import { FakeLiveCamera, LazyLiveCamera, type LiveCameraPort } from "./live_camera";
 import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from "./picture_saver";
 
 export interface Fakes {
@@ -56,6 +56,11 @@ export interface Fakes {
   appEvents: FakeEventLog;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+}
+
+/** The getUserMedia camera, loaded when the face check first asks for it. */
+function browserLiveCamera(): LiveCameraPort {
+  return new LazyLiveCamera(() => import("./live_camera_browser").then((m) => new m.BrowserLiveCamera()));
 }
 
 /**
@@ -120,8 +125,8 @@ export class Platform {
 
   static installBrowser(): void {
     Platform.isNative = false;
-    Platform.imagePicker = new BrowserImagePicker();
-    Platform.liveCamera = new BrowserLiveCamera();
+    Platform.imagePicker = new LazyImagePicker(() => import("./camera_browser").then((m) => new m.BrowserImagePicker()));
+    Platform.liveCamera = browserLiveCamera();
     Platform.faceDetector = new NoFaceDetector();
     Platform.pictureSaver = new BrowserPictureSaver();
     Platform.prefs = new LocalStoragePrefs();
@@ -181,7 +186,7 @@ export class Platform {
     Platform.isNative = true;
     Platform.imagePicker = new camera.NativeImagePicker();
     // the WebView's getUserMedia gives the live camera on a phone too
-    Platform.liveCamera = new BrowserLiveCamera();
+    Platform.liveCamera = browserLiveCamera();
     Platform.faceDetector = new faces.NativeFaceDetector();
     Platform.pictureSaver = new saver.NativePictureSaver();
     Platform.prefs = new prefs.NativePrefs();

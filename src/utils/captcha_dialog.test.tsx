@@ -29,12 +29,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(again = false): Promise<string | undefined> {
+/** Opens the dialog (its module loads on first use) and waits until it is on screen. */
+async function open(again = false): Promise<{ result: Promise<string | undefined> }> {
   let result!: Promise<string | undefined>;
   act(() => {
     result = Utils._promptCaptcha(nav, again);
   });
-  return result;
+  await screen.findByTestId("captcha-image-box");
+  return { result };
 }
 
 const counters = () => fakes.http.requests.map((r) => Number(new URL(r.url).searchParams.get("r")));
@@ -42,8 +44,16 @@ const counters = () => fakes.http.requests.map((r) => Number(new URL(r.url).sear
 describe("the captcha dialog", () => {
   it("shows the picture from the bytes it fetched with the session headers; a tap loads the next one", async () => {
     const before = Date.now();
-    void open();
+    const answer = fakes.http.handler;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fakes.http.handler = async (req) => {
+      await held;
+      return answer(req);
+    };
+    await open();
     expect(screen.getByTestId("captcha-image-box").querySelector('[role="progressbar"]')).not.toBeNull();
+    release();
     const img = await screen.findByTestId("captcha-image");
     expect(img.getAttribute("src")).toBe("data:image/png;base64,iVBORwECAw==");
     const [req] = fakes.http.requests;
@@ -60,14 +70,14 @@ describe("the captcha dialog", () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])("with again=%s shows the retry line %i times", (again, n) => {
-    void open(again);
+  ])("with again=%s shows the retry line %i times", async (again, n) => {
+    await open(again);
     expect(screen.queryAllByText("Please enter the captcha again")).toHaveLength(n);
     expect(document.activeElement).toBe(screen.getByTestId("captcha-input"));
   });
 
   it("closes by itself with the trimmed text once it has five characters", async () => {
-    const result = open();
+    const { result } = await open();
     fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " 1234" } });
     expect(nav.top?.kind).toBe("dialog");
     fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " 12345 " } });
@@ -81,7 +91,7 @@ describe("the captcha dialog", () => {
     ["Cancel", (s: typeof screen) => fireEvent.click(s.getByText("Cancel")), undefined],
     ["a tap outside", (s: typeof screen) => fireEvent.click(s.getByTestId("route-barrier")), undefined],
   ])("%s closes it with %s", async (_n, close, expected) => {
-    const result = open();
+    const { result } = await open();
     fireEvent.change(screen.getByTestId("captcha-input"), { target: { value: " ab " } });
     close(screen);
     await expect(result).resolves.toBe(expected);
@@ -89,7 +99,7 @@ describe("the captcha dialog", () => {
 
   it("a picture that cannot be had leaves the box empty, and a tap tries again", async () => {
     fakes.http.handler = () => ({ status: 500, headers: {}, body: new Uint8Array() });
-    void open();
+    await open();
     await vi.waitFor(() => expect(screen.getByTestId("captcha-image-box").querySelector('[role="progressbar"]')).toBeNull());
     expect(screen.queryByTestId("captcha-image")).toBeNull();
     fakes.http.handler = () => ({ status: 200, headers: {}, body: PNG });

@@ -5,6 +5,8 @@ import { NavigatorState } from "../ui/navigator";
 import { Statik } from "../statik";
 import { CosImage, CosUpload, PendingPhoto, cosAvatar, putTimeLimitMs } from "./cos_upload";
 import { Utils } from "./utils";
+// The captcha dialog loads on first use; loaded here, because fake timers cannot wait for a module load.
+import "./captcha_prompt";
 
 const STORE = "https://media.qevra.ph";
 const AUTH = { uploadUrl: `${STORE}/u/chat/a1.jpg?sign=s1`, key: "chat/a1.jpg", publicUrl: `${STORE}/chat/a1.jpg` };
