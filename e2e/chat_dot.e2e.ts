@@ -36,6 +36,9 @@ describeE2E("messages dot", () => {
     await chatDbCall(page, "setUnread", 501, 2);
     await dot(page).waitFor();
     await shot(page, "chat-dot-lit");
+    await page.evaluate(() => (window as TestWindow).__qevraTest!.Statik.setSkin("dark"));
+    await dot(page).waitFor();
+    await shot(page, "chat-dot-lit-dark");
     await chatDbCall(page, "setUnread", 501, 0);
     await dot(page).waitFor({ state: "detached" });
     await chatDbCall(page, "setUnread", 501, 1);

@@ -7,7 +7,7 @@ import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
 import { DbChannel, workerPort, type DbAnswer, type DbPort } from "./db_channel";
 import type { ChatMeta } from "./chat_store";
-import { Chat, Message, MessagesCompanion, type SearchHit, type SqlValue, type TableName } from "./tables";
+import { Chat, Message, MessagesCompanion, SCHEMA_VERSION, TABLES, type SearchHit, type SqlValue, type TableName } from "./tables";
 
 export type { ChatMeta } from "./chat_store";
 
@@ -41,7 +41,17 @@ interface Watcher {
   poke(): void;
 }
 
+const tableNamed = (name: TableName) => TABLES.find((t) => t.name === name)!;
+
 export class AppDb {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  /** Every table, in creation order. */
+  readonly allSchemaEntities = TABLES;
+  readonly messages = tableNamed("messages");
+  readonly chats = tableNamed("chats");
+  readonly users = tableNamed("users");
+  readonly kvStore = tableNamed("kv_store");
+
   private readonly _watchers = new Set<Watcher>();
   private _closed = false;
 

@@ -2,6 +2,7 @@
 // SQLite connection. Vitest runs this same module in-process on an in-memory database.
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
 import {
+  SCHEMA_VERSION,
   CHATS_COLUMNS,
   MESSAGES_COLUMNS,
   TABLES,
@@ -13,7 +14,7 @@ import {
   type TableName,
 } from "./tables";
 
-export const SCHEMA_VERSION = 11;
+export { SCHEMA_VERSION } from "./tables";
 
 function column(columns: readonly ColumnDef[], name: string): ColumnDef {
   const c = columns.find((x) => x.name === name);

@@ -4,6 +4,9 @@
 
 export type SqlValue = number | string | null;
 
+/** The schema version a new file gets and older files are upgraded to. */
+export const SCHEMA_VERSION = 11;
+
 export interface ColumnDef {
   /** SQL name. */
   readonly name: string;
