@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { startDevServer, type DevServer } from "../../devserver/server.ts";
-import { AppLocale } from "../i18n/strings.g";
+import { AppLocale, LocaleSettings } from "../i18n/strings.g";
 import { Platform } from "../platform";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/http";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
@@ -184,6 +184,22 @@ describe("language and texts", () => {
     expect(ReelApi.trForLang(code, { en: "en", fil: "fil", zh: "zh" })).toBe(want);
     const locale = AppLocale.values.find((l) => l.languageCode === want)!;
     expect(ReelApi.textsFor(code).feedError).toBe(locale.translations.reel.feedError);
+  });
+
+  it("loads the catalogue of a language not loaded yet, and says when it is there", async () => {
+    const settings = LocaleSettings.instance;
+    let loaded = false;
+    vi.spyOn(settings, "isLoaded").mockImplementation(() => loaded);
+    const load = vi.spyOn(settings, "loadLocale").mockImplementation(async () => {
+      loaded = true;
+    });
+    const onLoaded = vi.fn();
+    ReelApi.textsFor("zh", onLoaded);
+    await vi.waitFor(() => expect(onLoaded).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledWith(AppLocale.zh);
+    ReelApi.textsFor("zh", onLoaded);
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // own: no session cookie and no token go there; the viewer is known by uid, account fingerprint,
 // reel ticket and device id alone.
 import { AppConfig } from "../config";
-import { AppLocale, type Translations } from "../i18n/strings.g";
+import { AppLocale, LocaleSettings, type Translations } from "../i18n/strings.g";
 import { anyText, field, isJsonMap, numberOf, wholeNumberOf, type JsonMap } from "../model/json_read";
 import { Platform } from "../platform";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
@@ -124,9 +124,19 @@ export class ReelApi {
     return ReelApi.trForLang(lang, { en: AppLocale.en, fil: AppLocale.fil, zh: AppLocale.zh });
   }
 
-  /** The tab's texts in its own language, which need not be the app's. */
-  static textsFor(lang: string): ReelTexts {
-    return ReelApi.localeFor(lang).translations.reel;
+  /**
+   * The tab's texts in its own language, which need not be the app's. A catalogue not loaded yet
+   * reads English; it is loaded, and `onLoaded` runs once it is there.
+   */
+  static textsFor(lang: string, onLoaded?: () => void): ReelTexts {
+    const locale = ReelApi.localeFor(lang);
+    const settings = LocaleSettings.instance;
+    if (!settings.isLoaded(locale)) {
+      void settings.loadLocale(locale).then(() => {
+        if (settings.isLoaded(locale)) onLoaded?.();
+      });
+    }
+    return locale.translations.reel;
   }
 
   /**

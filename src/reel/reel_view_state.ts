@@ -46,7 +46,7 @@ export class ReelViewState extends PageState<ReelViewProps> {
 
   /** The tab's texts, in its own language. */
   get texts(): ReelTexts {
-    return ReelApi.textsFor(this._effectiveLang);
+    return ReelApi.textsFor(this._effectiveLang, () => this.setState());
   }
 
   override initState(): void {

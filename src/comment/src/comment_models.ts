@@ -1,7 +1,7 @@
 // The comment package's records, texts, colours and wire forms. The package talks to no service
 // itself: its host hands it a post function, and every operation is one call of it with the path
 // "/cmt.do" and a form whose "op" names the operation.
-import { AppLocale, type Translations } from "../../i18n/strings.g";
+import { AppLocale, LocaleSettings, type Translations } from "../../i18n/strings.g";
 import { cssColor } from "../../qe_core/src/theme/app_colors";
 
 /** The host's transport: the data part of a code-0 answer (null for none); rejects on any failure. */
@@ -175,7 +175,10 @@ export class QeCommentStrings {
     lang: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.texts = QeCommentStrings._tr(lang, AppLocale.en, AppLocale.fil, AppLocale.zh).translations.comments;
+    const locale = QeCommentStrings._tr(lang, AppLocale.en, AppLocale.fil, AppLocale.zh);
+    // a catalogue not loaded yet reads English here; the next set of strings has it
+    void LocaleSettings.instance.loadLocale(locale);
+    this.texts = locale.translations.comments;
   }
 
   static _tr<T>(lang: string, en: T, fil: T, zh: T): T {
