@@ -1,13 +1,13 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openApp, openHome, shot, waitForHome, type TestWindow } from "./harness.ts";
+import { control, describeE2E, openApp, openHome, settled, shot, waitForHome, type TestWindow } from "./harness.ts";
 
 async function openSamples(section: string, prefs: Record<string, unknown>) {
   const app = await openHome({ prefs });
   await app.page.evaluate((s) => void (window as TestWindow).__qevraTest!.showKitSamples(s), section);
   await app.page.getByTestId("kit-samples").waitFor();
-  // let the page's entry animation finish before anything is measured or shot
-  await app.page.waitForTimeout(400);
+  // the page's entry animation ends before anything is measured or shot
+  await settled(app.page, { ignoreLoops: true });
   return app;
 }
 
@@ -28,7 +28,7 @@ describeE2E("kit components", () => {
     await page.getByRole("button", { name: "City", exact: true }).click();
     const sheet = page.getByTestId("city-picker");
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page, { ignoreLoops: true });
     // 70 % of the 844 px screen
     expect(Math.round((await sheet.boundingBox())!.height)).toBe(591);
     await shot(page, `kit-city-groups-${name}`);
@@ -54,7 +54,7 @@ describeE2E("kit components", () => {
     await expect.poll(() => page.getByRole("alert").allTextContents()).toEqual(["Enter your name", "Choose a city", "Choose an industry"]);
     await page.getByRole("textbox", { name: "Name" }).fill("Ana");
     await expect.poll(() => page.getByRole("alert").allTextContents()).toEqual(["Choose a city", "Choose an industry"]);
-    await page.waitForTimeout(250);
+    await settled(page, { ignoreLoops: true });
     await shot(page, `kit-form-${name}`);
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN, TEST_OTP } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openSignedIn, outcome, shot, startPost } from "./harness.ts";
+import { control, describeE2E, openSignedIn, outcome, settled, shot, startPost } from "./harness.ts";
 
 describeE2E("second factor", () => {
   beforeEach(() => control.reset());
@@ -17,14 +17,15 @@ describeE2E("second factor", () => {
       "Phone verification (+63917***0101)",
       "Email verification (ma***@example.ph)",
     ]);
-    await page.waitForTimeout(700);
+    await settled(page, { ignoreLoops: true });
     await shot(page, "second-factor-methods");
 
     await secv.getByTestId("secv-phone").click();
     await secv.getByText("Code sent to +63917***0101").waitFor();
     expect(await secv.getByTestId("secv-resend").textContent()).toMatch(/^Resend \((60|59)s\)$/);
     await secv.getByTestId("secv-code").fill(TEST_OTP);
-    await page.waitForTimeout(2100); // let the "code sent" toast go for the picture
+    // the "code sent" toast goes before the picture
+    await page.getByTestId("toast").waitFor({ state: "detached" });
     await shot(page, "second-factor-code");
     await secv.getByTestId("secv-verify").click();
 

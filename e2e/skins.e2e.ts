@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { control, describeE2E, openHome, routeCount, shot, waitForHome, type TestWindow } from "./harness.ts";
+import { control, describeE2E, openHome, routeCount, settled, shot, waitForHome, type TestWindow } from "./harness.ts";
 
 type Rgba = [number, number, number, number];
 
@@ -196,14 +196,14 @@ describeE2E("skins", () => {
     for (const [id] of [["default"], ...SKINS.slice(0, 4)]) {
       await page.evaluate((skin) => (window as TestWindow).__qevraTest!.Statik.setSkin(skin), id);
       await expect.poll(() => rootBackground(page)).toBe(BACKGROUNDS[id]);
-      // let the colour transition finish before measuring and shooting
-      await page.waitForTimeout(300);
+      // the colour transition ends before measuring and shooting
+      await settled(page, { ignoreLoops: true });
       await shot(page, `skin-${id}-page`);
       for (const c of await textContrasts(page)) if (c.ratio < c.min) low.push(`${id} page "${c.text}": ${c.ratio}`);
 
       await openPicker(page);
       await page.getByTestId("skin-picker").waitFor();
-      await page.waitForTimeout(300);
+      await settled(page, { ignoreLoops: true });
       await shot(page, `skin-${id}-picker`);
       for (const c of await textContrasts(page, "[data-testid=skin-picker]"))
         if (c.ratio < c.min) low.push(`${id} picker "${c.text}": ${c.ratio}`);

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
-import { Capacitor } from "@capacitor/core";
 import { IndexPage } from "./index";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
+import { onDevice } from "./platform/runtime_native";
 import { DeepLinkService } from "./services/deep_link_service";
 import { ClientProbe } from "./qe_core/src/net/client_probe";
 import { AppColors, AppColorsContext } from "./qe_core/src/theme/app_colors";
@@ -87,7 +87,7 @@ export function MyApp() {
 
 /** Picks the device implementations: Capacitor on a phone, the browser's in the web build. */
 async function bindPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) await Platform.installNative();
+  if (onDevice()) await Platform.installNative();
   else Platform.installBrowser();
 }
 

@@ -11,7 +11,7 @@ import { CosUpload } from "../utils/cos_upload";
 import { Utils } from "../utils/utils";
 import { AppIcon } from "./app_icons";
 import { NetImg } from "./net_img";
-import { Spinner } from "./spinner";
+import { Spinner } from "../qe_core/src/component/spinner";
 
 export interface CosImagePickerProps {
   /** The upload purpose; "avatar" also chooses the person icon as placeholder. */

@@ -11,7 +11,7 @@ import { PageState, usePageState } from "../ui/page_state";
 import { CosUpload } from "../utils/cos_upload";
 import { Utils } from "../utils/utils";
 import { AppIcon } from "./app_icons";
-import { Spinner } from "./spinner";
+import { Spinner } from "../qe_core/src/component/spinner";
 
 /** What the face check gives back: the uploaded selfie's object key and its bytes, for the caller to show. */
 export class FaceLivenessResult {

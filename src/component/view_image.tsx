@@ -1,6 +1,6 @@
 import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { AppIcon } from "./app_icons";
-import { Spinner } from "./spinner";
+import { Spinner } from "../qe_core/src/component/spinner";
 import { t } from "../i18n/strings.g";
 import { Platform } from "../platform";
 import { bodyText } from "../platform/http";
@@ -534,8 +534,7 @@ function SaveMenu({ onSave }: { onSave: () => void }) {
         style={{ display: "flex", alignItems: "center", gap: 12 }}
       >
         <AppIcon name="download" size={20} />
-        {/* the same English text in every language */}
-        save picture
+        {t.viewImage.savePicture}
       </button>
     </div>
   );

@@ -57,6 +57,35 @@ export interface Fakes {
   push: FakePush;
   localNotifications: FakeLocalNotifications;
 }
+/** Every device interface `Platform` holds, listed once; each installer sets every one of them. */
+export const PORTS = [
+  "imagePicker",
+  "liveCamera",
+  "faceDetector",
+  "pictureSaver",
+  "prefs",
+  "device",
+  "lifecycle",
+  "screen",
+  "textZoom",
+  "share",
+  "clipboard",
+  "haptics",
+  "http",
+  "toast",
+  "installReferrer",
+  "launcher",
+  "review",
+  "firebaseAnalytics",
+  "appEvents",
+  "push",
+  "localNotifications",
+] as const satisfies ReadonlyArray<keyof Fakes>;
+export type PortName = (typeof PORTS)[number];
+// The fakes are the ports, no more and no fewer.
+export type FakesCoverPorts = [PortName] extends [keyof Fakes] ? ([keyof Fakes] extends [PortName] ? true : never) : never;
+const fakesCoverPorts: FakesCoverPorts = true;
+void fakesCoverPorts;
 
 /** The getUserMedia camera, loaded when the face check first asks for it. */
 function browserLiveCamera(): LiveCameraPort {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { AppIcon } from "../component/app_icons";
-import { Spinner } from "../component/spinner";
 import { t } from "../i18n/strings.g";
 import { AppAlertDialog } from "../qe_core/src/component/app_alert_dialog";
+import { KitIcon } from "../qe_core/src/component/kit_icons";
+import { Spinner } from "../qe_core/src/component/spinner";
 import { useRoute } from "../ui/navigator";
 import "./captcha_dialog.css";
 
@@ -66,7 +66,7 @@ export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
           ) : null}
         </button>
         <button type="button" className="qe-captcha-refresh" onClick={refresh} aria-label="refresh" data-testid="captcha-refresh">
-          <AppIcon name="refresh" size={24} />
+          <KitIcon name="refresh" size={24} />
         </button>
       </div>
       <input

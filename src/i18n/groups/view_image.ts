@@ -1,8 +1,8 @@
 import { group } from "../catalog.ts";
 
-/** The replace action of the full-screen image viewer. */
+/** The actions of the full-screen image viewer; its save action reads the same in every language. */
 export const viewImage = group({
-  en: { replace: "Replace" },
-  fil: { replace: "Palitan" },
-  zh: { replace: "更换" },
+  en: { replace: "Replace", savePicture: "save picture" },
+  fil: { replace: "Palitan", savePicture: "save picture" },
+  zh: { replace: "更换", savePicture: "save picture" },
 });

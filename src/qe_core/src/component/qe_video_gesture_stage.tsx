@@ -4,7 +4,11 @@ import { PageState, usePageState } from "../../../ui/page_state";
 import { KitIcon } from "./kit_icons";
 import type { QeVideoPlayer } from "./video_player";
 
-/** The host's text in its current language, given the three versions. */
+/**
+ * The host's text in its current language, given the three versions. The overlays' texts are the
+ * kit's own, not the app's catalogue: the host chooses the language (the reel tab speaks the
+ * language of its own service, which need not be the app's).
+ */
 export type QeTextOf = (texts: { en: string; fil: string; zh: string }) => string;
 
 export interface QeVideoGestureStageProps {
@@ -496,6 +500,8 @@ export function QeDragSeekOverlay({ target, total, deltaSeconds }: { target: num
       <div className="qe-drag-seek-panel">
         <div className="qe-drag-seek-offset">
           <KitIcon name={deltaSeconds >= 0 ? "fastForward" : "fastRewind"} size={22} />
+          {/* the seconds' unit, the same in every language */}
+          {/* eslint-disable-next-line local/jsx-no-literals */}
           <span>{`${deltaSeconds >= 0 ? "+" : ""}${deltaSeconds}s`}</span>
         </div>
         <div className="qe-drag-seek-time">{`${fmt(target)} / ${fmt(total)}`}</div>

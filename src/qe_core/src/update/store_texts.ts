@@ -1,6 +1,10 @@
 import type { StoreLang } from "./store_updater";
 
-/** The kit's own texts of the update dialog and the About line, picked by language code. */
+/**
+ * The kit's own texts of the update dialog and the About line, picked by language code. Not in the
+ * app's catalogue: the kit takes nothing from the app, and the About line shows the language its
+ * caller names, whatever the app's current one.
+ */
 export const STORE_TEXTS = {
   en: {
     dialogTitle: (v: string) => `New Version v${v}`,
