@@ -36,7 +36,7 @@ describe("core, shell and upload texts", () => {
         uploadNetworkError: "Upload network error",
       },
       userInfo: { notLoggedIn: "Not logged in", userFallback: "User#{id}" },
-      viewImage: { replace: "Replace" },
+      viewImage: { replace: "Replace", savePicture: "save picture" },
     });
   });
 
@@ -63,6 +63,8 @@ describe("core, shell and upload texts", () => {
   it("give the fixed Chinese and Filipino texts", () => {
     expect(zh.auditBanner.rejected).toBe("提交被驳回, 请修改后重新提交");
     expect([fil.viewImage.replace, zh.viewImage.replace]).toEqual(["Palitan", "更换"]);
+    // the viewer's save action reads the same in every language
+    expect(all.map((tr) => tr.viewImage.savePicture)).toEqual([0, 1, 2].map(() => en.viewImage.savePicture));
   });
 
   it('translate every upload and banner text, and join Chinese clauses with ", "', () => {
