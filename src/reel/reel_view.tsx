@@ -1,5 +1,5 @@
 import { lazy, Suspense, type Ref } from "react";
-import { Spinner } from "../component/spinner";
+import { Spinner } from "../qe_core/src/component/spinner";
 import type { ReelViewProps, ReelViewState } from "./reel_view_state";
 
 export type { ReelViewState } from "./reel_view_state";

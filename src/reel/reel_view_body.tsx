@@ -1,7 +1,7 @@
 import type { Ref } from "react";
 import { useImperativeHandle } from "react";
 import { AppIcon } from "../component/app_icons";
-import { Spinner } from "../component/spinner";
+import { Spinner } from "../qe_core/src/component/spinner";
 import { useTranslationProvider } from "../i18n/strings.g";
 import { usePageState } from "../ui/page_state";
 import { ReelFeedPage } from "./reel_feed_page";
