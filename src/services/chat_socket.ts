@@ -1,5 +1,3 @@
-import { readRecord } from "../model/json_read";
-import { MsgKind } from "../model/message_content";
 import { Platform } from "../platform";
 import type { AppLifecycleState } from "../platform/lifecycle";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
@@ -35,53 +33,6 @@ const realClock: SocketClock = {
 const browserSocket: ChatWebSocketFactory = (url) => new WebSocket(url) as unknown as ChatWebSocket;
 
 export const CONNECT_LIMIT_MS = 10_000;
-
-/** Kinds a frame stores as a message row. */
-const STORED_KINDS: ReadonlySet<number> = new Set([
-  MsgKind.text,
-  MsgKind.serverText,
-  MsgKind.picture,
-  MsgKind.contactStep,
-  MsgKind.resumeCard,
-  MsgKind.resumeRequest,
-  MsgKind.jobCard,
-  MsgKind.video,
-  MsgKind.location,
-  MsgKind.userCard,
-]);
-
-/** One pushed server message record. */
-export interface ServerFrame {
-  msgId: number;
-  chatId: number;
-  fromUserId: number;
-  msgType: number;
-  content: string;
-  createdAtMili: number;
-  randomUUID: string | null;
-  replyToMsgId: number | null;
-}
-
-/** Reads a frame's object; null when a required key is missing or any key has the wrong type. */
-export function readServerFrame(v: unknown, now: number): ServerFrame | null {
-  const frame = readRecord(v, (f) => {
-    const msgId = f.id("msgId");
-    const chatId = f.id("chatId");
-    const uuid = f.get("randomUUID");
-    return {
-      msgId,
-      chatId,
-      fromUserId: f.id("fromUserId") ?? 0,
-      msgType: f.id("msgType") ?? 0,
-      content: f.textForm("content"),
-      createdAtMili: f.id("createdAtMili") ?? now,
-      randomUUID: uuid === undefined || uuid === null ? null : f.textForm("randomUUID"),
-      replyToMsgId: f.id("replyToMsgId") ?? null,
-    };
-  });
-  if (!frame || frame.msgId === undefined || frame.chatId === undefined) return null;
-  return frame as ServerFrame;
-}
 
 /**
  * The receive-only chat socket: one WebSocket while a user is signed in and the app is in front.
@@ -282,48 +233,11 @@ export class ChatSocket {
 
   /** One frame into the database; a frame that cannot be read or stored is lost, nothing else. */
   private async _handleFrame(data: unknown): Promise<void> {
+    const arrived = this._clock.now();
     try {
-      if (typeof data !== "string") return;
-      let obj: unknown;
-      try {
-        obj = JSON.parse(data);
-      } catch {
-        return;
-      }
-      const frame = readServerFrame(obj, this._clock.now());
-      if (!frame) return;
-      const { chatDb, reactionFromServer } = await import("../db/app_db");
-      const { MessagesCompanion } = await import("../db/tables");
-      const me = Statik.user?.userId ?? 0;
-      const db = chatDb();
-      if (STORED_KINDS.has(frame.msgType)) {
-        if (frame.content === "") return;
-        const stored = await db.saveMessageBumpChat(
-          MessagesCompanion.insert({
-            msgId: frame.msgId,
-            chatId: frame.chatId,
-            fromUserId: frame.fromUserId,
-            content: frame.content,
-            createdAtMili: frame.createdAtMili,
-            randomUUID: frame.randomUUID,
-            msgType: frame.msgType,
-            replyToMsgId: frame.replyToMsgId,
-            status: 0,
-          }),
-        );
-        // Only a message new to this device counts: a repeated frame, or one dropped under a
-        // deleted chat, leaves the count alone.
-        if (stored && frame.fromUserId !== 0 && frame.fromUserId !== me && frame.chatId !== this.activeChatId) {
-          await db.bumpUnread(frame.chatId);
-        }
-      } else if (frame.msgType === MsgKind.readMark) {
-        if (frame.fromUserId !== me) await db.setPeerSeen(frame.chatId, frame.msgId);
-      } else if (frame.msgType === MsgKind.reaction) {
-        const r = reactionFromServer(obj);
-        if (r) await db.applyReaction(r.targetMsgId, r.emoji, frame.fromUserId === me);
-      } else if (frame.msgType === MsgKind.recalled) {
-        await db.recallMessage(frame.msgId);
-      }
+      // Frame handling and the database load after the first frame, not with the start page.
+      const { handleChatFrame } = await import("./chat_frames");
+      await handleChatFrame(data, arrived, () => this.activeChatId);
     } catch {
       // The frame is lost; the connection stays.
     }
