@@ -1,22 +1,23 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
-import { CONTROL_PATH, RELAY_PATH, devConfigFor, injectDevConfig } from "./devserver/dev_config.ts";
+import { CONTROL_PATH, DEV_CONFIG_PATH, RELAY_PATH, injectDevConfig } from "./devserver/dev_config.ts";
 import { catalogueSplit } from "./scripts/catalogue_split.ts";
+import { cspPlugin } from "./scripts/csp.ts";
+import { DEFAULT_COS_IMAGE_HOSTS } from "./src/config.ts";
 
 // Address of the stand-in backend in development ("http://127.0.0.1:8787"),
 // set by `npm start`. Without it the dev build talks to the built-in hosts.
 const devServer = process.env.QEVRA_DEVSERVER?.trim() || undefined;
 
-/** In dev, points the app at the stand-in backend the same way the stand-in does when it serves dist/. */
-function devConfigPlugin(target: string): Plugin {
-  const config = devConfigFor(new URL(target).host);
+/** In dev, points the app at the stand-in backend the same way the stand-in does when it serves dist/ (its script is proxied). */
+function devConfigPlugin(): Plugin {
   return {
     name: "qevra-dev-config",
     apply: "serve",
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => injectDevConfig(html, config),
+      handler: (html) => injectDevConfig(html),
     },
   };
 }
@@ -26,7 +27,8 @@ export default defineConfig({
     react(),
     // The start page carries the English texts only; Filipino and Chinese load when chosen.
     catalogueSplit(fileURLToPath(new URL("./src/i18n/groups/index.ts", import.meta.url))),
-    ...(devServer ? [devConfigPlugin(devServer)] : []),
+    cspPlugin(DEFAULT_COS_IMAGE_HOSTS, devServer ? [new URL(devServer).origin] : []),
+    ...(devServer ? [devConfigPlugin()] : []),
   ],
   // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -46,6 +48,7 @@ export default defineConfig({
       ? {
           [RELAY_PATH]: { target: devServer, changeOrigin: true },
           [CONTROL_PATH]: { target: devServer, changeOrigin: true },
+          [DEV_CONFIG_PATH]: { target: devServer, changeOrigin: true },
         }
       : undefined,
   },

@@ -15,6 +15,8 @@ export interface QevraDevConfig {
 
 export const RELAY_PATH = "/__relay";
 export const CONTROL_PATH = "/__control";
+/** The settings as a script of the page's own origin: the page's security policy runs no inline script. */
+export const DEV_CONFIG_PATH = "/__qevra_dev.js";
 /** Where the stand-in serves the short-drama service, a service of its own. */
 export const REEL_PREFIX = "/reel";
 
@@ -22,15 +24,14 @@ export function devConfigFor(host: string): QevraDevConfig {
   return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host, reelBaseUrl: `http://${host}${REEL_PREFIX}` };
 }
 
-function devConfigScript(config: QevraDevConfig): string {
-  // "<" is escaped so that no value can close the script element early.
-  const json = JSON.stringify(config).replace(/</g, "\\u003c");
-  return `<script>window.__QEVRA_DEV__=${json}</script>`;
+/** The body of the script at `DEV_CONFIG_PATH`. */
+export function devConfigScript(config: QevraDevConfig): string {
+  return `window.__QEVRA_DEV__=${JSON.stringify(config)};\n`;
 }
 
-/** Puts the config script at the top of <head>, ahead of the app's module script. */
-export function injectDevConfig(html: string, config: QevraDevConfig): string {
-  const script = devConfigScript(config);
+/** Puts the config script at the top of <head>, ahead of the app's module script (a classic script runs first). */
+export function injectDevConfig(html: string): string {
+  const script = `<script src="${DEV_CONFIG_PATH}"></script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

@@ -180,11 +180,20 @@ describe("startDevServer", () => {
 
     for (const route of ["/", "/chat", "/some/deep/route"]) {
       const html = await (await fetch(server.url + route)).text();
-      expect(html).toContain(
-        `<head><script>window.__QEVRA_DEV__={"hostOverride":"127.0.0.1:${server.port}","relayUrl":"/__relay","cosImageHost":"127.0.0.1:${server.port}","reelBaseUrl":"http://127.0.0.1:${server.port}/reel"}</script>`,
-      );
+      // a script of the page's own origin, not an inline one: the page's security policy runs none
+      expect(html).toContain('<head><script src="/__qevra_dev.js"></script>');
       expect(html).toContain('<div id="root">');
     }
+    const script = await fetch(`${server.url}/__qevra_dev.js`);
+    expect(script.headers.get("content-type")).toContain("text/javascript");
+    const g: { __QEVRA_DEV__?: unknown } = {};
+    new Function("window", await script.text())(g);
+    expect(g.__QEVRA_DEV__).toEqual({
+      hostOverride: `127.0.0.1:${server.port}`,
+      relayUrl: "/__relay",
+      cosImageHost: `127.0.0.1:${server.port}`,
+      reelBaseUrl: `http://127.0.0.1:${server.port}/reel`,
+    });
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
     // A path climbing out of the served directory stays inside it (here: the app route fallback).
     expect(await (await fetch(`${server.url}/%2e%2e/%2e%2e/etc/passwd`)).text()).not.toContain("root:");

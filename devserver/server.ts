@@ -5,8 +5,8 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { StandInBackend, normalizeHeaders, type Fault } from "./backend.ts";
 import { ChatSocketHub } from "./chat_socket_hub.ts";
-import { CONTROL_PATH, REEL_PREFIX, devConfigFor, injectDevConfig } from "./dev_config.ts";
-import { HttpError, queryOf, readBody, sendJson, sendReply, sendText } from "./http_io.ts";
+import { CONTROL_PATH, DEV_CONFIG_PATH, REEL_PREFIX, devConfigFor, devConfigScript, injectDevConfig } from "./dev_config.ts";
+import { HttpError, queryOf, readBody, send, sendJson, sendReply, sendText } from "./http_io.ts";
 import { checkOwnPage, requireJsonBody } from "./own_page.ts";
 import { mediaPng } from "./reel/media.ts";
 import { createReelBackend } from "./reel/service.ts";
@@ -218,7 +218,7 @@ async function fileIfExists(file: string): Promise<boolean> {
   }
 }
 
-async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL, root: string, ctx: DevServerContext): Promise<void> {
+async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL, root: string): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "method not allowed");
   let rel: string;
   try {
@@ -239,7 +239,7 @@ async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL,
   let body: Buffer | string = await readFile(target);
   const headers: Record<string, string> = { "content-type": CONTENT_TYPES[ext] ?? "application/octet-stream" };
   if (ext === ".html") {
-    body = injectDevConfig(body.toString("utf8"), devConfigFor(new URL(ctx.url).host));
+    body = injectDevConfig(body.toString("utf8"));
     headers["cache-control"] = "no-cache";
   }
   res.writeHead(200, headers);
@@ -265,7 +265,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           if (await hook(req, res, ctx)) return;
         }
         const reelControl = CONTROL_PATH + REEL_PREFIX + "/";
-        if (url.pathname.startsWith(reelControl)) {
+        if (url.pathname === DEV_CONFIG_PATH) {
+          send(
+            res,
+            200,
+            { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache" },
+            devConfigScript(devConfigFor(new URL(ctx.url).host)),
+          );
+        } else if (url.pathname.startsWith(reelControl)) {
           const scriptFeed = (data: unknown) => reel.service.store.scriptedFeed.push(data);
           await handleControl(req, res, url, ctx, { action: url.pathname.slice(reelControl.length), backend: reel.backend, scriptFeed });
         } else if (url.pathname.startsWith(CONTROL_PATH + "/")) {
@@ -275,7 +282,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         } else if (backend.handles(url.pathname)) {
           await handleBackend(req, res, url, backend);
         } else if (staticRoot) {
-          await handleStatic(req, res, url, staticRoot, ctx);
+          await handleStatic(req, res, url, staticRoot);
         } else {
           throw new HttpError(404, "not found");
         }

@@ -40,7 +40,13 @@ function getBrowser(): Promise<Browser> {
   return browser;
 }
 
+// Every test's pages are watched for what the page's security policy refuses.
+const openApps = new Set<string[]>();
+
 afterEach(async () => {
+  const refused = [...openApps].flat();
+  openApps.clear();
+  if (refused.length > 0) console.warn(`content security policy refused: ${refused.join(", ")}`);
   const contexts = [...openContexts];
   openContexts.clear();
   await Promise.all(contexts.map((c) => c.close().catch(() => {})));
@@ -66,6 +72,8 @@ export interface OpenedApp {
   context: BrowserContext;
   /** Uncaught errors of the page, in order. */
   errors: Error[];
+  /** What the page's security policy refused ("directive blocked-URI"), in order. */
+  cspViolations: string[];
 }
 
 const SEEDED_FLAG = "e2e.prefsSeeded";
@@ -97,9 +105,17 @@ async function openIn(context: BrowserContext, page: Page, opts: OpenAppOptions)
   }
   const errors: Error[] = [];
   page.on("pageerror", (err) => errors.push(err));
+  const cspViolations: string[] = [];
+  await page.exposeFunction("__e2eCspViolation", (v: string) => cspViolations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      (window as unknown as { __e2eCspViolation(v: string): void }).__e2eCspViolation(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
+  openApps.add(cspViolations);
   await page.goto(new URL(opts.path ?? "/", appUrl).href);
   await waitForApp(page);
-  return { page, context, errors };
+  return { page, context, errors, cspViolations };
 }
 
 /**

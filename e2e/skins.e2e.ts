@@ -107,20 +107,20 @@ function textContrasts(page: Page, within = "#app-root"): Promise<Array<{ text: 
 // selection colour (filled buttons, selected tabs and navigation items) are held to 3:1, the
 // bar for bold labels and controls: those colours are the skins' identity.
 const KIT_SAMPLE = `
-  <div class="qe-card" style="padding:12px;margin-bottom:12px">
+  <div class="qe-card" data-style="padding:12px;margin-bottom:12px">
     <div class="qe-title">Card title</div>
     <div class="qe-subtitle">Subtitle text</div>
     <div class="qe-body2">Body text in a card</div>
     <div class="qe-caption">Caption text</div>
     <div class="qe-text-link">A link</div>
-    <div class="qe-field" style="margin-top:12px">
+    <div class="qe-field" data-style="margin-top:12px">
       <label class="qe-field-label">Field label</label>
       <input class="qe-input" value="Typed text">
       <div class="qe-field-error">Field error</div>
     </div>
     <div class="qe-list-tile"><div class="qe-list-tile-body"><div class="qe-list-tile-title">List row</div><div class="qe-list-tile-subtitle">Row subtitle</div></div></div>
   </div>
-  <div class="qe-dialog" style="margin-bottom:12px">
+  <div class="qe-dialog" data-style="margin-bottom:12px">
     <h2 class="qe-dialog-title">Dialog title</h2>
     <div class="qe-dialog-content">Dialog content</div>
     <div class="qe-dialog-actions">
@@ -128,7 +128,7 @@ const KIT_SAMPLE = `
       <button class="qe-btn qe-btn-outlined">Outlined</button>
     </div>
   </div>
-  <div style="display:flex;gap:8px;flex-wrap:wrap;margin-bottom:12px">
+  <div data-style="display:flex;gap:8px;flex-wrap:wrap;margin-bottom:12px">
     <button class="qe-btn qe-btn-filled" data-min-contrast="3">Filled</button>
     <button class="qe-chip">Chip</button>
     <button class="qe-chip" aria-pressed="true">Selected chip</button>
@@ -137,7 +137,7 @@ const KIT_SAMPLE = `
   </div>
   <div class="qe-tabs" role="tablist" data-min-contrast="3"><button class="qe-tab" role="tab" aria-selected="true">Selected tab</button><button class="qe-tab" role="tab">Other tab</button></div>
   <div class="qe-navbar" data-min-contrast="3"><button class="qe-navbar-item" aria-selected="true"><span class="qe-navbar-icon" data-min-contrast="2.5">◆</span>Jobs</button><button class="qe-navbar-item"><span class="qe-navbar-icon">◇</span>Me</button></div>
-  <div class="qe-snackbar" style="margin-top:12px">Snack bar message</div>
+  <div class="qe-snackbar" data-style="margin-top:12px">Snack bar message</div>
 `;
 
 describeE2E("skins", () => {
@@ -191,6 +191,8 @@ describeE2E("skins", () => {
     await page.getByTestId("page-JobDetailPage").waitFor();
     await page.locator("[data-testid=page-JobDetailPage] .qe-page-body").evaluate((el, html) => {
       el.insertAdjacentHTML("beforeend", html);
+      // the page's security policy refuses style attributes in markup; the style property is fine
+      for (const e of el.querySelectorAll<HTMLElement>("[data-style]")) e.style.cssText = e.dataset.style ?? "";
     }, KIT_SAMPLE);
     const low: string[] = [];
     for (const [id] of [["default"], ...SKINS.slice(0, 4)]) {

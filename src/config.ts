@@ -16,6 +16,9 @@ function env(name: string): string | undefined {
   return e?.[name];
 }
 
+/** The image-service hosts when the build names none (the page's security policy allows pictures from them). */
+export const DEFAULT_COS_IMAGE_HOSTS = "media.qevra.ph";
+
 /** Build settings; the stand-in backend can override the development ones at run time. */
 export class AppConfig {
   static readonly appName = "Qevra";
@@ -83,7 +86,7 @@ export class AppConfig {
   static get cosImageHosts(): string {
     const d = devConfig().cosImageHost;
     if (typeof d === "string" && d) return d;
-    return env("VITE_COS_IMAGE_HOSTS") ?? "media.qevra.ph";
+    return env("VITE_COS_IMAGE_HOSTS") ?? DEFAULT_COS_IMAGE_HOSTS;
   }
 
   /** The product's web host, for share links and incoming links. */
