@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { CONTROL_PATH, DEV_CONFIG_PATH, RELAY_PATH, injectDevConfig } from "./devserver/dev_config.ts";
 import { catalogueSplit } from "./scripts/catalogue_split.ts";
 import { cspPlugin } from "./scripts/csp.ts";
-import { DEFAULT_COS_IMAGE_HOSTS } from "./src/config.ts";
+import { DEFAULT_COS_IMAGE_HOSTS, DEFAULT_SERVER_URLS } from "./src/config.ts";
 
 // Address of the stand-in backend in development ("http://127.0.0.1:8787"),
 // set by `npm start`. Without it the dev build talks to the built-in hosts.
@@ -27,7 +27,7 @@ export default defineConfig({
     react(),
     // The start page carries the English texts only; Filipino and Chinese load when chosen.
     catalogueSplit(fileURLToPath(new URL("./src/i18n/groups/index.ts", import.meta.url))),
-    cspPlugin(DEFAULT_COS_IMAGE_HOSTS, devServer ? [new URL(devServer).origin] : []),
+    cspPlugin({ imageHosts: DEFAULT_COS_IMAGE_HOSTS, serverUrls: DEFAULT_SERVER_URLS }, devServer ? [new URL(devServer).origin] : []),
     ...(devServer ? [devConfigPlugin()] : []),
   ],
   // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.

@@ -1,7 +1,15 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { builtIndexHtml, devIndexHtml, devServerCsp, IMAGE_HOSTS_PLACEHOLDER, imageHostSources } from "./csp.ts";
+import {
+  builtIndexHtml,
+  devIndexHtml,
+  devServerCsp,
+  IMAGE_HOSTS_PLACEHOLDER,
+  imageHostSources,
+  SOCKET_HOSTS_PLACEHOLDER,
+  socketSources,
+} from "./csp.ts";
 import { repoRoot } from "./tooling.mjs";
 
 const indexHtml = readFileSync(path.join(repoRoot, "index.html"), "utf8");
@@ -29,15 +37,25 @@ describe("the page's security policy", () => {
     expect(imageHostSources(setting)).toEqual(sources);
   });
 
-  it("built: own scripts, styles and workers; pictures from the image hosts; connections only to its own origin", () => {
-    const html = builtIndexHtml(indexHtml, "media.example.ph,cdn.example.ph");
+  it.each([
+    ["https://www.example.ph", "", ["wss://www.example.ph"]],
+    ["https://a.example.ph/, http://192.168.1.5:8080/api", "", ["wss://a.example.ph", "ws://192.168.1.5:8080"]],
+    ["https://a.example.ph", "127.0.0.1:9000", ["wss://a.example.ph", "ws://127.0.0.1:9000"]],
+    ["https://localhost.example.com, https://x'; script-src *", "", ["wss://localhost.example.com"]],
+  ])("chat socket hosts of %j and override %j", (urls, override, sources) => {
+    expect(socketSources(urls, override)).toEqual(sources);
+  });
+
+  it("built: own scripts, styles and workers; pictures from the image hosts; connections to its own origin and the backend's socket", () => {
+    const html = builtIndexHtml(indexHtml, { imageHosts: "media.example.ph,cdn.example.ph", serverUrls: "https://www.example.ph" });
     expect(html).not.toContain(IMAGE_HOSTS_PLACEHOLDER);
+    expect(html).not.toContain(SOCKET_HOSTS_PLACEHOLDER);
     const p = metaPolicy(html);
     expect(p.get("default-src")).toEqual(["'self'"]);
     expect(p.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(p.get("style-src")).toEqual(["'self'"]);
     expect(p.get("worker-src")).toEqual(["'self'"]);
-    expect(p.get("connect-src")).toEqual(["'self'"]);
+    expect(p.get("connect-src")).toEqual(["'self'", "wss://www.example.ph"]);
     for (const d of ["img-src", "media-src"]) {
       expect(p.get(d)).toEqual(["'self'", "data:", "blob:", "https://media.example.ph", "https://cdn.example.ph"]);
     }

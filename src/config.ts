@@ -19,6 +19,9 @@ function env(name: string): string | undefined {
 /** The image-service hosts when the build names none (the page's security policy allows pictures from them). */
 export const DEFAULT_COS_IMAGE_HOSTS = "media.qevra.ph";
 
+/** The backend base URLs when the build names none (the page's security policy allows their sockets). */
+export const DEFAULT_SERVER_URLS = "https://www.qevra.ph";
+
 /** Build settings; the stand-in backend can override the development ones at run time. */
 export class AppConfig {
   static readonly appName = "Qevra";
@@ -26,7 +29,7 @@ export class AppConfig {
   /** The built-in backend base URLs. */
   static get serverUrls(): string[] {
     const raw = env("VITE_SERVER_URLS");
-    const list = (raw ?? "https://www.qevra.ph").split(",").map((s) => s.trim());
+    const list = (raw ?? DEFAULT_SERVER_URLS).split(",").map((s) => s.trim());
     return list.filter((s) => s.length > 0);
   }
 

@@ -5,23 +5,12 @@ import { skinIdOf } from "../theme/app_colors";
 import { AppTheme } from "../theme/app_theme";
 import { DeviceInfo } from "./device_info";
 import { accountHashOf, reelTicketOf, viewerNameOf, type AccountParts } from "./account_identity";
+import { isLocalEntry } from "./local_host";
+
+export { isLocalEntry } from "./local_host";
 
 /** The exact font scales the settings offer; anything else stored is ignored. */
 export const FONT_SCALES = [0.85, 1.0, 1.15, 1.3] as const;
-
-/** A host entry on this machine or the local network, reached over plain http. */
-const LAN_HOST_RE = /^192\.168\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
-
-/**
- * Whether a host entry ("host[:port][/path]") names this machine or the local network, the only
- * hosts reached over plain http. The whole host must match: "localhost.example.com" is not local.
- */
-export function isLocalEntry(entry: string): boolean {
-  const m = /^([^/:?#]*)(?::\d*)?(?:[/?#]|$)/.exec(entry);
-  if (!m) return false;
-  const host = m[1].toLowerCase();
-  return host === "localhost" || host === "127.0.0.1" || LAN_HOST_RE.test(host);
-}
 
 /** The kit's global state. Its members never configure the kit themselves (`Statik` does). */
 export class QeStatik {
