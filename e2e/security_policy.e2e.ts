@@ -15,10 +15,10 @@ describeE2E("the page's security policy", () => {
     expect(db.name).toBe("recruit_guest");
     // the kit's components and the upload samples: styles, pictures of the image service, data: and blob: pictures
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.showKitSamples());
-    await settled(page);
+    await settled(page, { ignoreLoops: true });
     await page.goBack().catch(() => {});
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.showUploadSamples());
-    await settled(page);
+    await settled(page, { ignoreLoops: true });
     expect(app.cspViolations).toEqual([]);
 
     // the page's own fetch, a script or a picture from elsewhere are refused
