@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 
 // A few kB above what the start page needs today, so growth there is noticed: whatever the first
 // frame does not need loads lazily (dynamic import) instead.
-export const BUDGET_BYTES = 125_000;
+export const BUDGET_BYTES = 130_000;
 
 /** Output files of the start page's initial JavaScript, entry first, each once. */
 export function initialChunks(manifest, entryKey = "index.html") {

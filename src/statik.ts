@@ -1,5 +1,5 @@
 import { AppConfig } from "./config";
-import { LocaleSettings } from "./i18n/strings.g";
+import { LocaleSettings, t } from "./i18n/strings.g";
 import { UserInfo } from "./model/user_info";
 import { pickBestHost } from "./qe_core/src/net/host_choice";
 import { BrandLogo, paintClassicQeMark } from "./qe_core/src/component/brand_logo";
@@ -31,6 +31,7 @@ export class Statik {
       traceUrl: AppConfig.traceUrl,
       ipGeoUrl: AppConfig.ipGeoUrl,
       language: LocaleSettings.instance,
+      backLabel: () => t.common.back,
     });
     QeStatik.userAgent = "Qevra App";
     QeStatik.fontScale.value = 0.85;

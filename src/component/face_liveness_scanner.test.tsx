@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocale, LocaleSettings } from "../i18n/strings.g";
 import { Platform, type Fakes } from "../platform";
 import type { DetectedFace } from "../platform/face_detector";
 import { jsonResponse, type HttpResponse } from "../platform/http";
@@ -86,6 +87,16 @@ async function frame(faces: DetectedFace[]) {
 }
 
 describe("FaceLivenessScannerPage", () => {
+  it.each(AppLocale.values)("names its close button in the app's language: %s", async (locale) => {
+    LocaleSettings.instance.setLocaleRawSync(locale.languageCode);
+    try {
+      await open();
+      expect(screen.getByTestId("face-close").getAttribute("aria-label")).toBe(locale.translations.common.close);
+    } finally {
+      LocaleSettings.instance.setLocaleRawSync("en");
+    }
+  });
+
   it("with no face moves on by the 2,200 ms fallback, flashes four colours, uploads the selfie and returns it", async () => {
     const { result } = await open();
     expect(fakes.liveCamera.opened?.lensDirection).toBe("front");

@@ -433,7 +433,7 @@ export function FaceLivenessScannerPage() {
       <div style={{ display: "flex", alignItems: "center", padding: 8 }}>
         <button
           type="button"
-          aria-label="Close"
+          aria-label={t.common.close}
           data-testid="face-close"
           onClick={() => route.pop()}
           style={{

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocale, LocaleSettings } from "../i18n/strings.g";
 import { Platform, type Fakes } from "../platform";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { NavigatorState, NavigatorView } from "../ui/navigator";
@@ -108,6 +109,16 @@ describe("edge page turn thresholds", () => {
 });
 
 describe("ViewImagePage", () => {
+  it.each(AppLocale.values)("names its back button in the app's language: %s", (locale) => {
+    LocaleSettings.instance.setLocaleRawSync(locale.languageCode);
+    try {
+      open();
+      expect(screen.getByTestId("viewer-back").getAttribute("aria-label")).toBe(locale.translations.common.back);
+    } finally {
+      LocaleSettings.instance.setLocaleRawSync("en");
+    }
+  });
+
   it("with one picture shows no dots, does not swipe, and closes on a tap", () => {
     open([PICS[0]]);
     expect(screen.queryByTestId("viewer-dots")).toBeNull();

@@ -650,7 +650,7 @@ export function ViewImagePage(props: ViewImagePageProps) {
       >
         <button
           type="button"
-          aria-label="Back"
+          aria-label={t.common.back}
           data-testid="viewer-back"
           onClick={() => route.pop()}
           style={{

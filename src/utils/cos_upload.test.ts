@@ -115,10 +115,10 @@ describe("CosUpload.upload", () => {
     expect(puts()).toEqual([]);
   });
 
-  it("a lost authorisation request gives nothing with the client's network text only", async () => {
+  it("a lost authorisation request gives nothing with the client's network text only, once", async () => {
     serve(() => Promise.reject(new Error("ECONNREFUSED")));
     expect(await CosUpload.upload(null, bytes, "jpg", "chat")).toBeNull();
-    expect(fakes.toast.shown.every((s) => s === "Network error")).toBe(true);
+    expect(fakes.toast.shown).toEqual(["Network error"]);
     expect(puts()).toEqual([]);
   });
 

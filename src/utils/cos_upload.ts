@@ -141,6 +141,9 @@ export class CosUpload {
   /** The pre-signed upload: the data part of the answer as a map, or nothing (already shown). */
   static async _getAuth(context: UiContext, ext: string, purpose: string): Promise<JsonMap | null> {
     const url = Statik.baseUrl + "/cosUploadAuth.do";
+    // No answer at all: the request client has shown its network error, and then hands onFail
+    // an answer of its own, which must not show a second toast.
+    let noAnswer = false;
     const answered = new Promise<JsonMap | null>((resolve) => {
       void Utils.post(
         url,
@@ -148,6 +151,7 @@ export class CosUpload {
         context,
         (data) => resolve(mapOf(data) ?? {}),
         (answer) => {
+          if (noAnswer) return;
           // shown even when the time limit has already given up: the user should learn why
           const data = Array.isArray(answer) && answer.length >= 2 ? mapOf(answer[1]) : undefined;
           const msg = data ? field(data, "msg") : undefined;
@@ -155,7 +159,12 @@ export class CosUpload {
           resolve(null);
         },
         null,
-        { onNetError: () => resolve(null) },
+        {
+          onNetError: () => {
+            noAnswer = true;
+            resolve(null);
+          },
+        },
       );
     });
     try {

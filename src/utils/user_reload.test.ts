@@ -80,6 +80,27 @@ describe("reloading the user", () => {
     expect(fakes.prefs.data.has("uid")).toBe(false);
   });
 
+  it.each([
+    ["null", null, false],
+    ["a text", "user", false],
+    ["a list", [{ userId: 1002 }], false],
+    ["a record without an id", { nickname: "Nobody", role: 1 }, false],
+    ["a good record", { userId: 1002, nickname: "Ana" }, true],
+  ])("a code-0 answer carrying %s replaces the user only when it names one", async (_name, data, replaced) => {
+    QeStatik.t = SEEKER_TOKEN;
+    const before = Object.assign(new UserInfo(), { userId: 3001 });
+    Statik.setUser(before);
+    const identity = QeStatik.uid;
+    backend.setFault("/getUserDetails.do", { code: 0, data });
+    await Utils.fetchUser();
+    await settle();
+    expect(Statik.user === before).toBe(!replaced);
+    expect(Statik.user?.userId).toBe(replaced ? 1002 : 3001);
+    expect(QeStatik.uid).toBe(replaced ? 1002 : identity);
+    expect(fakes.prefs.data.get("uid")).toBe(replaced ? "1002" : undefined);
+    expect(QeStatik.t).toBe(SEEKER_TOKEN);
+  });
+
   it("does not ask without a session token", async () => {
     await Utils.fetchUser();
     expect(fakes.http.requests).toEqual([]);

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../model/json_read";
 import { UserInfo } from "../model/user_info";
 import { bodyText } from "../platform/http";
 import { withTimeLimit } from "../qe_core/src/net/time_limit";
@@ -30,7 +31,11 @@ export async function reloadUser(): Promise<void> {
     );
     const answer: unknown = JSON.parse(bodyText(res));
     if (!Array.isArray(answer) || answer.length < 2 || answer[0] !== 0) return;
+    // Only a record that names a user replaces the current one: a code 0 with null, a text, a
+    // list or a record without an id is as much a failure as any other.
+    if (!isJsonMap(answer[1])) return;
     const user = UserInfo.fromJson(answer[1]);
+    if (user.userId === undefined) return;
     // The role chosen on this device wins over the server's. Set before the user becomes
     // current, so no listener ever sees the server's role for a moment.
     const preferred = Statik.preferredRole;

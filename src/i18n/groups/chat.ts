@@ -176,7 +176,7 @@ export const chat = group({
     goCreate: "Gumawa ngayon",
     rrMine: "Hiningi mo ang kanyang resume",
     rrPeer: "Gusto niyang makita ang iyong resume",
-    requestResumeBody: "Hilingin sa kanyang ipadala ang resume niya?",
+    requestResumeBody: "Hilingin sa kanya na ipadala ang resume niya?",
     niBody: "Aalisin ang chat na ito sa listahan mo. Babalik ito kapag nag-message ulit siya. Ituloy?",
     niDone: "Inalis na",
     cePreview: "[Contacts]",

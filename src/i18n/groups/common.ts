@@ -18,6 +18,8 @@ export const common = group({
     skillsPicked: p("{n} selected"),
     moreCount: p("+{n} more"),
     showLess: "Show less",
+    back: "Back",
+    close: "Close",
   },
   fil: {
     networkError: "May problema sa koneksyon",
@@ -35,6 +37,8 @@ export const common = group({
     skillsPicked: p("{n} ang napili"),
     moreCount: p("+{n} pa"),
     showLess: "Ipakita ang mas kaunti",
+    back: "Bumalik",
+    close: "Isara",
   },
   zh: {
     networkError: "网络问题",
@@ -52,5 +56,7 @@ export const common = group({
     skillsPicked: p("已选 {n} 个"),
     moreCount: p("+{n} 个"),
     showLess: "收起",
+    back: "返回",
+    close: "关闭",
   },
 });

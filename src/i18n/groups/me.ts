@@ -77,7 +77,7 @@ export const me = group({
     contactSupport: "Support",
     supportQueueTitle: "Nakapila",
     supportQueuePos: p("Ikaw ay pang-{n} sa pila"),
-    supportQueueHint: "Sasagutin ka ng aming support team sa lalong madaling panahon. Huwag munang isara o bumalik mamaya.",
+    supportQueueHint: "Sasagutin ka ng aming support team sa lalong madaling panahon. Huwag munang isara ito, o bumalik na lang mamaya.",
     supportQueueLeave: "Umalis sa pila",
     profileIncompleteTitle: "Tapusin ang pag-set up",
     profileIncompleteResume:

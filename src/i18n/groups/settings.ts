@@ -65,7 +65,7 @@ export const settings = group({
     deleteAccountCta: "Burahin ang account ko",
     deleteAccountConfirmTitle: "Burahin ang account?",
     deleteAccountConfirmBody:
-      "Ito na ang huling pagkakataon para umatras. Hindi mo na permanenteng mabubuksan ang account mo at ang data nito.",
+      "Ito na ang huling pagkakataon para umatras. Permanente nang hindi mabubuksan ang account mo at ang data nito.",
     deleteAccountAction: "Burahin",
     deleteAccountFailed: "Hindi nabura, pakisubukan ulit",
     deleteAccountDone: "Nabura na ang account mo",

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
 import { Platform, type Fakes } from "../../platform";
 import { jsonResponse, type HttpRequest } from "../../platform/http";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
@@ -129,6 +130,22 @@ describe("the methods answer", () => {
     act(() => nav.pop());
     await flush();
     expect(rowTexts()).toEqual(["Email verification (new@mail.ph)"]);
+  });
+});
+
+describe("the back button", () => {
+  it.each(AppLocale.values)("is named in the app's language: %s", async (locale) => {
+    routes["/loadUserVerificationMethods.do"] = [0, { phoneNum: "+63917***0101" }];
+    routes["/smsOtp.do"] = [0, "+63917***0101"];
+    LocaleSettings.instance.setLocaleRawSync(locale.languageCode);
+    try {
+      await open();
+      fireEvent.click(screen.getByTestId("secv-phone"));
+      await flush();
+      expect(screen.getByLabelText(locale.translations.common.back)).toBeTruthy();
+    } finally {
+      LocaleSettings.instance.setLocaleRawSync("en");
+    }
   });
 });
 

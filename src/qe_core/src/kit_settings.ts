@@ -21,4 +21,6 @@ export const KitSettings = {
   ipGeoUrl: "",
   /** Switches the texts of the whole app; null until the app is configured. */
   language: null as KitLanguageSwitch | null,
+  /** The accessible name of the kit's back buttons, in the app's current language. */
+  backLabel: (): string => "Back",
 };

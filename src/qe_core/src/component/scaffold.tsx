@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "../../../ui/navigator";
+import { KitSettings } from "../kit_settings";
 import { KitIcon } from "./kit_icons";
 
 export interface QeScaffoldProps {
@@ -33,7 +34,7 @@ export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, tes
     <div className={`qe-page qe-scaffold${bottomBar ? "" : " qe-scaffold-no-bottom"}`} data-testid={testId}>
       <header className="qe-appbar">
         {showBack && (
-          <button type="button" className="qe-appbar-back" aria-label="Back" onClick={back || (() => route.pop())}>
+          <button type="button" className="qe-appbar-back" aria-label={KitSettings.backLabel()} onClick={back || (() => route.pop())}>
             <KitIcon name="arrowBack" size={24} />
           </button>
         )}

@@ -18,7 +18,9 @@ describe("skin texts", () => {
     ["ZH_CN", "zh"],
     ["en", "en"],
     ["tl-PH", "fil"],
+    ["ph-PH", "fil"],
     ["phl", "en"],
+    ["tlh", "en"],
     ["ja", "en"],
     ["", "en"],
   ])("language code %j reads as %s", (code, lang) => {

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { useRoute } from "../../../ui/navigator";
 import { useObservable } from "../../../ui/observable";
 import { sheetHead } from "../component/sheet_head";
+import { langParts } from "../utils/lang_code";
 import { QeStatik } from "../utils/qe_statik";
 import { AppColors, cssColor, useAppColors, withOpacity, type Argb } from "./app_colors";
 
@@ -48,13 +49,13 @@ function swatchColors(id: string): { background: Argb; accent: Argb } {
 }
 
 /**
- * The language of the kit's inline texts: "zh…" Chinese; "fil…", "tl…" and "ph" Filipino (so a
- * Tagalog code with a region, "tl-PH", is Filipino too); anything else English.
+ * The language of the kit's inline texts: "zh…" Chinese; "fil…" Filipino, and so are exactly "tl"
+ * and "ph" (a region after them aside, so "tl-PH" is Filipino but "tlh" is not); anything else English.
  */
 export function _skinLang(code: string | null | undefined): SkinLang {
-  const c = (code ?? "").trim().toLowerCase();
+  const { code: c, base } = langParts(code);
   if (c.startsWith("zh")) return "zh";
-  if (c.startsWith("fil") || c.startsWith("tl") || c === "ph") return "fil";
+  if (c.startsWith("fil") || base === "tl" || base === "ph") return "fil";
   return "en";
 }
 

@@ -15,6 +15,25 @@ const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, "f
 const page = (html: string, status = 200): HttpResponse => ({ status, headers: {}, body: new TextEncoder().encode(html) });
 const listing = (version: string) => page(`<script>data:[[["${version}"]],[[1]]]</script>`);
 
+describe("the dialog's language", () => {
+  it.each([
+    ["fil", "fil"],
+    ["ph", "fil"],
+    ["tl", "fil"],
+    [" FIL-PH ", "fil"],
+    ["tl_PH", "fil"],
+    ["tlh", "en"],
+    ["phx", "en"],
+    ["filipino", "en"],
+    ["zh", "zh"],
+    ["zh-Hant-TW", "zh"],
+    ["en", "en"],
+    ["", "en"],
+  ])("%j gives %s", (code, lang) => {
+    expect(StoreUpdater._lang(code)).toBe(lang);
+  });
+});
+
 describe("compareVersions", () => {
   it.each([
     ["1.0.10", "1.0.9", 1],

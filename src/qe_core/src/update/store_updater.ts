@@ -3,6 +3,7 @@ import { bodyText } from "../../../platform/http";
 import { createElement } from "react";
 import type { NavigatorState } from "../../../ui/navigator";
 import { StoreUpdateDialog, type StoreUpdateChoice } from "./store_update_dialog";
+import { langParts } from "../utils/lang_code";
 import { QeStatik } from "../utils/qe_statik";
 
 /** One release found on the store's listing page. */
@@ -175,11 +176,14 @@ export class StoreUpdater {
     }
   }
 
-  /** The dialog's language: the kit's language code, zh, fil (also "ph" and "tl") or en. */
+  /**
+   * The dialog's language from the kit's language code: any "zh…" is zh; exactly "fil", "ph" or
+   * "tl" (a region after it aside) is fil, so "tlh" or "phx" are not; anything else en.
+   */
   static _lang(code: string = QeStatik.localeCode.value): StoreLang {
-    const c = (code ?? "").trim().toLowerCase();
+    const { code: c, base } = langParts(code);
     if (c.startsWith("zh")) return "zh";
-    if (c.startsWith("fil") || c.startsWith("ph") || c.startsWith("tl")) return "fil";
+    if (base === "fil" || base === "ph" || base === "tl") return "fil";
     return "en";
   }
 
