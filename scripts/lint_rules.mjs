@@ -31,6 +31,8 @@ export const LAYERS = [
   { name: "platform", files: ["platform/"], may: ["build settings"] },
   { name: "build settings", files: ["config.ts"], may: [] },
   { name: "texts", files: ["i18n/"], may: [] },
+  // Imports nothing, so every layer may read untrusted JSON with it.
+  { name: "JSON reader", files: ["model/json_read.ts"], may: [], everyone: true },
 ];
 
 const SRC = path.join(repoRoot, "src");
@@ -80,7 +82,7 @@ const layers = {
     const check = (node, spec) => {
       if (typeof spec !== "string" || !spec.startsWith(".")) return;
       const to = targetLayer(file, spec);
-      if (!to || to === from || from.may.includes(to.name)) return;
+      if (!to || to === from || to.everyone || from.may.includes(to.name)) return;
       context.report({ node, messageId: "up", data: { from: from.name, to: to.name, spec } });
     };
     return {

@@ -23,6 +23,8 @@ describe("the layer table", () => {
     ["utils/session.ts", "app core"],
     ["config", "build settings"],
     ["i18n/strings.g", "texts"],
+    ["model/json_read.ts", "JSON reader"],
+    ["model/job_detail.ts", "app core"],
   ])("puts %s in %s", (rel, name) => {
     expect(layerOf(rel)?.name).toBe(name);
   });
@@ -44,6 +46,8 @@ tester.run("layers", localRules.rules.layers, {
     // tests wire the layers together
     { filename: src("utils/session.test.ts"), code: 'import { appPages } from "../main";' },
     { filename: src("platform/http_relay.ts"), code: 'import { AppConfig } from "../config";' },
+    { filename: src("qe_core/src/utils/locale_choice.ts"), code: 'import { field } from "../../../model/json_read";' },
+    { filename: src("comment/src/comment_models.ts"), code: 'import { readRecord } from "../../model/json_read";' },
   ],
   invalid: [
     { filename: src("utils/session.ts"), code: 'import "../pages/auth/login_page";', errors: [{ messageId: "up" }] },
@@ -57,6 +61,7 @@ tester.run("layers", localRules.rules.layers, {
     { filename: src("qe_core/src/component/samples/x.tsx"), code: 'import "../../../../i18n/strings.g";', errors: [{ messageId: "up" }] },
     { filename: src("i18n/strings.g.ts"), code: 'import { Observable } from "../ui/observable.ts";', errors: [{ messageId: "up" }] },
     { filename: src("utils/captcha_dialog.tsx"), code: 'import { Spinner } from "../component/spinner";', errors: [{ messageId: "up" }] },
+    { filename: src("model/json_read.ts"), code: 'import { Statik } from "../statik";', errors: [{ messageId: "up" }] },
   ],
 });
 

@@ -1,4 +1,5 @@
 import { Platform } from "../../../platform";
+import { field, isJsonMap, mapOf, textOf, type JsonMap } from "../../../model/json_read";
 import { bodyText, type HttpResponse } from "../../../platform/http";
 import { KitSettings, type KitLanguageSwitch } from "../kit_settings";
 import { withTimeLimit } from "../net/time_limit";
@@ -137,17 +138,11 @@ function langOfCountry(code: string): Lang {
 
 /** A country code as the services write it: the text form, trimmed and upper-cased. */
 function countryText(v: unknown): string {
-  if (typeof v === "string") return v.trim().toUpperCase();
-  if (typeof v === "number" || typeof v === "boolean") return String(v).toUpperCase();
-  return "";
+  return textOf(v)?.trim().toUpperCase() ?? "";
 }
 
 function probeGet(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
   return withTimeLimit(Platform.http.send({ method: "GET", url, headers, timeoutMs: PROBE_TIMEOUT_MS }), PROBE_TIMEOUT_MS, url);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -160,13 +155,14 @@ export async function probeBackendGeoUrl(url: string): Promise<Lang> {
   if (header.length === 2 && header !== "XX") return langOfCountry(header);
   if (res.status === 200 && res.body.length > 0) {
     const json: unknown = JSON.parse(bodyText(res));
-    let data: Record<string, unknown> | undefined;
-    if (isObject(json)) data = json;
-    else if (Array.isArray(json) && json.length >= 2 && json[0] === 0 && isObject(json[1])) data = json[1];
+    let data: JsonMap | undefined;
+    if (isJsonMap(json)) data = json;
+    else if (Array.isArray(json) && json.length >= 2 && json[0] === 0) data = mapOf(json[1]);
     if (data) {
-      const country = countryText(data.country);
+      const country = countryText(field(data, "country"));
       if (country.length === 2 && country !== "XX") return langOfCountry(country);
-      if (typeof data.isCn === "boolean") return data.isCn ? "zh" : "en";
+      const isCn = field(data, "isCn");
+      if (typeof isCn === "boolean") return isCn ? "zh" : "en";
     }
   }
   throw new Error("no geo in " + url);
@@ -192,8 +188,8 @@ export async function probeIpGeoService(): Promise<Lang> {
     const text = decodeDeclared(res);
     if (text !== "") {
       const json: unknown = JSON.parse(text);
-      if (isObject(json) && json.success !== false) {
-        const code = countryText(json.country_code);
+      if (isJsonMap(json) && field(json, "success") !== false) {
+        const code = countryText(field(json, "country_code"));
         if (code.length === 2) return langOfCountry(code);
       }
     }
