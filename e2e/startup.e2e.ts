@@ -38,13 +38,13 @@ describeE2E("start-up", () => {
 
   it.each(["fil", "zh"])("shows the shell in %s from its first frame, never in English first", async (lang) => {
     const english = await openHome();
-    const englishTabs = await english.page.getByTestId("index-page").textContent();
+    const englishTabs = await english.page.getByTestId("tab-bar").textContent();
     const { page, context } = await openHome({ prefs: { lang } });
     // Records the tab bar's labels the moment it first appears, before any later render.
     await context.addInitScript(() => {
       const w = window as unknown as { __firstTabs?: string };
       const observer = new MutationObserver(() => {
-        const bar = document.querySelector('[data-testid="index-page"]');
+        const bar = document.querySelector('[data-testid="tab-bar"]');
         if (!bar || w.__firstTabs !== undefined) return;
         w.__firstTabs = bar.textContent ?? "";
         observer.disconnect();
@@ -55,7 +55,7 @@ describeE2E("start-up", () => {
     await waitForHome(page);
     await settled(page);
     const first = await page.evaluate(() => (window as unknown as { __firstTabs?: string }).__firstTabs);
-    const now = await page.getByTestId("index-page").textContent();
+    const now = await page.getByTestId("tab-bar").textContent();
     expect(first).toBe(now);
     expect(now).not.toBe(englishTabs);
   });

@@ -40,6 +40,10 @@ vi.mock("./reel/reel_view", () => ({
   },
 }));
 
+vi.mock("./pages/job/job_list_page", () => ({
+  JobListPage: () => <div data-testid="job-list-page" />,
+}));
+
 vi.mock("./services/push_service", () => ({
   PushService: { init: vi.fn(async () => {}), registerToken: vi.fn(async () => {}) },
 }));

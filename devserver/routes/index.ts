@@ -3,6 +3,7 @@ import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
+import { registerJobRoutes } from "./jobs.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -20,6 +21,8 @@ const modules: RouteModule[] = [
   registerResumeRoutes,
   registerFavoriteRoutes,
   registerChatRoutes,
+  // after the storage module: it seeds the company logos and recruiter avatars there
+  registerJobRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
 import { ResumeDetail } from "../../src/model/resume_detail.ts";
 import { registerAllRoutes } from "./index.ts";
-import { RESUME_TOKENS } from "./resumes.ts";
+import { RESUME_TOKENS, SAVE_RESUME_KEYS } from "./resumes.ts";
+import { NO_METHOD_TOKEN } from "./session.ts";
 import { callRoute } from "./test_call.ts";
-import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN, users } from "./users.ts";
 
 function backend(): StandInBackend {
   const b = new StandInBackend();
@@ -70,5 +71,23 @@ describe("favourites", () => {
     await callRoute(b, "/favToggle.do", { fields: { favType: "1", targetId: "1102", on: "0" }, headers: { t: RECRUITER_TOKEN } });
     expect(await ids(RECRUITER_TOKEN)).toEqual([0, [1001]]);
     expect(await callRoute(b, "/favIds.do", { fields: { favType: "1" } })).toEqual([105, { msg: "Please sign in" }]);
+  });
+});
+
+describe("/saveResume.do", () => {
+  it("needs a session, then keeps the fields as the draft and marks the user", async () => {
+    const b = backend();
+    expect(((await callRoute(b, "/saveResume.do", { fields: { realName: "Ana" } })) as unknown[])[0]).toBe(105);
+    const fields: Record<string, string> = Object.fromEntries(SAVE_RESUME_KEYS.map((k) => [k, ""]));
+    Object.assign(fields, { realName: " Ana Reyes ", workYears: "3", expSalaryMin: "25000", workExps: "[]", skillLabelIds: "4,9" });
+    expect(await callRoute(b, "/saveResume.do", { fields, headers: { t: NO_METHOD_TOKEN } })).toEqual([0, null]);
+    expect(users.records.get(3001)).toMatchObject({ hasResume: 1, realName: "Ana Reyes" });
+    const [, own] = await getResume(b, {}, NO_METHOD_TOKEN);
+    expect(JSON.parse(own.draftContent as string)).toMatchObject({
+      workYears: 3,
+      expSalaryMin: 25000,
+      workExps: [],
+      skillLabelIds: [4, 9],
+    });
   });
 });

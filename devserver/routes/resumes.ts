@@ -1,6 +1,8 @@
 // Resumes of the stand-in: live resumes, pending drafts under review and their counts.
 // "/getResume.do" without "userId" answers the session user's own resume with the draft keys;
-// with "userId" that user's live resume only. Every request is recorded; faults apply as usual.
+// with "userId" that user's live resume only. "/saveResume.do" keeps the 22 fields as the session
+// user's draft under review and marks the user as having a resume. Every request is recorded;
+// faults apply as usual.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { encodePng } from "../png.ts";
 import { seedCosObject } from "./cos.ts";
@@ -252,6 +254,8 @@ export function registerResumeRoutes(backend: StandInBackend): void {
   backend.onReset(() => resumes.reset());
   resumes.reset();
 
+  registerResumeSaveRoute(backend);
+
   backend.route("/getResume.do", (req): Answer => {
     const host = req.headers.host || "127.0.0.1";
     const asked = userIdField(req);
@@ -270,5 +274,72 @@ export function registerResumeRoutes(backend: StandInBackend): void {
         draftContent: draft ? JSON.stringify(draft.content) : null,
       },
     ];
+  });
+}
+
+/** The save payload's keys, in the order the app sends them. */
+export const SAVE_RESUME_KEYS = [
+  "realName",
+  "gender",
+  "birth",
+  "avatarAddr",
+  "workYears",
+  "eduCode",
+  "curStatus",
+  "expectedTitle",
+  "expSalaryMin",
+  "expSalaryMax",
+  "expectedCity",
+  "currentCity",
+  "lat",
+  "lng",
+  "expectedIndustry",
+  "jobIntentType",
+  "selfIntro",
+  "resumeFileAddr",
+  "skillLabelIds",
+  "workExps",
+  "educations",
+  "projects",
+] as const;
+
+const NUMERIC_KEYS = new Set(["gender", "workYears", "eduCode", "curStatus", "expSalaryMin", "expSalaryMax", "jobIntentType"]);
+const LIST_KEYS = new Set(["workExps", "educations", "projects"]);
+
+function jsonList(raw: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The saved fields typed as a draft's content is: numbers for codes, arrays for rows and tags. */
+function draftContentOf(fields: Record<string, string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of SAVE_RESUME_KEYS) {
+    const raw = fields[key] ?? "";
+    if (NUMERIC_KEYS.has(key)) out[key] = /^-?\d+$/.test(raw.trim()) ? Number(raw) : 0;
+    else if (LIST_KEYS.has(key)) out[key] = jsonList(raw);
+    else if (key === "skillLabelIds")
+      out[key] = raw
+        .split(",")
+        .filter((s) => /^\d+$/.test(s))
+        .map(Number);
+    else out[key] = raw;
+  }
+  return out;
+}
+
+function registerResumeSaveRoute(backend: StandInBackend): void {
+  backend.route("/saveResume.do", (req): Answer => {
+    const me = sessionUser(req);
+    if (!me) return SIGN_IN_FIRST;
+    const [id, record] = me;
+    const content = draftContentOf(req.fields);
+    resumes.drafts.set(id, { status: 0, reason: null, content });
+    users.records.set(id, { ...record, hasResume: 1, realName: String(content.realName ?? "").trim() || (record.realName ?? null) });
+    return [0, null];
   });
 }

@@ -36,3 +36,6 @@ export { jobSummaryM } from "./job_summary_m.ts";
 export { jobDetailM } from "./job_detail_m.ts";
 export { criteria } from "./criteria.ts";
 export { favorites } from "./favorites.ts";
+export { jobList } from "./job_list.ts";
+export { keywordAds } from "./keyword_ads.ts";
+export { resumeEdit } from "./resume_edit.ts";

@@ -1,6 +1,437 @@
-import { PlaceholderTab } from "../../component/placeholder_page";
+import type { ReactNode } from "react";
+import { AppIcon } from "../../component/app_icons";
+import { Spinner } from "../../component/spinner";
+import { LocaleSettings, t } from "../../i18n/strings.g";
+import { JobSummary } from "../../model/job_summary";
+import { readList } from "../../model/json_read";
+import type { LabelItem } from "../../model/label_item";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { RefreshController, RefreshList, type LoadStatus, type VirtualRows } from "../../qe_core/src/component/refresh_list";
+import { skCardList } from "../../qe_core/src/component/skeleton";
+import { TextController } from "../../qe_core/src/component/text_controller";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { Statik } from "../../statik";
+import { useNavigator, type NavigatorState } from "../../ui/navigator";
+import { PageState, usePageState } from "../../ui/page_state";
+import { Utils } from "../../utils/utils";
+import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
+import { emptyView, jobCard, QuickResumeBanner, sponsoredCard } from "./job_list_cards";
+import "./job_list_page.css";
 
-/** The seeker's job feed (a tab). */
+export type JobListPageProps = Record<string, never>;
+
+interface FetchCallbacks {
+  /** Gets the number of jobs in the answer. */
+  onOk?: (count: number) => void;
+  onErr?: () => void;
+  /** The answer came after a newer reload had started, and was dropped. */
+  onStale?: () => void;
+}
+
+const LABEL_TYPE_BADGES: Record<number, { en: string; fil: string; zh: string; colour: string }> = {
+  120: { en: "Perks", fil: "Benepisyo", zh: "福利", colour: "#009688" },
+  130: { en: "Skills", fil: "Kasanayan", zh: "技能", colour: "#3f51b5" },
+  140: { en: "Industry", fil: "Industriya", zh: "行业", colour: "#ff5722" },
+};
+
+/** The job feed: pages of 20 jobs, pull-down refresh, pull-up loading and one sponsored job. */
+export class JobListPageState extends PageState<JobListPageProps> {
+  _jobs: JobSummary[] = [];
+  _loading = true;
+  _failed = false;
+  readonly _pageSize = FEED_PAGE_SIZE;
+  readonly _refresh = new RefreshController();
+  _salaryMin = 0;
+  _salaryPeriod = -1;
+  _expReq = -1;
+  _eduReq = -1;
+  _remoteType = -1;
+  _sort = 0;
+  _userLat: number | null = null;
+  _userLng: number | null = null;
+  _city = "";
+  _sponsored: JobSummary | null = null;
+  _labelIds = new Set<number>();
+  _twoDayWeekend = false;
+  _labelMode = false;
+  _labelTypes: number[] = [];
+  _pickLabelIds = new Set<number>();
+  _labels: LabelItem[] = [];
+  _labelsLoaded = false;
+  readonly _keyword = new TextController();
+
+  /** The navigator the page opens pages and dialogs on; the root one when none is given. */
+  constructor(readonly nav: NavigatorState | null = null) {
+    super();
+  }
+
+  /**
+   * Raised by every reload and pull-down: answers of an older one are dropped, so a slow answer
+   * of a previous query never lands on the list of the current one.
+   */
+  private _generation = 0;
+  /** The keyword `_sponsored` was fetched for. */
+  private _sponsoredKeyword: string | null = null;
+
+  get _query(): FeedQuery {
+    return {
+      keyword: this._keyword.text,
+      labelMode: this._labelMode,
+      city: this._city,
+      salaryMin: this._salaryMin,
+      salaryPeriod: this._salaryPeriod,
+      expReq: this._expReq,
+      eduReq: this._eduReq,
+      remoteType: this._remoteType,
+      sort: this._sort,
+      userLat: this._userLat,
+      userLng: this._userLng,
+      labelIds: this._labelIds,
+      twoDayWeekend: this._twoDayWeekend,
+    };
+  }
+
+  get _isDefault(): boolean {
+    return isDefaultQuery(this._query);
+  }
+
+  get _hasQuery(): boolean {
+    return hasQuery(this._query);
+  }
+
+  /** The keyword a sponsored job is asked for: none in tag mode. */
+  private get _sponsorKeyword(): string {
+    return this._labelMode ? "" : this._keyword.text.trim();
+  }
+
+  override initState(): void {
+    this._hardReload();
+  }
+
+  override dispose(): void {
+    this._refresh.dispose();
+  }
+
+  _hardReload(): void {
+    this._generation++;
+    this.setState(() => {
+      this._loading = true;
+      this._failed = false;
+    });
+    // A new query starts a new list: one that ended before may page again.
+    this._fetch(0, true, { onOk: () => this._refresh.resetNoData(), onStale: () => {} });
+    this._fetchSponsored();
+  }
+
+  _fetch(offset: number, replace: boolean, { onOk, onErr, onStale }: FetchCallbacks = {}): void {
+    const generation = this._generation;
+    const current = () => {
+      if (!this.mounted) return false;
+      if (generation === this._generation) return true;
+      onStale?.();
+      return false;
+    };
+    const failed = () => {
+      this.setState(() => {
+        this._loading = false;
+        if (replace && this._jobs.length === 0) this._failed = true;
+      });
+      onErr?.();
+    };
+    const q = this._query;
+    void Utils.post(
+      Statik.baseUrl + feedPath(q),
+      feedFields(q, offset),
+      this.nav,
+      (data) => {
+        if (!current()) return;
+        const page = readList(data, JobSummary.fromJson);
+        if (page === null) {
+          // an unreadable answer is a broken exchange to the user, as the client reports one
+          Utils.msg(t.common.networkError);
+          failed();
+          return;
+        }
+        this.setState(() => {
+          this._jobs = replace ? page : [...this._jobs, ...page];
+          this._loading = false;
+          this._failed = false;
+        });
+        onOk?.(page.length);
+      },
+      () => {
+        if (current()) failed();
+      },
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  _fetchSponsored(): void {
+    const keyword = this._sponsorKeyword;
+    if (keyword === "") {
+      this.setState(() => this._setSponsored(null, null));
+      return;
+    }
+    const generation = this._generation;
+    const current = () => this.mounted && generation === this._generation;
+    // A failure keeps the job on screen only when it was placed for this same keyword.
+    const failed = () => {
+      if (this._sponsoredKeyword !== keyword) this.setState(() => this._setSponsored(null, null));
+    };
+    void Utils.post(
+      Statik.baseUrl + "/sponsored.do",
+      { keyword },
+      this.nav,
+      (data) => {
+        if (!current()) return;
+        if (data === null || data === undefined) {
+          this.setState(() => this._setSponsored(null, null));
+          return;
+        }
+        const job = JobSummary.fromJson(data);
+        if (!job) {
+          Utils.msg(t.common.networkError);
+          failed();
+          return;
+        }
+        this.setState(() => this._setSponsored(job, keyword));
+      },
+      () => {
+        if (current()) failed();
+      },
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  private _setSponsored(job: JobSummary | null, keyword: string | null): void {
+    this._sponsored = job;
+    this._sponsoredKeyword = job ? keyword : null;
+  }
+
+  _openSponsored(job: JobSummary): void {
+    if (job.adId !== undefined) {
+      void Utils.post(
+        Statik.baseUrl + "/adClick.do",
+        { adId: String(job.adId) },
+        this.nav,
+        () => {},
+        () => {},
+        undefined,
+        {
+          showLoading: false,
+        },
+      );
+    }
+    if (job.jobId !== undefined) void this._navigator?.pushNamed("/job", { jobId: job.jobId });
+  }
+
+  /** A card's tap: the job page, and a rebuild when it closes (no reload). */
+  async _openJob(job: JobSummary): Promise<void> {
+    if (job.jobId === undefined) return;
+    await this._navigator?.pushNamed("/job", { jobId: job.jobId });
+    if (this.mounted) this.setState();
+  }
+
+  private get _navigator(): NavigatorState | null {
+    return this.nav ?? QeStatik.navKey.current;
+  }
+
+  _onRefresh(): void {
+    this._generation++;
+    this._fetchSponsored();
+    this._fetch(0, true, {
+      onOk: () => {
+        this._refresh.refreshCompleted();
+        this._refresh.resetNoData();
+      },
+      onErr: () => this._refresh.refreshFailed(),
+      onStale: () => this._refresh.refreshCompleted(),
+    });
+  }
+
+  _onLoading(): void {
+    this._fetch(this._jobs.length, false, {
+      onOk: (n) => (n < this._pageSize ? this._refresh.loadNoData() : this._refresh.loadComplete()),
+      onErr: () => this._refresh.loadFailed(),
+      // the list it would extend is gone; the footer may load again for the new one
+      onStale: () => {
+        if (this._refresh.footer.value === "loading") this._refresh.loadComplete();
+      },
+    });
+  }
+
+  /** "Clear filters" of the empty view: everything back to the recommended feed, keyword included. */
+  _clearFilters(): void {
+    this.setState(() => {
+      this._keyword.clear();
+      this._city = "";
+      this._salaryMin = 0;
+      this._salaryPeriod = -1;
+      this._expReq = -1;
+      this._eduReq = -1;
+      this._remoteType = -1;
+      this._sort = 0;
+      this._labelIds = new Set();
+      this._twoDayWeekend = false;
+      if (this._labelMode) {
+        this._labelMode = false;
+        this._labelTypes = [];
+      }
+      this._pickLabelIds = new Set();
+    });
+    this._hardReload();
+  }
+
+  /** The search bar's clear cross. */
+  _clearKeyword(): void {
+    this.setState(() => {
+      this._keyword.clear();
+      if (this._labelMode) {
+        for (const id of this._pickLabelIds) this._labelIds.delete(id);
+        this._pickLabelIds = new Set();
+        this._labelMode = false;
+        this._labelTypes = [];
+      }
+    });
+    this._hardReload();
+  }
+
+  /** The header line of the list: recommendations, or how many jobs are loaded. */
+  get _headerText(): string {
+    if (this._isDefault) return t.jobList.recommended;
+    const n = this._jobs.length;
+    return n > 0 && n % this._pageSize === 0 ? t.jobList.resultCountPlus({ n }) : t.jobList.resultCount({ n });
+  }
+
+  // ---- layout ------------------------------------------------------------------------------
+
+  _labelTypeBadge(type: number): ReactNode {
+    const badge = LABEL_TYPE_BADGES[type];
+    if (!badge) return <span className="job-list-type-badge-none" />;
+    const code = LocaleSettings.instance.currentLocale.languageCode;
+    const text = code === "zh" ? badge.zh : code === "fil" ? badge.fil : badge.en;
+    return (
+      <span
+        className="job-list-type-badge"
+        style={{ color: badge.colour, background: `color-mix(in srgb, ${badge.colour} 12%, transparent)` }}
+      >
+        {text}
+      </span>
+    );
+  }
+
+  _searchField(): ReactNode {
+    const keyword = this._keyword.text.trim();
+    return (
+      <div className="job-list-search" role="search" data-testid="job-search-bar">
+        <span className="job-list-search-icon" style={this._labelMode ? { color: "var(--qe-brand)" } : undefined}>
+          {this._labelMode ? <AppIcon name="sell" size={18} /> : <KitIcon name="search" size={18} />}
+        </span>
+        {this._labelMode && this._labelTypes.length > 0 && this._labelTypeBadge(this._labelTypes[0])}
+        <span className={`job-list-search-text${keyword === "" ? " job-list-search-hint" : this._labelMode ? " job-list-search-tag" : ""}`}>
+          {keyword === "" ? t.jobList.searchHint : keyword}
+        </span>
+        {keyword !== "" && (
+          <button type="button" className="job-list-search-clear" aria-label={t.jobList.clear} onClick={() => this._clearKeyword()}>
+            <AppIcon name="close" size={16} />
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  _buildFooter(status: LoadStatus): ReactNode {
+    switch (status) {
+      case "loading":
+        return <Spinner size={16} />;
+      case "failed":
+        return t.jobList.loadFailedRetry;
+      case "canLoad":
+        return t.jobList.releaseToLoad;
+      case "noMore":
+        return t.jobList.noMore;
+      default:
+        return t.jobList.pullUpLoad;
+    }
+  }
+
+  /** The list's rows: the banner and header, the sponsored job when there is one, then the jobs. */
+  get _rowCount(): number {
+    return this._jobs.length + 1 + (this._sponsored ? 1 : 0);
+  }
+
+  _rowKey(index: number): string {
+    if (index === 0) return "head";
+    const sponsored = this._sponsored;
+    if (sponsored && index === 1) return `ad-${sponsored.jobId ?? ""}`;
+    const job = this._jobs[index - (sponsored ? 2 : 1)];
+    return job?.jobId !== undefined ? `job-${job.jobId}` : `row-${index}`;
+  }
+
+  _listRow(index: number): ReactNode {
+    if (index === 0) {
+      return (
+        <div className="job-list-head">
+          <QuickResumeBanner page={this} />
+          <div className="qe-caption job-list-header" data-testid="job-list-header">
+            {this._headerText}
+          </div>
+        </div>
+      );
+    }
+    const sponsored = this._sponsored;
+    if (sponsored && index === 1) return sponsoredCard(this, sponsored);
+    const job = this._jobs[index - (sponsored ? 2 : 1)];
+    return job ? jobCard(this, job) : null;
+  }
+
+  /** The rows of a non-empty list, drawn lazily by the list. */
+  _listView(): VirtualRows {
+    return { count: this._rowCount, keyOf: (i) => this._rowKey(i), render: (i) => this._listRow(i), estimateSize: 136 };
+  }
+
+  _body(): ReactNode {
+    if (this._loading) return skCardList();
+    if (this._failed) {
+      return (
+        <div className="job-list-failed" data-testid="job-list-failed">
+          <AppIcon name="errorOutline" size={48} />
+          <p>{t.jobList.loadFailed}</p>
+          <button type="button" className="qe-btn qe-btn-outlined" onClick={() => this._hardReload()}>
+            {t.jobList.retry}
+          </button>
+        </div>
+      );
+    }
+    const hasJobs = this._jobs.length > 0;
+    return (
+      <RefreshList
+        controller={this._refresh}
+        onRefresh={() => this._onRefresh()}
+        onLoading={() => this._onLoading()}
+        enablePullUp={hasJobs}
+        footer={(status) => this._buildFooter(status)}
+        rows={hasJobs ? this._listView() : undefined}
+        testId="job-list"
+      >
+        {hasJobs ? null : emptyView(this)}
+      </RefreshList>
+    );
+  }
+}
+
+/** The seeker's job feed (the first tab). */
 export function JobListPage() {
-  return <PlaceholderTab name="JobListPage" />;
+  const nav = useNavigator();
+  const s = usePageState(() => new JobListPageState(nav), {});
+  return (
+    <div className="qe-page job-list-page" data-testid="job-list-page">
+      <header className="qe-appbar job-list-bar">{s._searchField()}</header>
+      <main className="job-list-body" data-job-count={s._jobs.length}>
+        {s._body()}
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,147 @@
+import type { Page } from "playwright-core";
+import { beforeEach, expect, it } from "vitest";
+import { DEFAULT_OPEN_JOBS } from "../devserver/routes/jobs.ts";
+import { SAVE_RESUME_KEYS } from "../devserver/routes/resumes.ts";
+import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
+import { AppLocale } from "../src/i18n/strings.g.ts";
+import { control, describeE2E, openHome, openSignedIn, settled, shot } from "./harness.ts";
+
+const en = AppLocale.en.translations;
+
+const jobCount = (page: Page) => page.getByTestId("job-list-page").locator("main").getAttribute("data-job-count").then(Number);
+
+async function feedOffsets(): Promise<string[]> {
+  return (await control.requests("/recommendJobs.do")).map((r) => r.fields.lastRowNum);
+}
+
+/** Scrolls the list down with the mouse wheel until `want` jobs are loaded. */
+async function scrollUntil(page: Page, want: number): Promise<void> {
+  const list = page.getByTestId("job-list");
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && (await jobCount(page)) < want; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(50);
+  }
+  expect(await jobCount(page)).toBe(want);
+}
+
+/** A mouse drag from the list's upper part downwards, as a finger pulls the list. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.getByTestId("job-list").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+describeE2E("the job feed", () => {
+  beforeEach(async () => {
+    await control.reset();
+  });
+
+  it("pages a guest through every open job, then refreshes on a mouse pull", async () => {
+    const { page, errors } = await openHome();
+    await page.getByTestId("job-card").first().waitFor();
+    expect(await page.getByTestId("job-list-header").textContent()).toBe(en.jobList.recommended);
+    expect(await jobCount(page)).toBe(20);
+    await settled(page);
+    await shot(page, "job-feed-guest");
+
+    await scrollUntil(page, 40);
+    await scrollUntil(page, DEFAULT_OPEN_JOBS);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => page.getByTestId("refresh-footer").textContent()).toBe(en.jobList.noMore);
+    expect(await feedOffsets()).toEqual(["0", "20", "40"]);
+    // only the rows near the screen are mounted
+    expect(await page.getByTestId("job-card").count()).toBeLessThan(20);
+    await shot(page, "job-feed-end");
+
+    await page
+      .getByTestId("job-list")
+      .locator(".qe-refresh-scroller")
+      .evaluate((el) => (el.scrollTop = 0));
+    await pullDown(page);
+    await expect.poll(feedOffsets).toEqual(["0", "20", "40", "0"]);
+    await expect.poll(() => page.getByTestId("refresh-footer").textContent()).toBe(en.jobList.pullUpLoad);
+    expect(await jobCount(page)).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the empty view for an empty answer, and the failure view with a Retry that recovers", async () => {
+    await control.fault("/recommendJobs.do", { code: 0, data: [], once: true });
+    const { page } = await openHome();
+    await page.getByTestId("job-list-empty").waitFor();
+    expect(await page.getByTestId("job-list-empty").textContent()).toContain(en.jobList.noJobs);
+    expect(await page.getByText(en.jobList.clearFilters).count()).toBe(0);
+    await settled(page);
+    await shot(page, "job-feed-empty");
+
+    await control.fault("/recommendJobs.do", { status: 500, once: true });
+    const second = await openHome();
+    await second.page.getByTestId("job-list-failed").waitFor();
+    expect(await second.page.getByTestId("job-list-failed").textContent()).toContain(en.jobList.loadFailed);
+    await settled(second.page, { ignoreLoops: true });
+    await shot(second.page, "job-feed-failed");
+    await second.page.getByRole("button", { name: en.jobList.retry }).click();
+    await second.page.getByTestId("job-card").first().waitFor();
+    expect(await jobCount(second.page)).toBe(20);
+  });
+
+  it("invites a seeker without a resume to the quick profile; saving hides the banner and reloads", async () => {
+    const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001");
+    await page.getByTestId("quick-resume-banner").waitFor();
+    await page.getByTestId("job-card").first().waitFor();
+    await settled(page);
+    await shot(page, "job-feed-banner");
+    const loadsBefore = (await feedOffsets()).length;
+
+    await page.getByTestId("quick-resume-banner").click();
+    const sheet = page.getByTestId("quick-resume-sheet");
+    await sheet.waitFor();
+    expect(await sheet.getByLabel(en.resumeEdit.name).inputValue()).toBe("Ana");
+    await sheet.getByTestId("quick-resume-submit").click();
+    // no position yet: the field says so and nothing is sent
+    await sheet.getByText(en.resumeEdit.quickTitleRequired).waitFor();
+    await settled(page);
+    await shot(page, "job-feed-quick-sheet");
+    expect(await control.requests("/saveResume.do")).toEqual([]);
+
+    await sheet.getByLabel(en.resumeEdit.expectedTitle).fill("Cashier ");
+    await sheet.getByTestId("quick-resume-submit").click();
+    await sheet.waitFor({ state: "detached" });
+    const [saved] = await control.requests("/saveResume.do");
+    expect(Object.keys(saved.fields)).toEqual([...SAVE_RESUME_KEYS]);
+    expect(saved.fields).toMatchObject({ realName: "Ana", expectedTitle: "Cashier", expectedCity: "Metro Manila", workYears: "1" });
+    expect(await page.getByTestId("quick-resume-banner").count()).toBe(0);
+    await expect.poll(async () => (await feedOffsets()).length).toBe(loadsBefore + 1);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the job page of a tapped card", async () => {
+    const { page } = await openHome();
+    const card = page.getByTestId("job-card").nth(1);
+    await card.waitFor();
+    const id = await card.getAttribute("data-job-id");
+    await card.click();
+    await page.getByTestId("page-JobDetailPage").waitFor();
+    expect(await page.getByTestId("job-id").textContent()).toBe(id);
+  });
+
+  it.each([
+    ["dark", "en"],
+    ["paper", "fil"],
+    ["yellow", "zh"],
+  ])("looks right in the %s skin in %s", async (theme, lang) => {
+    const { page, errors } = await openHome({ prefs: { theme, lang } });
+    await page.getByTestId("job-card").first().waitFor();
+    expect(await page.getByTestId("job-list-header").textContent()).toBe(
+      AppLocale.values.find((l) => l.languageCode === lang)!.translations.jobList.recommended,
+    );
+    await settled(page);
+    await shot(page, `job-feed-${theme}-${lang}`);
+    expect(errors).toEqual([]);
+  });
+});
