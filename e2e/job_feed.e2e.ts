@@ -8,7 +8,7 @@ import { control, describeE2E, openHome, openSignedIn, settled, shot } from "./h
 
 const en = AppLocale.en.translations;
 
-const jobCount = (page: Page) => page.getByTestId("job-list-page").locator("main").getAttribute("data-job-count").then(Number);
+const jobCount = (page: Page) => page.locator("[data-job-count]").getAttribute("data-job-count").then(Number);
 
 async function feedOffsets(): Promise<string[]> {
   return (await control.requests("/recommendJobs.do")).map((r) => r.fields.lastRowNum);

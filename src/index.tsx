@@ -3,7 +3,7 @@ import { AppIcon, type AppIconName } from "./component/app_icons";
 import { SecurityBindReminder } from "./component/security_bind_reminder";
 import { LocaleSettings, t } from "./i18n/strings.g";
 import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
-import { JobListPage } from "./pages/job/job_list_page";
+import { JobListTab } from "./pages/job/job_list_tab";
 import { MyJobsPage } from "./pages/job/my_jobs_page";
 import { MePage } from "./pages/profile/me_page";
 import { CandidateListPage } from "./pages/resume/candidate_list_page";
@@ -351,7 +351,7 @@ export function IndexPage(props: IndexPageProps) {
   const pages: ReactNode[] = tabs.map((kind) => {
     switch (kind) {
       case "jobs":
-        return <JobListPage />;
+        return <JobListTab />;
       case "candidates":
         return <CandidateListPage />;
       case "myJobs":

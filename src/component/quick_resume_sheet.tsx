@@ -10,7 +10,8 @@ import { useRoute, type NavigatorState, type RouteHandle } from "../ui/navigator
 import { PageState, usePageState } from "../ui/page_state";
 import { Analytics } from "../utils/analytics";
 import { Utils } from "../utils/utils";
-import { AppIcon } from "./app_icons";
+import { AppIcon, PathIcon } from "./app_icons";
+import { JOB_ICONS } from "./job_icons";
 import { Spinner } from "./spinner";
 import "./quick_resume_sheet.css";
 
@@ -64,8 +65,9 @@ export function quickResumeFields(name: string, title: string, city: string, wor
  */
 export async function showQuickResumeSheet(nav: NavigatorState, opts: QuickResumeOptions = {}): Promise<boolean> {
   const saved = await nav.showSheet<boolean>(() => <QuickResumeSheet {...opts} />);
+  // the keyboard of a field in the sheet must not outlive it
   const active = typeof document === "undefined" ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active && "blur" in active && typeof active.blur === "function") active.blur();
   return saved === true;
 }
 
@@ -138,7 +140,7 @@ export function QuickResumeSheet(props: QuickResumeOptions) {
     <div className="qe-sheet quick-resume-sheet" data-testid="quick-resume-sheet">
       <div className="quick-resume-handle" />
       <div className="quick-resume-head">
-        <AppIcon name="bolt" size={26} className="quick-resume-bolt" />
+        <PathIcon d={JOB_ICONS.bolt} size={26} className="quick-resume-bolt" />
         <div className="quick-resume-head-text">
           <h2 className="quick-resume-title">{t.resumeEdit.quickTitle}</h2>
           <p className="quick-resume-subtitle">{t.resumeEdit.quickSubtitle}</p>

@@ -1,7 +1,8 @@
 // The rows and fillers of the job feed: the job card and its parts, the sponsored card, the
 // quick-profile banner and the empty view. All are drawn from the feed's own state.
 import type { ReactNode } from "react";
-import { AppIcon } from "../../component/app_icons";
+import { AppIcon, PathIcon } from "../../component/app_icons";
+import { JOB_ICONS } from "../../component/job_icons";
 import { NetImg } from "../../component/net_img";
 import { t } from "../../i18n/strings.g";
 import { postedAgo } from "../../model/job_texts";
@@ -54,7 +55,7 @@ export function chip(text: string): ReactNode {
 function logoFallback(): ReactNode {
   return (
     <span className="job-card-logo-fallback">
-      <AppIcon name="business" size={16} />
+      <PathIcon d={JOB_ICONS.business} size={16} />
     </span>
   );
 }
@@ -105,7 +106,7 @@ export function jobCard(page: JobListPageState, job: JobSummary, { onTap, sponso
         {highlight(job.title ?? t.jobList.fallbackTitle, page._keyword.text, "job-card-title")}
         {job.promoted && (
           <span className="job-card-promoted" data-testid="promoted">
-            <AppIcon name="campaign" size={12} />
+            <PathIcon d={JOB_ICONS.campaign} size={12} />
             {t.jobSummaryM.promoted}
           </span>
         )}
@@ -119,7 +120,7 @@ export function jobCard(page: JobListPageState, job: JobSummary, { onTap, sponso
         <span className="job-card-company">{company}</span>
         {job.compVerified && (
           <span className="job-card-verified" data-testid="verified">
-            <AppIcon name="verified" size={14} />
+            <PathIcon d={JOB_ICONS.verified} size={14} />
           </span>
         )}
         <span className="job-card-spacer" />
@@ -167,7 +168,7 @@ export function QuickResumeBanner({ page }: { page: JobListPageState }) {
   if (!showsQuickResumeBanner(Statik.user)) return null;
   return (
     <button type="button" className="job-quick-banner" data-testid="quick-resume-banner" onClick={() => void openQuickResume(page)}>
-      <AppIcon name="bolt" size={24} className="job-quick-banner-bolt" />
+      <PathIcon d={JOB_ICONS.bolt} size={24} className="job-quick-banner-bolt" />
       <span className="job-quick-banner-text">
         <span className="job-quick-banner-title">{t.resumeEdit.quickBannerTitle}</span>
         <span className="job-quick-banner-sub">{t.resumeEdit.quickBannerSub}</span>
@@ -183,12 +184,12 @@ export function emptyView(page: JobListPageState): ReactNode {
   return (
     <div className="job-list-empty" data-testid="job-list-empty">
       <QuickResumeBanner page={page} />
-      <AppIcon name="workOff" size={56} className="job-list-empty-icon" />
+      <PathIcon d={JOB_ICONS.workOff} size={56} className="job-list-empty-icon" />
       <p className="job-list-empty-text">{query ? t.jobList.noResultsFor : t.jobList.noJobs}</p>
       <BrandLogo size={72} opacity={0.12} />
       {query && (
         <button type="button" className="qe-btn qe-btn-outlined job-list-clear" onClick={() => page._clearFilters()}>
-          <AppIcon name="filterOff" size={18} />
+          <PathIcon d={JOB_ICONS.filterOff} size={18} />
           {t.jobList.clearFilters}
         </button>
       )}

@@ -1,12 +1,13 @@
-import type { ReactNode } from "react";
-import { AppIcon } from "../../component/app_icons";
-import { Spinner } from "../../component/spinner";
+import { lazy, Suspense, type ReactNode } from "react";
+import { AppIcon, PathIcon } from "../../component/app_icons";
+import { JOB_ICONS } from "../../component/job_icons";
 import { LocaleSettings, t } from "../../i18n/strings.g";
 import { JobSummary } from "../../model/job_summary";
 import { readList } from "../../model/json_read";
 import type { LabelItem } from "../../model/label_item";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
-import { RefreshController, RefreshList, type LoadStatus, type VirtualRows } from "../../qe_core/src/component/refresh_list";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
+import { RefreshController } from "../../qe_core/src/component/refresh_controller";
 import { skCardList } from "../../qe_core/src/component/skeleton";
 import { TextController } from "../../qe_core/src/component/text_controller";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
@@ -15,10 +16,14 @@ import { useNavigator, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
-import { emptyView, jobCard, QuickResumeBanner, sponsoredCard } from "./job_list_cards";
 import "./job_list_page.css";
 
 export type JobListPageProps = Record<string, never>;
+
+// The list and its cards load beside the first request, so the start page carries only the
+// feed's state, its request and the skeleton it shows meanwhile.
+const loadView = () => import("./job_list_view");
+const JobListView = lazy(() => loadView().then((m) => ({ default: m.JobListView })));
 
 interface FetchCallbacks {
   /** Gets the number of jobs in the answer. */
@@ -106,6 +111,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
 
   override initState(): void {
     this._hardReload();
+    void loadView().catch(() => {});
   }
 
   override dispose(): void {
@@ -327,7 +333,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
     return (
       <div className="job-list-search" role="search" data-testid="job-search-bar">
         <span className="job-list-search-icon" style={this._labelMode ? { color: "var(--qe-brand)" } : undefined}>
-          {this._labelMode ? <AppIcon name="sell" size={18} /> : <KitIcon name="search" size={18} />}
+          {this._labelMode ? <PathIcon d={JOB_ICONS.sell} size={18} /> : <KitIcon name="search" size={18} />}
         </span>
         {this._labelMode && this._labelTypes.length > 0 && this._labelTypeBadge(this._labelTypes[0])}
         <span className={`job-list-search-text${keyword === "" ? " job-list-search-hint" : this._labelMode ? " job-list-search-tag" : ""}`}>
@@ -342,21 +348,6 @@ export class JobListPageState extends PageState<JobListPageProps> {
     );
   }
 
-  _buildFooter(status: LoadStatus): ReactNode {
-    switch (status) {
-      case "loading":
-        return <Spinner size={16} />;
-      case "failed":
-        return t.jobList.loadFailedRetry;
-      case "canLoad":
-        return t.jobList.releaseToLoad;
-      case "noMore":
-        return t.jobList.noMore;
-      default:
-        return t.jobList.pullUpLoad;
-    }
-  }
-
   /** The list's rows: the banner and header, the sponsored job when there is one, then the jobs. */
   get _rowCount(): number {
     return this._jobs.length + 1 + (this._sponsored ? 1 : 0);
@@ -369,57 +360,6 @@ export class JobListPageState extends PageState<JobListPageProps> {
     const job = this._jobs[index - (sponsored ? 2 : 1)];
     return job?.jobId !== undefined ? `job-${job.jobId}` : `row-${index}`;
   }
-
-  _listRow(index: number): ReactNode {
-    if (index === 0) {
-      return (
-        <div className="job-list-head">
-          <QuickResumeBanner page={this} />
-          <div className="qe-caption job-list-header" data-testid="job-list-header">
-            {this._headerText}
-          </div>
-        </div>
-      );
-    }
-    const sponsored = this._sponsored;
-    if (sponsored && index === 1) return sponsoredCard(this, sponsored);
-    const job = this._jobs[index - (sponsored ? 2 : 1)];
-    return job ? jobCard(this, job) : null;
-  }
-
-  /** The rows of a non-empty list, drawn lazily by the list. */
-  _listView(): VirtualRows {
-    return { count: this._rowCount, keyOf: (i) => this._rowKey(i), render: (i) => this._listRow(i), estimateSize: 136 };
-  }
-
-  _body(): ReactNode {
-    if (this._loading) return skCardList();
-    if (this._failed) {
-      return (
-        <div className="job-list-failed" data-testid="job-list-failed">
-          <AppIcon name="errorOutline" size={48} />
-          <p>{t.jobList.loadFailed}</p>
-          <button type="button" className="qe-btn qe-btn-outlined" onClick={() => this._hardReload()}>
-            {t.jobList.retry}
-          </button>
-        </div>
-      );
-    }
-    const hasJobs = this._jobs.length > 0;
-    return (
-      <RefreshList
-        controller={this._refresh}
-        onRefresh={() => this._onRefresh()}
-        onLoading={() => this._onLoading()}
-        enablePullUp={hasJobs}
-        footer={(status) => this._buildFooter(status)}
-        rows={hasJobs ? this._listView() : undefined}
-        testId="job-list"
-      >
-        {hasJobs ? null : emptyView(this)}
-      </RefreshList>
-    );
-  }
 }
 
 /** The seeker's job feed (the first tab). */
@@ -427,11 +367,16 @@ export function JobListPage() {
   const nav = useNavigator();
   const s = usePageState(() => new JobListPageState(nav), {});
   return (
-    <div className="qe-page job-list-page" data-testid="job-list-page">
-      <header className="qe-appbar job-list-bar">{s._searchField()}</header>
-      <main className="job-list-body" data-job-count={s._jobs.length}>
-        {s._body()}
-      </main>
-    </div>
+    <QeScaffold title={s._searchField()} back={false} bodyClassName="job-list-body" testId="job-list-page">
+      <div className="job-list-content" data-job-count={s._jobs.length}>
+        {s._loading ? (
+          skCardList()
+        ) : (
+          <Suspense fallback={skCardList()}>
+            <JobListView page={s} />
+          </Suspense>
+        )}
+      </div>
+    </QeScaffold>
   );
 }
