@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import { JOB_ICONS } from "../../component/job_icons";
 import { LocaleSettings, t } from "../../i18n/strings.g";
@@ -20,10 +20,10 @@ import "./job_list_page.css";
 
 export type JobListPageProps = Record<string, never>;
 
-// The list and its cards load beside the first request, so the start page carries only the
-// feed's state, its request and the skeleton it shows meanwhile.
+type ListView = (typeof import("./job_list_view"))["JobListView"];
+
+// The list and its cards load beside the first request; the skeleton shows until both are there.
 const loadView = () => import("./job_list_view");
-const JobListView = lazy(() => loadView().then((m) => ({ default: m.JobListView })));
 
 interface FetchCallbacks {
   /** Gets the number of jobs in the answer. */
@@ -75,6 +75,8 @@ export class JobListPageState extends PageState<JobListPageProps> {
    * of a previous query never lands on the list of the current one.
    */
   private _generation = 0;
+  /** The list's component, once its code is there. */
+  _view: ListView | null = null;
   /** The keyword `_sponsored` was fetched for. */
   private _sponsoredKeyword: string | null = null;
 
@@ -111,7 +113,15 @@ export class JobListPageState extends PageState<JobListPageProps> {
 
   override initState(): void {
     this._hardReload();
-    void loadView().catch(() => {});
+  }
+
+  /** The list's code; a failed load is tried again by the next reload. */
+  private _loadView(): void {
+    if (this._view) return;
+    loadView().then(
+      (m) => this.setState(() => (this._view = m.JobListView)),
+      () => {},
+    );
   }
 
   override dispose(): void {
@@ -119,6 +129,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
   }
 
   _hardReload(): void {
+    this._loadView();
     this._generation++;
     this.setState(() => {
       this._loading = true;
@@ -369,13 +380,7 @@ export function JobListPage() {
   return (
     <QeScaffold title={s._searchField()} back={false} bodyClassName="job-list-body" testId="job-list-page">
       <div className="job-list-content" data-job-count={s._jobs.length}>
-        {s._loading ? (
-          skCardList()
-        ) : (
-          <Suspense fallback={skCardList()}>
-            <JobListView page={s} />
-          </Suspense>
-        )}
+        {s._loading || !s._view ? skCardList() : <s._view page={s} />}
       </div>
     </QeScaffold>
   );
