@@ -99,6 +99,13 @@ describe("ReelApi.post", () => {
     expect(reelEvents().map((ev) => ev.event)).toEqual(event ? [event] : []);
   });
 
+  it("truncates a fractional code: [2.7] is code 2", async () => {
+    const seen = vi.spyOn(ClientProbe, "recordApiResult");
+    await failure(ReelApi.post("/fraction.do", {}));
+    expect(seen.mock.calls.map((c) => c[1])).toEqual([2]);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ["[0]", { code: 0 }, null],
     ['[0, {"items": []}]', { code: 0, data: { items: [] } }, { items: [] }],
