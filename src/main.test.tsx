@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocaleSettings } from "./i18n/strings.g";
 import { main } from "./main";
@@ -29,14 +30,20 @@ beforeEach(() => {
   document.body.appendChild(container);
 });
 
+let appRoot: Root | null = null;
+
 afterEach(() => {
+  // Unmounted, so no screen's late answer renders after the test (or the file's DOM) is gone.
+  const r = appRoot;
+  appRoot = null;
+  if (r) act(() => r.unmount());
   vi.restoreAllMocks();
   container.remove();
 });
 
 async function start(): Promise<void> {
   await act(async () => {
-    await main(container, { bindPlatform: async () => {} });
+    appRoot = await main(container, { bindPlatform: async () => {} });
   });
 }
 
@@ -161,7 +168,7 @@ describe("start-up", () => {
       localStorage.setItem("qp.lang", JSON.stringify("en"));
       try {
         await act(async () => {
-          await main(container, { bindPlatform: async () => Platform.installBrowser() });
+          appRoot = await main(container, { bindPlatform: async () => Platform.installBrowser() });
         });
         expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
         for (const state of ["hidden", "visible"]) {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type CSSProperties } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { IndexPage } from "./index";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
@@ -91,8 +91,8 @@ async function bindPlatform(): Promise<void> {
   else Platform.installBrowser();
 }
 
-/** Start-up, in the order every later step relies on; runs once per process. */
-export async function main(container: HTMLElement, opts: { bindPlatform?: () => Promise<void> } = {}): Promise<void> {
+/** Start-up, in the order every later step relies on; runs once per process. Gives the app's root. */
+export async function main(container: HTMLElement, opts: { bindPlatform?: () => Promise<void> } = {}): Promise<Root> {
   await (opts.bindPlatform ?? bindPlatform)();
   void Platform.screen.lockPortrait().catch(() => {});
   // The web view multiplies text by the system's text size; the app's own font scale replaces it.
@@ -126,11 +126,13 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   Platform.lifecycle.onBackButton(() => void QeStatik.navKey.current?.handleBack());
   installTestHooks();
 
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <TranslationProvider settings={LocaleSettings.instance}>
       <MyApp />
     </TranslationProvider>,
   );
+  return root;
 }
 
 // The stand-in backend marks pages it serves; only there do end-to-end tests get a handle on
