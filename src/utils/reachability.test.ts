@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Fakes } from "../platform";
-import { DeviceInfo } from "../qe_core/src/utils/device_info";
-import { QeStatik } from "../qe_core/src/utils/qe_statik";
-import { standInApp } from "./testing/stand_in_app";
+import { endStandInTest, standInApp } from "./testing/stand_in_app";
 import { Utils } from "./utils";
 
 let fakes: Fakes;
 
 beforeEach(async () => {
   ({ fakes } = await standInApp());
-  QeStatik.clientId = undefined;
-  DeviceInfo.value = "";
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  QeStatik.navKey.current = null;
-});
+afterEach(endStandInTest);
 
 describe("reachability", () => {
   it.each([

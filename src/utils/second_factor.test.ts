@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
-import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
 import { NavigatorState } from "../ui/navigator";
-import { standInApp } from "./testing/stand_in_app";
+import { endStandInTest, standInApp } from "./testing/stand_in_app";
 import { settle } from "./testing/stand_in_http";
 import { Utils } from "./utils";
 
@@ -19,14 +18,9 @@ function topName(): string | undefined {
 
 beforeEach(async () => {
   ({ backend, nav } = await standInApp());
-  QeStatik.clientId = undefined;
-  DeviceInfo.value = "";
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  QeStatik.navKey.current = null;
-});
+afterEach(endStandInTest);
 
 describe("the second factor", () => {
   it.each([

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInBackend } from "../../devserver/backend.ts";
 import { SEEKER_TOKEN } from "../../devserver/routes/users.ts";
 import { UserInfo } from "../model/user_info";
 import type { Fakes } from "../platform";
-import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { ChatSocket } from "../services/chat_socket";
 import { installFakeChatSocket } from "../services/testing/fake_chat_socket";
 import { PushService } from "../services/push_service";
 import { Statik } from "../statik";
 import { NavigatorState } from "../ui/navigator";
-import { standInApp } from "./testing/stand_in_app";
+import { endStandInTest, standInApp } from "./testing/stand_in_app";
 import { settle } from "./testing/stand_in_http";
 import { Utils } from "./utils";
 
@@ -36,14 +35,9 @@ function signIn(token = SEEKER_TOKEN): void {
 beforeEach(async () => {
   installFakeChatSocket();
   ({ fakes, backend, nav } = await standInApp());
-  QeStatik.clientId = undefined;
-  DeviceInfo.value = "";
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  QeStatik.navKey.current = null;
-});
+afterEach(endStandInTest);
 
 describe("ending a session", () => {
   it("stops the socket, clears the session, leaves only the sign-in page, and withdraws the push token without the session", async () => {

@@ -8,7 +8,7 @@ import { DeviceInfo } from "../qe_core/src/utils/device_info";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
 import { NavigatorState } from "../ui/navigator";
-import { standInApp } from "./testing/stand_in_app";
+import { endStandInTest, standInApp } from "./testing/stand_in_app";
 import { settle } from "./testing/stand_in_http";
 import { Utils } from "./utils";
 
@@ -18,14 +18,9 @@ let nav: NavigatorState;
 
 beforeEach(async () => {
   ({ fakes, backend, nav } = await standInApp());
-  QeStatik.clientId = undefined;
-  DeviceInfo.value = "";
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  QeStatik.navKey.current = null;
-});
+afterEach(endStandInTest);
 
 describe("reloading the user", () => {
   it.each([

@@ -1,6 +1,8 @@
+import { vi } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
 import { appPages } from "../../main";
 import { Platform, type Fakes } from "../../platform";
+import { DeviceInfo } from "../../qe_core/src/utils/device_info";
 import { MyPrefs } from "../../qe_core/src/utils/my_prefs";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { PushService } from "../../services/push_service";
@@ -11,7 +13,8 @@ import { standInHttp } from "./stand_in_http";
 
 /**
  * The app as a fresh install sees it, talking to a fresh stand-in backend: fakes, empty loaded
- * preferences, no session, the request client and push set-up forgotten, and a root navigator.
+ * preferences, no session, no client cookie or fingerprint yet, the request client and push set-up
+ * forgotten, and a root navigator.
  */
 export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBackend; nav: NavigatorState }> {
   const fakes = Platform.installFakes();
@@ -23,7 +26,15 @@ export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBack
   PushService.resetForTests();
   QeStatik.t = undefined;
   QeStatik.jsessionId = undefined;
+  QeStatik.clientId = undefined;
+  DeviceInfo.value = "";
   const nav = new NavigatorState({ home: () => "home", routes: appPages });
   QeStatik.navKey.current = nav;
   return { fakes, backend, nav };
+}
+
+/** After a test on `standInApp`: real timers again, and no root navigator left behind. */
+export function endStandInTest(): void {
+  vi.useRealTimers();
+  QeStatik.navKey.current = null;
 }
