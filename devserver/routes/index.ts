@@ -4,6 +4,7 @@ import { registerChatRoutes } from "./chats.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerJobRoutes } from "./jobs.ts";
+import { registerLinkingRoutes } from "./linking.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -23,6 +24,7 @@ const modules: RouteModule[] = [
   registerChatRoutes,
   // after the storage module: it seeds the company logos and recruiter avatars there
   registerJobRoutes,
+  registerLinkingRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -3,6 +3,7 @@
 // methods (the recruiter) and one without any method. Code 155 and 105 come from fault injection.
 import { field, flagOf, textOf } from "../../src/model/json_read.ts";
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { sendToContact } from "./linking.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 /** The one code that every verification endpoint accepts. */
@@ -121,8 +122,9 @@ export function registerSessionRoutes(backend: StandInBackend): void {
       sent.add(channel);
       return [0, channel === "sms" ? maskPhone(target) : maskEmail(target)];
     };
-  backend.route("/smsOtp.do", sendCode("sms"));
-  backend.route("/emailOtp.do", sendCode("email"));
+  // With {contact} the code goes to that contact, for linking it or for a password reset.
+  backend.route("/smsOtp.do", (req) => (req.fields.contact === undefined ? sendCode("sms")(req) : sendToContact("sms", req)));
+  backend.route("/emailOtp.do", (req) => (req.fields.contact === undefined ? sendCode("email")(req) : sendToContact("email", req)));
 
   backend.route("/verifyOtp.do", (req) => {
     const found = sessionUser(req);

@@ -14,7 +14,7 @@ export interface Routes {
   "/login": Named;
   "/secVerify": Named<{ isLogin: boolean }, boolean>;
   "/bindEmail": Named<{ requireVerify: boolean }>;
-  "/bindPhone": Named<{ requireVerify: boolean }>;
+  "/bindPhone": Named<{ requireVerify: boolean; initialPhone?: string }>;
   "/conversations": Named;
   "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
   "/notifications": Named;

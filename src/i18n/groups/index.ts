@@ -39,3 +39,6 @@ export { favorites } from "./favorites.ts";
 export { jobList } from "./job_list.ts";
 export { keywordAds } from "./keyword_ads.ts";
 export { resumeEdit } from "./resume_edit.ts";
+export { bindPhone } from "./bind_phone.ts";
+export { bindEmail } from "./bind_email.ts";
+export { forgotPassword } from "./forgot_password.ts";

@@ -10,6 +10,7 @@ import { Statik } from "../../statik";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
+import { OtpCountdown, type PageHandle } from "./contact_link";
 import "./security_verification_page.css";
 
 export interface SecurityVerificationPageProps {
@@ -21,12 +22,6 @@ export interface SecurityVerificationPageProps {
 export const SMS_COOLDOWN_S = 60;
 export const EMAIL_COOLDOWN_S = 5;
 
-/** What the page needs of the screen it lives on: the navigator for requests, and a way out. */
-export interface PageHandle {
-  nav: NavigatorState | null;
-  pop(result?: unknown): void;
-}
-
 export class SecurityVerificationPageState extends PageState<SecurityVerificationPageProps> {
   _methods: JsonMap | null = null;
   _loadFailed = false;
@@ -36,8 +31,7 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
   _sentTo = "";
   readonly _codeCtrl = new TextController();
   readonly _codeGuard = new FieldGuard();
-  _cooldown = 0;
-  private _cancelCooldown: (() => void) | null = null;
+  readonly _countdown = new OtpCountdown(this);
 
   handle: PageHandle = { nav: null, pop: () => {} };
 
@@ -48,11 +42,6 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
 
   override initState(): void {
     this._load();
-  }
-
-  override dispose(): void {
-    this._cancelCooldown?.();
-    this._cancelCooldown = null;
   }
 
   private _post(
@@ -128,20 +117,11 @@ export class SecurityVerificationPageState extends PageState<SecurityVerificatio
   }
 
   _startCooldown(): void {
-    this._cancelCooldown?.();
-    this.setState(() => (this._cooldown = this._isSms ? SMS_COOLDOWN_S : EMAIL_COOLDOWN_S));
-    const cancel = this.setRepeating(1000, () => {
-      if (!this.mounted) {
-        cancel();
-        return;
-      }
-      this.setState(() => (this._cooldown -= 1));
-      if (this._cooldown <= 0) {
-        cancel();
-        if (this._cancelCooldown === cancel) this._cancelCooldown = null;
-      }
-    });
-    this._cancelCooldown = cancel;
+    this._countdown.start(this._isSms ? SMS_COOLDOWN_S : EMAIL_COOLDOWN_S);
+  }
+
+  get _cooldown(): number {
+    return this._countdown.seconds;
   }
 
   resend(): void {

@@ -1,0 +1,55 @@
+import { group, p } from "../catalog.ts";
+
+/** The e-mail-linking page: code by e-mail, the force-link dialog. */
+export const bindEmail = group({
+  en: {
+    appBarTitle: "Link Email",
+    email: "Email",
+    sendOtp: "Send code",
+    countdown: p("{n}s"),
+    emailOtp: "Email code",
+    bindTooltip: "Link",
+    emailRequired: "Please enter your email",
+    otpSentTo: p("Verification code sent to {dest}"),
+    otpRequired: "Please enter the verification code",
+    bindSuccess: "Email linked",
+    emailOccupiedTitle: "Email Already In Use",
+    emailOccupiedContent:
+      "This email is already linked to another account. Force-link it to the current account?\n(The original account will be unlinked from this email)",
+    cancel: "Cancel",
+    forceBind: "Force link",
+  },
+  fil: {
+    appBarTitle: "I-link ang Email",
+    email: "Email",
+    sendOtp: "Ipadala ang code",
+    countdown: p("{n}s"),
+    emailOtp: "Email code",
+    bindTooltip: "I-link",
+    emailRequired: "Pakilagay ang iyong email",
+    otpSentTo: p("Naipadala na ang verification code sa {dest}"),
+    otpRequired: "Pakilagay ang verification code",
+    bindSuccess: "Na-link ang email",
+    emailOccupiedTitle: "Ginagamit na ang Email",
+    emailOccupiedContent:
+      "Naka-link na ang email na ito sa ibang account. Sapilitang i-link ito sa kasalukuyang account?\n(Maa-unlink ang dating account sa email na ito)",
+    cancel: "Kanselahin",
+    forceBind: "Sapilitang i-link",
+  },
+  zh: {
+    appBarTitle: "绑定邮箱",
+    email: "邮箱",
+    sendOtp: "发送验证码",
+    countdown: p("{n}s"),
+    emailOtp: "邮箱验证码",
+    bindTooltip: "绑定",
+    emailRequired: "请输入邮箱",
+    otpSentTo: p("验证码已发送至 {dest}"),
+    otpRequired: "请输入验证码",
+    bindSuccess: "邮箱绑定成功",
+    emailOccupiedTitle: "邮箱已被占用",
+    emailOccupiedContent: "该邮箱已绑定其他账号。是否强制绑定到当前账号?\n(原账号将与该邮箱解绑)",
+    cancel: "取消",
+    forceBind: "强制绑定",
+  },
+});

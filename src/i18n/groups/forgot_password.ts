@@ -1,0 +1,47 @@
+import { group, p } from "../catalog.ts";
+
+/** The password reset by e-mail code. */
+export const forgotPassword = group({
+  en: {
+    appBarTitle: "Reset Password",
+    registeredEmail: "Registered email",
+    sendOtp: "Send code",
+    emailOtp: "Email code",
+    newPassword: "New password",
+    newPasswordHelper: "6-20 letters or digits",
+    resetTooltip: "Reset password",
+    emailRequired: "Please enter your registered email",
+    otpSentTo: p("Verification code sent to {dest}"),
+    otpRequired: "Please enter the email code",
+    newPasswordRequired: "Please enter a new password",
+    resetSuccess: "Password reset. Please login with your new password",
+  },
+  fil: {
+    appBarTitle: "I-reset ang Password",
+    registeredEmail: "Nakarehistrong email",
+    sendOtp: "Ipadala ang code",
+    emailOtp: "Email code",
+    newPassword: "Bagong password",
+    newPasswordHelper: "6-20 letra o numero",
+    resetTooltip: "I-reset ang password",
+    emailRequired: "Pakilagay ang iyong nakarehistrong email",
+    otpSentTo: p("Naipadala ang verification code sa {dest}"),
+    otpRequired: "Pakilagay ang email code",
+    newPasswordRequired: "Pakilagay ang bagong password",
+    resetSuccess: "Na-reset ang password. Mag-login gamit ang bagong password",
+  },
+  zh: {
+    appBarTitle: "重置密码",
+    registeredEmail: "注册邮箱",
+    sendOtp: "发送验证码",
+    emailOtp: "邮箱验证码",
+    newPassword: "新密码",
+    newPasswordHelper: "6-20 位字母或数字",
+    resetTooltip: "重置密码",
+    emailRequired: "请输入注册邮箱",
+    otpSentTo: p("验证码已发送至 {dest}"),
+    otpRequired: "请输入邮箱验证码",
+    newPasswordRequired: "请输入新密码",
+    resetSuccess: "密码已重置, 请使用新密码登录",
+  },
+});
