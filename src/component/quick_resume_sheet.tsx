@@ -9,6 +9,7 @@ import { Statik } from "../statik";
 import { useRoute, type NavigatorState, type RouteHandle } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page_state";
 import { Analytics } from "../utils/analytics";
+import { shortestDecimal } from "../utils/decimal_text";
 import { Utils } from "../utils/utils";
 import { AppIcon, PathIcon } from "./app_icons";
 import { JOB_ICONS } from "./job_icons";
@@ -22,12 +23,6 @@ export const DEFAULT_SALARY = 18000;
 export interface QuickResumeOptions {
   initialJobTitle?: string;
   initialCity?: string;
-}
-
-/** A coordinate as the shortest decimal text that reads back as the same number ("14.0" for 14). */
-function coordinateText(n: number | undefined): string {
-  if (n === undefined) return "";
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 /** The whole resume save payload of a quick profile, in the order the backend lists its keys. */
@@ -46,8 +41,8 @@ export function quickResumeFields(name: string, title: string, city: string, wor
     expSalaryMax: String(salary),
     expectedCity: city,
     currentCity: city,
-    lat: coordinateText(at?.[0]),
-    lng: coordinateText(at?.[1]),
+    lat: at ? shortestDecimal(at[0]) : "",
+    lng: at ? shortestDecimal(at[1]) : "",
     expectedIndustry: "",
     jobIntentType: "0",
     selfIntro: "",

@@ -1,5 +1,6 @@
 // The job feed's query as the backend wants it: which endpoint, and the thirteen fields that
 // every feed request carries, set or not.
+import { shortestDecimal } from "../../utils/decimal_text";
 
 /** The filters and search of the feed, as its state holds them. */
 export interface FeedQuery {
@@ -24,11 +25,6 @@ export interface FeedQuery {
 export const TWO_DAY_WEEKEND_LABEL = 2;
 export const FEED_PAGE_SIZE = 20;
 export const SORT_NEAREST = 3;
-
-/** The shortest decimal text that reads back as the same number; a whole number keeps ".0". */
-export function shortestDecimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
 
 /** No keyword, no filter and the recommended order: the feed asks for recommendations. */
 export function isDefaultQuery(q: FeedQuery): boolean {

@@ -164,14 +164,21 @@ export function RefreshList({ controller, onRefresh, onLoading, enablePullUp, fo
         onPointerMove={(e) => {
           const { atTop, atBottom } = edges();
           if (controller.pointerMove(e.clientY, atTop, atBottom)) {
-            if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
-            if (e.pointerType === "mouse") e.preventDefault();
+            const el = e.currentTarget;
+            if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
+            // a mouse drag would select the text it passes over
+            el.classList.add("qe-refresh-dragging");
+            el.ownerDocument.getSelection?.()?.removeAllRanges();
           }
         }}
-        onPointerUp={() => {
+        onPointerUp={(e) => {
+          e.currentTarget.classList.remove("qe-refresh-dragging");
           suppressClick.current = controller.pointerUp();
         }}
-        onPointerCancel={() => void controller.pointerUp()}
+        onPointerCancel={(e) => {
+          e.currentTarget.classList.remove("qe-refresh-dragging");
+          void controller.pointerUp();
+        }}
         onClickCapture={(e) => {
           // a drag that ended over a row is no tap on it
           if (suppressClick.current) {
