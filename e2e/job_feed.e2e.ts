@@ -10,20 +10,22 @@ const en = AppLocale.en.translations;
 
 const jobCount = (page: Page) => page.locator("[data-job-count]").getAttribute("data-job-count").then(Number);
 
+const FEED = "/recommendJobs.do";
+
 async function feedOffsets(): Promise<string[]> {
-  return (await control.requests("/recommendJobs.do")).map((r) => r.fields.lastRowNum);
+  return (await control.requests(FEED)).map((r) => r.fields.lastRowNum);
 }
 
-/** Scrolls the list down with the mouse wheel until `want` jobs are loaded. */
-async function scrollUntil(page: Page, want: number): Promise<void> {
+/** Scrolls the list down with the mouse wheel until the feed asks for the page after `offset` jobs. */
+async function scrollUntilAsked(page: Page, offset: number): Promise<void> {
   const list = page.getByTestId("job-list");
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40 && (await jobCount(page)) < want; i++) {
+  for (let i = 0; i < 40 && !(await feedOffsets()).includes(String(offset)); i++) {
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(50);
   }
-  expect(await jobCount(page)).toBe(want);
+  expect(await feedOffsets()).toContain(String(offset));
 }
 
 /** A mouse drag from the list's upper part downwards, as a finger pulls the list. */
@@ -50,8 +52,16 @@ describeE2E("the job feed", () => {
     await settled(page);
     await shot(page, "job-feed-guest");
 
-    await scrollUntil(page, 40);
-    await scrollUntil(page, DEFAULT_OPEN_JOBS);
+    // Each next page waits until the test lets it go, so every step can be looked at.
+    await control.fault(FEED, { hold: true });
+    await scrollUntilAsked(page, 20);
+    await control.release(FEED);
+    await expect.poll(() => jobCount(page)).toBe(40);
+    await scrollUntilAsked(page, 40);
+    expect(await jobCount(page)).toBe(40);
+    await control.fault(FEED, {});
+    await control.release(FEED);
+    await expect.poll(() => jobCount(page)).toBe(DEFAULT_OPEN_JOBS);
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => page.getByTestId("refresh-footer").textContent()).toBe(en.jobList.noMore);
     expect(await feedOffsets()).toEqual(["0", "20", "40"]);
@@ -71,7 +81,7 @@ describeE2E("the job feed", () => {
   });
 
   it("shows the empty view for an empty answer, and the failure view with a Retry that recovers", async () => {
-    await control.fault("/recommendJobs.do", { code: 0, data: [], once: true });
+    await control.fault(FEED, { code: 0, data: [], once: true });
     const { page } = await openHome();
     await page.getByTestId("job-list-empty").waitFor();
     expect(await page.getByTestId("job-list-empty").textContent()).toContain(en.jobList.noJobs);
@@ -79,7 +89,7 @@ describeE2E("the job feed", () => {
     await settled(page);
     await shot(page, "job-feed-empty");
 
-    await control.fault("/recommendJobs.do", { status: 500, once: true });
+    await control.fault(FEED, { status: 500, once: true });
     const second = await openHome();
     await second.page.getByTestId("job-list-failed").waitFor();
     expect(await second.page.getByTestId("job-list-failed").textContent()).toContain(en.jobList.loadFailed);
