@@ -26,6 +26,7 @@ import { Utils } from "./utils/utils";
  */
 export const appPages: PageRegistry = {
   "/login": () => import("./pages/auth/login_page").then((m) => m.LoginPage),
+  "/forgotPassword": () => import("./pages/auth/forgot_password_page").then((m) => m.ForgotPasswordPage),
   "/secVerify": () => import("./pages/auth/security_verification_page").then((m) => m.SecurityVerificationPage),
   "/bindEmail": () => import("./pages/auth/bind_email_page").then((m) => m.BindEmailPage),
   "/bindPhone": () => import("./pages/auth/bind_phone_page").then((m) => m.BindPhonePage),
@@ -34,6 +35,7 @@ export const appPages: PageRegistry = {
   "/notifications": () => import("./pages/chat/notifications_page").then((m) => m.NotificationsPage),
   "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
   "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
+  "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

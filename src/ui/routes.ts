@@ -12,6 +12,7 @@ interface Named<Args extends object = Record<never, never>, Result = unknown> {
  */
 export interface Routes {
   "/login": Named;
+  "/forgotPassword": Named<{ email?: string }>;
   "/secVerify": Named<{ isLogin: boolean }, boolean>;
   "/bindEmail": Named<{ requireVerify: boolean }>;
   "/bindPhone": Named<{ requireVerify: boolean; initialPhone?: string }>;
@@ -20,6 +21,7 @@ export interface Routes {
   "/notifications": Named;
   "/job": Named<{ jobId: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
+  "/account": Named;
 }
 
 export type RouteName = keyof Routes;

@@ -42,3 +42,4 @@ export { resumeEdit } from "./resume_edit.ts";
 export { bindPhone } from "./bind_phone.ts";
 export { bindEmail } from "./bind_email.ts";
 export { forgotPassword } from "./forgot_password.ts";
+export { register } from "./register.ts";
