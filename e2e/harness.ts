@@ -195,6 +195,7 @@ export interface TestHooks {
   showSkinPicker(current?: string): Promise<string | undefined>;
   showKitSamples(section?: string): Promise<unknown>;
   showUploadSamples(): Promise<unknown>;
+  showTagSamples(): Promise<unknown>;
   chatDb(op: string, ...args: unknown[]): Promise<{ name: string; result: unknown }>;
   /** The job card's "posted ... ago" text, seen at `nowMs` (the device clock by default). */
   postedAgo(iso: string, nowMs?: number): Promise<string>;

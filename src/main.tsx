@@ -170,6 +170,7 @@ function installTestHooks(): void {
     /** A chat database by name, in memory or as a file, for benchmarks. */
     chatDbAt: (name: string, memory = false) => import("./db/app_db").then(({ AppDb }) => new AppDb(name, { memory })),
     showUploadSamples: () => import("./component/samples/upload_samples").then((m) => m.showUploadSamples()),
+    showTagSamples: () => import("./component/samples/tag_samples").then((m) => m.showTagSamples()),
     postedAgo: (iso: string, nowMs?: number) =>
       import("./model/job_texts").then((m) => m.postedAgo(iso, nowMs === undefined ? undefined : new Date(nowMs))),
     Statik,

@@ -5,6 +5,7 @@ import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerJobRoutes } from "./jobs.ts";
 import { registerLinkingRoutes } from "./linking.ts";
+import { registerLabelRoutes } from "./labels.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -25,6 +26,7 @@ const modules: RouteModule[] = [
   // after the storage module: it seeds the company logos and recruiter avatars there
   registerJobRoutes,
   registerLinkingRoutes,
+  registerLabelRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

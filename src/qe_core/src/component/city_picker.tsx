@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useRef } from "react";
 import { useRoute } from "../../../ui/navigator";
 import { useObservable } from "../../../ui/observable";
 import { PageState, usePageState } from "../../../ui/page_state";
@@ -7,6 +7,7 @@ import { QeStatik } from "../utils/qe_statik";
 import type { FieldGuard } from "./field_guard";
 import { AppTapField } from "./form_kit";
 import { KitIcon } from "./kit_icons";
+import { blurFocus, useKeyboardInset, useSheetDrag } from "./sheet_gestures";
 import { TextController, useControllerText } from "./text_controller";
 
 /**
@@ -36,8 +37,7 @@ export async function pickCity(current?: string | null): Promise<CityPick | null
   if (!nav) return null;
   const result = await nav.showSheet<CityPick>(() => <CityPickerSheet country="PH" current={current ?? ""} />);
   // The keyboard of the search box must not outlive the sheet.
-  const active = typeof document === "undefined" ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  blurFocus();
   return result ?? null;
 }
 
@@ -164,36 +164,14 @@ export class CityPickerSheetState extends PageState<CityPickerSheetProps> {
   }
 }
 
-/** The keyboard's height over the page, where the browser lays it over instead of resizing. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
-}
-
-/** How far the sheet must be pulled down to close on release. */
-const DISMISS_DRAG_PX = 96;
-
 function CityPickerSheet(props: CityPickerSheetProps) {
   const s = usePageState(() => new CityPickerSheetState(), props);
   const route = useRoute();
   useObservable(QeStatik.localeCode);
   const searchText = useControllerText(s.search);
   const keyboard = useKeyboardInset();
-  const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ id: number; startY: number } | null>(null);
-
   const close = (pick: CityPick | null) => route.pop(pick ?? undefined);
+  const { dragY, handlers } = useSheetDrag(() => close(null));
   const group = s.group;
   const atPlaces = group !== null;
   const title = group !== null ? group : trLoc("选择省/地区", "Select Province / Region", "Pumili ng Probinsya / Rehiyon");
@@ -201,41 +179,13 @@ function CityPickerSheet(props: CityPickerSheetProps) {
     ? trLoc("搜索城市", "Search city", "Maghanap ng lungsod")
     : trLoc("搜索省份", "Search province", "Maghanap ng probinsya");
 
-  const onDragDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if ((e.target as Element).closest("button")) return;
-    drag.current = { id: e.pointerId, startY: e.clientY };
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // a drag that leaves the header just ends there
-    }
-  };
-  const onDragMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d && d.id === e.pointerId) setDragY(Math.max(0, e.clientY - d.startY));
-  };
-  const onDragEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    const pulled = Math.max(0, e.clientY - d.startY);
-    setDragY(0);
-    if (e.type === "pointerup" && pulled >= DISMISS_DRAG_PX) close(null);
-  };
-
   return (
     <div
       className="qe-city-sheet"
       data-testid="city-picker"
       style={{ paddingBottom: keyboard, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
     >
-      <div
-        className="qe-city-top"
-        onPointerDown={onDragDown}
-        onPointerMove={onDragMove}
-        onPointerUp={onDragEnd}
-        onPointerCancel={onDragEnd}
-      >
+      <div className="qe-city-top" {...handlers}>
         <div className="qe-city-handle" />
         <div className="qe-city-header">
           {atPlaces ? (
