@@ -95,6 +95,26 @@ export class ChatSocketHub {
           for (const member of chat.members) this.push(member, [record]);
           return record;
         });
+      case "chat/presence":
+        return body().then((b) => {
+          const v = obj(b);
+          const presence = {
+            online: v.online === true,
+            lastActiveMins: v.lastActiveMins === undefined ? null : int(v.lastActiveMins, "lastActiveMins"),
+            bare: v.bare === true,
+          };
+          chatStore.presence.set(int(v.userId, "userId"), presence);
+          return presence;
+        });
+      case "chat/seedMessages":
+        return body().then((b) => {
+          const v = obj(b);
+          const count = int(v.count, "count");
+          if (count < 0 || count > 100_000) throw new HttpError(400, "count must be 0 to 100000");
+          const seekerId = v.seekerId === undefined ? undefined : int(v.seekerId, "seekerId");
+          const recruiterId = v.recruiterId === undefined ? undefined : int(v.recruiterId, "recruiterId");
+          return chatStore.seed(int(v.chatId, "chatId"), count, seekerId, recruiterId);
+        });
       case "ws/push":
         return body().then((b) => {
           const v = obj(b);

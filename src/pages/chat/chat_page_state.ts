@@ -1,0 +1,478 @@
+// The conversation page's state: the chat's row and messages from the local database (the one
+// source of truth), the peer's card and presence, the draft, and the rows the list shows.
+import { t, type Translations } from "../../i18n/strings.g";
+import { AppDb, chatDb, type ReactionMsg } from "../../db/app_db";
+import type { Message } from "../../db/tables";
+import { isJsonMap, lenientIntOf, mapOf, strictFlagOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
+import { JobSummary } from "../../model/job_summary";
+import { UserInfo } from "../../model/user_info";
+import { Platform } from "../../platform";
+import { afterPageTransition } from "../../qe_core/src/component/after_layout";
+import { TextController } from "../../qe_core/src/component/text_controller";
+import { ChatSocket } from "../../services/chat_socket";
+import { Statik } from "../../statik";
+import type { RouteHandle } from "../../ui/navigator";
+import { PageState } from "../../ui/page_state";
+import type { UiContext } from "../../utils/callbacks";
+import { Utils } from "../../utils/utils";
+import { diffMessages, listKeys, msgKey } from "./message_diff";
+import { ChatScrollController } from "./chat_scroll";
+
+export interface ChatPageProps {
+  chatId: number;
+  peerName?: string;
+  jobId?: number;
+}
+
+/** The official support account. */
+export const SUPPORT_USER_ID = 999;
+
+/** How often the peer's presence is asked for. */
+export const PRESENCE_POLL_MS = 25_000;
+/** How long the message area stays empty before the skeleton shows. */
+export const SKELETON_DELAY_MS = 500;
+/** Within this distance of the newest end the list counts as at the bottom. */
+export const AT_BOTTOM_PX = 50;
+/** Within this distance a change brings the view back to the newest end. */
+export const AUTO_SCROLL_PX = 200;
+export const JUMP_MS = 250;
+export const INSERT_MS = 200;
+export const REMOVE_MS = 150;
+
+/** The presence line for what "/online.do" said. */
+export function presenceLabel(online: boolean, lastActiveMins: number | undefined, tr: Translations = t): string {
+  const c = tr.chat;
+  if (online) return c.online;
+  const m = lastActiveMins;
+  if (m === undefined) return c.offline;
+  if (m < 60) return c.activeRecently;
+  if (m < 1440) return c.activeToday;
+  if (m < 4320) return c.active3d;
+  if (m >= 10080) return c.offline;
+  return c.activeWeek;
+}
+
+/**
+ * The first message under the new-messages marker: the oldest of the `unread` newest messages of
+ * the peer (stored ones, with a server id), or the oldest peer message when fewer are held.
+ */
+export function firstUnreadMsgId(list: readonly Message[], myId: number, unread: number): number {
+  if (unread <= 0) return 0;
+  const peers = list.filter((m) => m.fromUserId !== myId && m.msgId >= 1);
+  if (unread <= peers.length) return peers[unread - 1].msgId;
+  return peers.length > 0 ? peers[peers.length - 1].msgId : 0;
+}
+
+/** A row leaving the list: drawn where it was while its 150 ms animation runs. */
+export interface LeavingRow {
+  key: string;
+  message: Message;
+  /** The key of the row that followed it (older side), or null at the oldest end. */
+  beforeKey: string | null;
+}
+
+/** Runs after the frame being drawn now. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+export class ChatPageState extends PageState<ChatPageProps> {
+  /** The temporary ids of local copies being sent: one counter for every conversation page. */
+  static _tempIdSeq = 0;
+  static _uuidGen: () => string = () => crypto.randomUUID();
+
+  _db: AppDb = chatDb();
+  _socket: ChatSocket = ChatSocket.instance;
+  _inputCtl = new TextController();
+  /** The input field, once drawn: focus handling of the input bar. */
+  _focusNode: { current: HTMLTextAreaElement | null } = { current: null };
+  _scrollCtl = new ChatScrollController();
+  /** Set by the drawn list while it is mounted. */
+  _listKey: { current: boolean } = { current: false };
+  _myId = 0;
+  _peerId: number | undefined = undefined;
+  _viewerIsBoss: number | undefined = undefined;
+  _jobId: number | undefined = undefined;
+  _peerCard: JsonMap | undefined = undefined;
+  _peerOnline = false;
+  _peerLastActiveMins: number | undefined = undefined;
+  _peerSeenMsgId = 0;
+  _unreadAtOpen = 0;
+  _similarJobs: JobSummary[] = [];
+  _similarHidden = false;
+  _uploading = false;
+  _replyTo: Message | undefined = undefined;
+  _showEmoji = false;
+  _showMore = false;
+  _showFullTime = false;
+  _selectMode = false;
+  _selected = new Set<number>();
+  _reportReason = 5;
+  _reportDetail = "";
+  _contactBusy = false;
+  _allMsgs: Message[] = [];
+  _items: Message[] = [];
+  _msgById = new Map<number, Message>();
+  _loaded = false;
+  _showSkeleton = false;
+  _firstPageDone = false;
+  _firstUnreadDone = false;
+  _firstUnreadMsgId = 0;
+  _atBottom = true;
+  _newCount = 0;
+  _lastPeerMsgId = 0;
+  _lastSeenSentId = 0;
+  _loadingOlder = false;
+  _noMoreOlder = false;
+  _pendingReactions: ReactionMsg[] = [];
+  _openedAtMili = Date.now();
+  _presenceTimer: (() => void) | undefined = undefined;
+  _skeletonTimer: (() => void) | undefined = undefined;
+  _chatSub: (() => void) | undefined = undefined;
+  _msgsSub: (() => void) | undefined = undefined;
+
+  /** Keys of rows that slide in when they are first drawn. */
+  _animateIn = new Set<string>();
+  /** Rows on their way out. */
+  _leaving: LeavingRow[] = [];
+
+  private _route: RouteHandle | null = null;
+  private _nav: UiContext = null;
+  private _unlistenConn: (() => void) | undefined;
+  private _unlistenLifecycle: (() => void) | undefined;
+  private _unlistenScroll: (() => void) | undefined;
+
+  bindRoute(route: RouteHandle | null, nav: UiContext): void {
+    this._route = route;
+    this._nav = nav;
+  }
+
+  bindInput(el: HTMLTextAreaElement | null): void {
+    this._focusNode.current = el;
+  }
+
+  setListBuilt(built: boolean): void {
+    this._listKey.current = built;
+  }
+
+  get chatId(): number {
+    return this.props.chatId;
+  }
+
+  // ---- derived values the layout reads --------------------------------------------------------
+
+  /** The user is the recruiter side of this chat: the chat row says so, else the user's role. */
+  get _isBoss(): boolean {
+    if (this._viewerIsBoss !== undefined) return this._viewerIsBoss === 1;
+    return Statik.user?.role === 1;
+  }
+
+  get _peerName(): string | undefined {
+    const name = this._peerCard?.name;
+    if (typeof name === "string" && name !== "") return name;
+    return this.props.peerName;
+  }
+
+  get _presenceLabel(): string {
+    return presenceLabel(this._peerOnline, this._peerLastActiveMins);
+  }
+
+  get isOfficial(): boolean {
+    return this._peerId === SUPPORT_USER_ID;
+  }
+
+  // ---- start and end --------------------------------------------------------------------------
+
+  override initState(): void {
+    this._ensureMyId();
+    this._socket.activeChatId = this.chatId;
+    this._unlistenConn = this._socket.connected.listen(() => this._onConnChanged());
+    this._jobId = this.props.jobId;
+    this._chatSub = this._db.watchChat(this.chatId).listen((row) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._peerSeenMsgId = row?.peerSeenMsgId ?? 0;
+        this._viewerIsBoss = row?.viewerIsBoss ?? undefined;
+        if (row?.jobId !== null && row?.jobId !== undefined) this._jobId = row.jobId;
+      });
+    });
+    this._startWatch();
+    afterFrame(() => {
+      if (!this.mounted) return;
+      afterPageTransition(this._route, () => {
+        if (!this.mounted || this._firstPageDone) return;
+        this._firstPageDone = true;
+        if (this._allMsgs.length > 15) this._syncMessages(this._allMsgs);
+      });
+    });
+    this._skeletonTimer = this.setTimer(SKELETON_DELAY_MS, () => {
+      this._skeletonTimer = undefined;
+      if (this.mounted && !this._loaded) this.setState(() => (this._showSkeleton = true));
+    });
+    this._unlistenScroll = this._scrollCtl.addListener(() => this._onScroll());
+    void this._db.getChat(this.chatId).then(
+      (row) => {
+        this._unreadAtOpen = row?.unreadCnt ?? 0;
+        const draft = row?.draft;
+        if (draft && this._inputCtl.text === "" && this.mounted) this._inputCtl.text = draft;
+      },
+      () => {},
+    );
+    this._unlistenLifecycle = Platform.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    this._loadPeerCard();
+    this._loadSimilarJobs();
+    this._loadHistory();
+    this._loadPeerSeen();
+    this._presenceTimer = this.setRepeating(PRESENCE_POLL_MS, () => this._refreshPeerOnline());
+  }
+
+  override dispose(): void {
+    this._saveDraft();
+    this._unlistenLifecycle?.();
+    this._presenceTimer?.();
+    this._skeletonTimer?.();
+    this._msgsSub?.();
+    this._unlistenConn?.();
+    this._chatSub?.();
+    if (this._socket.activeChatId === this.chatId) this._socket.activeChatId = undefined;
+    this._unlistenScroll?.();
+    this._scrollCtl.dispose();
+    this._focusNode.current = null;
+  }
+
+  didChangeAppLifecycleState(state: "resumed" | "paused"): void {
+    if (state === "paused") this._saveDraft();
+  }
+
+  _saveDraft(): void {
+    void this._db.setDraft(this.chatId, this._inputCtl.text).catch(() => {});
+  }
+
+  // ---- the user, the peer and presence --------------------------------------------------------
+
+  private _post(path: string, fields: Record<string, string> | null, onSuccess: (data: unknown) => void, quiet: boolean): void {
+    void Utils.post(Statik.baseUrl + path, fields, this._nav, onSuccess, quiet ? () => {} : undefined, undefined, {
+      showLoading: false,
+    });
+  }
+
+  _ensureMyId(): void {
+    const id = Statik.user?.userId;
+    if (id !== undefined && id !== 0) {
+      this._myId = id;
+      return;
+    }
+    this._post(
+      "/getUserDetails.do",
+      null,
+      (data) => {
+        if (!this.mounted) return;
+        Statik.setUser(UserInfo.fromJson(data));
+        let refresh = false;
+        this.setState(() => {
+          this._myId = Statik.user?.userId ?? 0;
+          if (this._peerId !== undefined && this._peerId === this._myId && this._myId !== 0) this._peerId = undefined;
+          if (this._peerId === undefined && this._myId !== 0) {
+            const peer = this._allMsgs.find((m) => m.fromUserId !== 0 && m.fromUserId !== this._myId);
+            if (peer) {
+              this._peerId = peer.fromUserId;
+              refresh = true;
+            }
+          }
+        });
+        if (refresh) this._refreshPeerOnline();
+      },
+      false,
+    );
+  }
+
+  _loadPeerCard(): void {
+    this._post(
+      "/chatPeerCard.do",
+      { chatId: String(this.chatId) },
+      (data) => {
+        const card = mapOf(data);
+        if (!card || !this.mounted) return;
+        const peerUserId = lenientIntOf(card.peerUserId);
+        let refresh = false;
+        this.setState(() => {
+          this._peerCard = { ...card };
+          if (peerUserId > 0 && peerUserId !== this._peerId) {
+            this._peerId = peerUserId;
+            refresh = true;
+          }
+        });
+        if (refresh) this._refreshPeerOnline();
+      },
+      true,
+    );
+  }
+
+  _loadSimilarJobs(): void {
+    this._post(
+      "/chatSimilarJobs.do",
+      { chatId: String(this.chatId) },
+      (data) => {
+        if (!this.mounted) return;
+        const list = Array.isArray(data) ? data : [];
+        const jobs = list.filter(isJsonMap).flatMap((v) => JobSummary.fromJson(v) ?? []);
+        if (jobs.length > 0) this.setState(() => (this._similarJobs = jobs));
+      },
+      true,
+    );
+  }
+
+  _refreshPeerOnline(): void {
+    const peer = this._peerId;
+    if (peer === undefined) return;
+    this._post(
+      "/online.do",
+      { userId: String(peer) },
+      (data) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          const m = mapOf(data);
+          if (m) {
+            this._peerOnline = strictFlagOf(m.online);
+            this._peerLastActiveMins = wholeNumberOf(m.lastActiveMins);
+          } else {
+            this._peerOnline = data === true;
+            this._peerLastActiveMins = undefined;
+          }
+        });
+      },
+      true,
+    );
+  }
+
+  _onConnChanged(): void {
+    if (!this.mounted) return;
+    if (this._socket.connected.value) this._loadHistory();
+    this.setState();
+  }
+
+  /** Fetches what the server holds beyond the stored messages. */
+  _loadHistory(): void {}
+
+  /** Reads how far the peer has read. */
+  _loadPeerSeen(): void {}
+
+  /** Tells the server how far the user has read. */
+  _markSeen(): void {}
+
+  /** Opens the peer's detail page. */
+  _openPeerDetail(): void {}
+
+  // ---- the message list -----------------------------------------------------------------------
+
+  _msgKey(m: Message): string {
+    return msgKey(m);
+  }
+
+  _startWatch(): void {
+    if (!this.mounted || this._msgsSub) return;
+    this._msgsSub = this._db.watchMessages(this.chatId).listen((list) => this._syncMessages(list));
+  }
+
+  _syncMessages(list: Message[]): void {
+    if (!this.mounted) return;
+    this._allMsgs = list;
+    this._onMsgsChanged(list);
+    if (!this._loaded) {
+      const { items } = diffMessages([], list, this._diffOptions());
+      this._skeletonTimer?.();
+      this._skeletonTimer = undefined;
+      this.setState(() => {
+        this._items = items;
+        this._loaded = true;
+        this._showSkeleton = false;
+      });
+      this._scrollToEnd();
+      return;
+    }
+    if (!this._listKey.current) {
+      const { items } = diffMessages(this._items, list, this._diffOptions());
+      this.setState(() => (this._items = items));
+      return;
+    }
+    const before = this._items;
+    const beforeKeys = listKeys(before);
+    const { ops, items } = diffMessages(before, list, this._diffOptions());
+    if (ops.length === 0) {
+      this._scrollToEnd();
+      return;
+    }
+    const keys = listKeys(items);
+    for (const op of ops) {
+      if (op.kind === "remove" && op.animate) {
+        const key = beforeKeys[op.index];
+        this._leaving.push({ key, message: op.message, beforeKey: beforeKeys[op.index + 1] ?? null });
+        this.setTimer(REMOVE_MS, () => {
+          if (!this.mounted) return;
+          this.setState(() => (this._leaving = this._leaving.filter((r) => r.key !== key)));
+        });
+      } else if (op.kind === "insert" && op.animate) {
+        const key = keys[op.index];
+        this._animateIn.add(key);
+        this.setTimer(INSERT_MS, () => this._animateIn.delete(key));
+      }
+    }
+    this.setState(() => (this._items = items));
+    this._scrollToEnd();
+  }
+
+  private _diffOptions() {
+    return { openedAtMili: this._openedAtMili, firstPageDone: this._firstPageDone };
+  }
+
+  _onMsgsChanged(list: Message[]): void {
+    const hadPeer = this._peerId !== undefined;
+    if (this._myId !== 0) {
+      const peer = list.find((m) => m.fromUserId !== 0 && m.fromUserId !== this._myId);
+      if (peer) this._peerId = peer.fromUserId;
+    }
+    if (!hadPeer && this._peerId !== undefined) this._refreshPeerOnline();
+    this._msgById = new Map(list.map((m) => [m.msgId, m]));
+    if (list.length === 0) return;
+    if (!this._firstUnreadDone && this._myId !== 0) {
+      this._firstUnreadDone = true;
+      this._firstUnreadMsgId = firstUnreadMsgId(list, this._myId, this._unreadAtOpen);
+    }
+    const top = list[0];
+    if (top.fromUserId === this._myId || top.msgId <= 0 || top.msgId <= this._lastPeerMsgId) return;
+    const old = this._lastPeerMsgId;
+    this._lastPeerMsgId = top.msgId;
+    if (old !== 0 && !this._atBottom) {
+      afterFrame(() => {
+        if (this.mounted) this.setState(() => this._newCount++);
+      });
+    }
+    afterFrame(() => {
+      if (this.mounted) this._markSeen();
+    });
+  }
+
+  _onScroll(): void {
+    const pos = this._scrollCtl.position;
+    if (pos === null) return;
+    const atBottom = pos < AT_BOTTOM_PX;
+    if (atBottom === this._atBottom) return;
+    this.setState(() => {
+      this._atBottom = atBottom;
+      if (atBottom) this._newCount = 0;
+    });
+  }
+
+  _scrollToEnd(): void {
+    afterFrame(() => {
+      const pos = this._scrollCtl.position;
+      if (pos !== null && pos < AUTO_SCROLL_PX) this._scrollCtl.jumpTo(0);
+    });
+  }
+
+  _jumpToBottom(): void {
+    if (this._scrollCtl.hasPosition) this._scrollCtl.animateTo(0, JUMP_MS);
+    this.setState(() => (this._newCount = 0));
+  }
+}
