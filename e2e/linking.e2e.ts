@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN, TEST_OTP } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { appUrl, control, describeE2E, openApp, openHome, openSignedIn, settled, shot } from "./harness.ts";
+import { appUrl, control, describeE2E, openApp, openSignedIn, settled, shot } from "./harness.ts";
 
 const JUN_EMAIL = "jun.reyes@acme-staffing.example.ph";
 
@@ -23,14 +23,6 @@ async function storedUser(token: string): Promise<Record<string, unknown>> {
 
 async function toastGone(page: Page): Promise<void> {
   await page.getByTestId("toast").waitFor({ state: "detached" });
-}
-
-/** Every request the page sent, with its body, and everything it wrote to the console. */
-function watch(page: Page): { requests: Array<{ url: string; body: string }>; console: string[] } {
-  const seen = { requests: [] as Array<{ url: string; body: string }>, console: [] as string[] };
-  page.on("request", (r) => seen.requests.push({ url: r.url(), body: r.postData() ?? "" }));
-  page.on("console", (m) => seen.console.push(m.text()));
-  return seen;
 }
 
 describeE2E("phone and e-mail linking, password reset", () => {
