@@ -2,6 +2,7 @@ import { FakeEventLog, NoopEventLog, type EventLogPort } from "./analytics";
 import { BrowserDevice, FakeDevice, type DevicePort } from "./device";
 import { BrowserLifecycle, FakeLifecycle, type LifecyclePort } from "./lifecycle";
 import { FakeHttp, type HttpTransport } from "./http";
+import { FakeGeolocation, LazyGeolocation, type GeolocationPort } from "./geolocation";
 import { BrowserInstallReferrer, FakeInstallReferrer, type InstallReferrerPort } from "./install_referrer";
 import { RelayHttp } from "./http_relay";
 import { BrowserLauncher, FakeLauncher, type LauncherPort } from "./launcher";
@@ -56,6 +57,7 @@ export interface Fakes {
   appEvents: FakeEventLog;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+  geolocation: FakeGeolocation;
 }
 /** Every device interface `Platform` holds, listed once; each installer sets every one of them. */
 export const PORTS = [
@@ -80,6 +82,7 @@ export const PORTS = [
   "appEvents",
   "push",
   "localNotifications",
+  "geolocation",
 ] as const satisfies ReadonlyArray<keyof Fakes>;
 export type PortName = (typeof PORTS)[number];
 // The fakes are the ports, no more and no fewer.
@@ -122,6 +125,7 @@ export class Platform {
   static appEvents: EventLogPort = new FakeEventLog();
   static push: PushPort = new FakePush();
   static localNotifications: LocalNotificationsPort = new FakeLocalNotifications();
+  static geolocation: GeolocationPort = new FakeGeolocation();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
@@ -147,6 +151,7 @@ export class Platform {
       appEvents: new FakeEventLog(),
       push: new FakePush(),
       localNotifications: new FakeLocalNotifications(),
+      geolocation: new FakeGeolocation(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
@@ -175,6 +180,7 @@ export class Platform {
     Platform.appEvents = new NoopEventLog();
     Platform.push = new BrowserPush();
     Platform.localNotifications = new BrowserLocalNotifications();
+    Platform.geolocation = new LazyGeolocation(() => import("./geolocation_browser").then((m) => new m.BrowserGeolocation()));
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
@@ -237,5 +243,7 @@ export class Platform {
     Platform.appEvents = new analytics.NativeFacebookAppEvents();
     Platform.push = new messaging.NativePush();
     Platform.localNotifications = new messaging.NativeLocalNotifications();
+    // the plugin is loaded on the first fix, like the browser's
+    Platform.geolocation = new LazyGeolocation(() => import("./geolocation_native").then((m) => new m.NativeGeolocation()));
   }
 }
