@@ -15,6 +15,7 @@ import { Statik } from "../../statik";
 import { useNavigator, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
+import { _filterBar } from "./job_filter_bar";
 import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
 import "./job_list_page.css";
 
@@ -379,6 +380,7 @@ export function JobListPage() {
   const s = usePageState(() => new JobListPageState(nav), {});
   return (
     <QeScaffold title={s._searchField()} back={false} bodyClassName="job-list-body" testId="job-list-page">
+      {_filterBar(s)}
       <div className="job-list-content" data-job-count={s._jobs.length}>
         {s._loading || !s._view ? skCardList() : <s._view page={s} />}
       </div>
