@@ -65,6 +65,10 @@ export interface OpenAppOptions {
   path?: string;
   /** The device's time zone (IANA name); the machine's by default. */
   timezoneId?: string;
+  /** Where the browser says the device is; it answers only with `permissions` ["geolocation"]. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Permissions the site holds from the start. */
+  permissions?: string[];
 }
 
 export interface OpenedApp {
@@ -80,7 +84,15 @@ const SEEDED_FLAG = "e2e.prefsSeeded";
 
 /** Opens the app in a fresh phone context and waits until its root element is there. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await (await getBrowser()).newContext({ ...PHONE, locale: "en-US", timezoneId: opts.timezoneId });
+  const context = await (
+    await getBrowser()
+  ).newContext({
+    ...PHONE,
+    locale: "en-US",
+    timezoneId: opts.timezoneId,
+    geolocation: opts.geolocation,
+    permissions: opts.permissions,
+  });
   return openIn(context, await context.newPage(), opts);
 }
 
