@@ -87,6 +87,8 @@ describeE2E("conversation page", () => {
     await fromPeer(page, 502, "Welcome to Qevra!", 999);
     await openChat(page, 502);
     await page.getByTestId("chat-page").last().getByTestId("official-tag").waitFor();
+    await settled(page);
+    await shot(page, "chat-page-official");
     expect(errors).toEqual([]);
   });
 
