@@ -200,7 +200,7 @@ export type Outcome = { code: 0; data: unknown } | { failed: unknown };
 
 /** `window.__qevraTest`, which the app installs in the pages the stand-in serves. */
 export interface TestHooks {
-  pushPlaceholder(jobId?: number): Promise<unknown>;
+  pushPlaceholder(id?: number): Promise<unknown>;
   routeCount(): number;
   openLink(href: string): void;
   post(path: string, fields?: Record<string, string>): Promise<Outcome>;

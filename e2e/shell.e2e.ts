@@ -87,7 +87,7 @@ describeE2E("tab shell", () => {
     });
     await page.goto(`https://${WEB_HOST}/job/42`);
     await page.getByTestId("page-JobDetailPage").waitFor();
-    expect(await page.getByTestId("job-id").textContent()).toBe("42");
+    await expect.poll(async () => (await control.requests("/getJob.do")).map((r) => r.fields.jobId)).toEqual(["42"]);
     await page.getByTestId("index-page").waitFor({ state: "attached" });
     await settled(page);
     await shot(page, "shell-job-link");

@@ -148,7 +148,7 @@ describeE2E("skins", () => {
     expect(await rootBackground(page)).toBe(BACKGROUNDS.default);
 
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.pushPlaceholder(7));
-    const detail = page.getByTestId("page-JobDetailPage");
+    const detail = page.getByTestId("page-SamplePage");
     await detail.waitFor();
     expect(await routeCount(page)).toBe(2);
 
@@ -159,7 +159,7 @@ describeE2E("skins", () => {
       // the sheet is gone, the same page is still on top of the home page
       await page.getByTestId("skin-picker").waitFor({ state: "detached" });
       expect(await routeCount(page)).toBe(2);
-      expect(await page.getByTestId("job-id").textContent()).toBe("7");
+      expect(await page.getByTestId("sample-id").textContent()).toBe("7");
       await expect.poll(() => rootBackground(page)).toBe(BACKGROUNDS[id]);
       if (BACKGROUNDS[id] !== previous) expect(await rootBackground(page)).not.toBe(previous);
       previous = BACKGROUNDS[id];
@@ -188,8 +188,8 @@ describeE2E("skins", () => {
   it("keeps every text readable in every skin", async () => {
     const { page } = await openHome();
     await page.evaluate(() => void (window as TestWindow).__qevraTest!.pushPlaceholder(7));
-    await page.getByTestId("page-JobDetailPage").waitFor();
-    await page.locator("[data-testid=page-JobDetailPage] .qe-page-body").evaluate((el, html) => {
+    await page.getByTestId("page-SamplePage").waitFor();
+    await page.locator("[data-testid=page-SamplePage] .qe-page-body").evaluate((el, html) => {
       el.insertAdjacentHTML("beforeend", html);
       // the page's security policy refuses style attributes in markup; the style property is fine
       for (const e of el.querySelectorAll<HTMLElement>("[data-style]")) e.style.cssText = e.dataset.style ?? "";

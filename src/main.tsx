@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { IndexPage } from "./index";
+import { PlaceholderPage } from "./component/placeholder_page";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
 import { onDevice } from "./platform/runtime_native";
@@ -36,6 +37,8 @@ export const appPages: PageRegistry = {
   "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
   "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
   "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),
+  "/company": () => import("./pages/company/company_detail_page").then((m) => m.CompanyDetailPage),
+  "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */
@@ -144,7 +147,13 @@ function installTestHooks(): void {
   if (!g.__QEVRA_DEV__) return;
   g.__qevraTest = {
     nav: () => QeStatik.navKey.current,
-    pushPlaceholder: (jobId = 1) => QeStatik.navKey.current?.pushNamed("/job", { jobId }),
+    // A plain page above the shell, for tests of what every page shares (skins, the back stack).
+    pushPlaceholder: (id = 1) =>
+      QeStatik.navKey.current?.push(() => (
+        <PlaceholderPage name="SamplePage">
+          <p data-testid="sample-id">{id}</p>
+        </PlaceholderPage>
+      )),
     routeCount: () => QeStatik.navKey.current?.routes.length ?? 0,
     // An incoming app link, as the phone delivers one to the running app.
     openLink: (href: string) => DeepLinkService._handle(new URL(href)),

@@ -23,6 +23,8 @@ export class FavoriteButtonState extends PageState<FavoriteButtonProps> {
   saved = false;
   /** A toggle request is under way. */
   busy = false;
+  /** The user has tapped: the list the start asked for is older than what the heart shows. */
+  private _toggled = false;
 
   override initState(): void {
     this._loadState();
@@ -37,8 +39,8 @@ export class FavoriteButtonState extends PageState<FavoriteButtonProps> {
       { favType: String(favType) },
       QeStatik.navKey.current,
       (data) => {
-        if (!this.mounted) return;
-        const ids = Array.isArray(data) ? data : [];
+        if (!this.mounted || this._toggled) return;
+        const ids: unknown[] = Array.isArray(data) ? data : [];
         this.setState(() => (this.saved = ids.some((id) => typeof id === "number" && Math.trunc(id) === targetId)));
       },
       undefined,
@@ -50,6 +52,7 @@ export class FavoriteButtonState extends PageState<FavoriteButtonProps> {
   _toggle(): void {
     if (this.busy) return;
     const on = !this.saved;
+    this._toggled = true;
     this.setState(() => {
       this.saved = on;
       this.busy = true;

@@ -19,6 +19,11 @@ export class LabelTagListState extends PageState<LabelTagListProps> {
     return names.length > visible && !this._expanded ? names.slice(0, visible) : names;
   }
 
+  /** The shown names in the current language. */
+  get texts(): string[] {
+    return this.shown.map((name) => labelText(name));
+  }
+
   /** The toggle's text, or nothing when every name fits. */
   get toggleText(): string | undefined {
     const { names, visible } = this.props;
@@ -37,9 +42,9 @@ export function LabelTagList(props: LabelTagListProps) {
   const toggle = s.toggleText;
   return (
     <div className="qe-label-tags" data-testid="label-tags">
-      {s.shown.map((name, i) => (
-        <span className="qe-label-tag" key={`${i}:${name}`}>
-          {labelText(name)}
+      {s.texts.map((text, i) => (
+        <span className="qe-label-tag" key={`${i}:${text}`}>
+          {text}
         </span>
       ))}
       {toggle !== undefined && (

@@ -19,7 +19,9 @@ export interface Routes {
   "/conversations": Named;
   "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
   "/notifications": Named;
-  "/job": Named<{ jobId: number }>;
+  "/job": Named<{ jobId: number; draftId?: number; draftContent?: string; draftStatus?: number; draftReason?: string }, boolean>;
+  "/company": Named<{ compId: number }>;
+  "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
   "/account": Named;
 }

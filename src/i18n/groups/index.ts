@@ -33,6 +33,7 @@ export { candidateSummaryM } from "./candidate_summary_m.ts";
 export { reel } from "./reel.ts";
 export { comments } from "./comments.ts";
 export { jobSummaryM } from "./job_summary_m.ts";
+export { jobDetail } from "./job_detail.ts";
 export { jobDetailM } from "./job_detail_m.ts";
 export { criteria } from "./criteria.ts";
 export { favorites } from "./favorites.ts";

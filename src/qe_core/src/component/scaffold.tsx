@@ -19,6 +19,8 @@ export interface QeScaffoldProps {
   bodyClassName?: string;
   /** The page's `data-testid`. */
   testId?: string;
+  /** A class added to the page's own (`qe-page qe-scaffold`). */
+  className?: string;
   children?: ReactNode;
 }
 
@@ -26,12 +28,15 @@ export interface QeScaffoldProps {
  * The frame of every page: an app bar (back button, title, actions), a body that scrolls, an
  * optional bottom bar, and the device's safe-area insets at the top and bottom.
  */
-export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, testId, children }: QeScaffoldProps) {
+export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, testId, className, children }: QeScaffoldProps) {
   const route = useRoute();
   const nav = useNavigator();
   const showBack = back !== false && (back !== undefined || nav.routes[0] !== route.route);
   return (
-    <div className={`qe-page qe-scaffold${bottomBar ? "" : " qe-scaffold-no-bottom"}`} data-testid={testId}>
+    <div
+      className={`qe-page qe-scaffold${bottomBar ? "" : " qe-scaffold-no-bottom"}${className ? ` ${className}` : ""}`}
+      data-testid={testId}
+    >
       <header className="qe-appbar">
         {showBack && (
           <button type="button" className="qe-appbar-back" aria-label={KitSettings.backLabel()} onClick={back || (() => route.pop())}>
