@@ -137,7 +137,7 @@ describeE2E("the job feed", () => {
     const id = await card.getAttribute("data-job-id");
     await card.click();
     await page.getByTestId("page-JobDetailPage").waitFor();
-    expect(await page.getByTestId("job-id").textContent()).toBe(id);
+    await expect.poll(async () => (await control.requests("/getJob.do")).map((r) => r.fields.jobId)).toEqual([id]);
   });
 
   it.each([

@@ -6,8 +6,13 @@ import { SIGN_IN_FIRST, sessionUser } from "./users.ts";
 const FAV_TYPES = new Set(["0", "1"]);
 
 function seedFavorites(): Map<string, Set<number>> {
-  // The seeded recruiter has saved the Chinese-speaking candidate.
-  return new Map([["2001:1", new Set([1102])]]);
+  // The seeded recruiter has saved the Chinese-speaking candidate; Maria has saved the household
+  // job, and the Chinese-speaking candidate two jobs.
+  return new Map([
+    ["2001:1", new Set([1102])],
+    ["1001:0", new Set([5003])],
+    ["1102:0", new Set([5001, 5013])],
+  ]);
 }
 
 /** Saved ids by "userId:favType"; restored on every backend reset. */
@@ -15,6 +20,12 @@ export const favorites = {
   saved: seedFavorites(),
   reset(): void {
     this.saved = seedFavorites();
+  },
+  /** How many users have saved `targetId` as `favType`. */
+  countOf(favType: string, targetId: number): number {
+    let n = 0;
+    for (const [key, set] of this.saved) if (key.endsWith(`:${favType}`) && set.has(targetId)) n++;
+    return n;
   },
   of(userId: number, favType: string): Set<number> {
     const key = `${userId}:${favType}`;

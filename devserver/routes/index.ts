@@ -6,6 +6,7 @@ import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerJobRoutes } from "./jobs.ts";
 import { registerLinkingRoutes } from "./linking.ts";
 import { registerLabelRoutes } from "./labels.ts";
+import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -27,6 +28,7 @@ const modules: RouteModule[] = [
   registerJobRoutes,
   registerLinkingRoutes,
   registerLabelRoutes,
+  registerJobDetailRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

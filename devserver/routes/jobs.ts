@@ -29,6 +29,11 @@ interface Employer {
   verified: boolean;
   logo: string | null;
   boss: Boss;
+  scaleCode?: number;
+  financingStage?: number;
+  intro?: string;
+  /** Names of the seeded workplace photos in the storage. */
+  photos?: string[];
 }
 
 const JUN: Boss = { userId: 2001, nickname: "Jun HR", title: "HR Manager", avatar: true, identityVerified: true };
@@ -37,7 +42,18 @@ const NENA: Boss = { userId: 2003, nickname: "Aling Nena", title: "Owner", avata
 const RICO: Boss = { userId: 2004, nickname: "Rico", title: "Talent Lead", avatar: false, identityVerified: false };
 
 const EMPLOYERS: Record<string, Employer> = {
-  pacific: { compId: 301, name: "Pacific Retail Corp", industry: "Retail", verified: true, logo: "pacific", boss: JUN },
+  pacific: {
+    compId: 301,
+    name: "Pacific Retail Corp",
+    industry: "Retail",
+    verified: true,
+    logo: "pacific",
+    boss: JUN,
+    scaleCode: 3,
+    financingStage: 2,
+    intro: "A chain of neighbourhood stores across Metro Manila and Cebu.\nWe train every new hire on the job.",
+    photos: ["photo1", "photo2", "photo3"],
+  },
   pearl: { compId: 302, name: "Pearl Bay Gaming Services", industry: "Customer Service", verified: true, logo: "pearl", boss: WANG },
   // Someone hiring for their own household: no company at all.
   nena: { compId: null, name: "", industry: "", verified: false, logo: null, boss: NENA },
@@ -45,7 +61,7 @@ const EMPLOYERS: Record<string, Employer> = {
 };
 
 // Cities with the coordinates the distance sort measures from.
-const CITIES: Record<string, [number, number]> = {
+export const CITIES: Record<string, [number, number]> = {
   Makati: [14.5547, 121.0244],
   "Quezon City": [14.676, 121.0437],
   Taguig: [14.5176, 121.0509],
@@ -55,6 +71,23 @@ const CITIES: Record<string, [number, number]> = {
   Manila: [14.5995, 120.9842],
 };
 const CITY_NAMES = Object.keys(CITIES);
+
+// The tag ids the seed uses, with their English names (id 2 is the two-day-weekend tag of the feed's filter).
+const LABEL_NAMES: Record<number, string> = { 2: "Two-Day Weekend", 7: "Mandarin", 15: "Remote Work" };
+const MANY_LABELS = [
+  "Two-Day Weekend",
+  "13th Month Pay",
+  "Health Insurance",
+  "Paid Annual Leave",
+  "Paid Sick Leave",
+  "Free Meals",
+  "Transport Allowance",
+  "Performance Bonus",
+  "Training & Development",
+  "Retail",
+  "Sales",
+  "Team Building",
+];
 
 interface Seed {
   title: string | null;
@@ -68,7 +101,12 @@ interface Seed {
   eduReq?: number;
   remoteType?: number;
   labelIds?: number[];
+  /** Tag names in place of those of `labelIds`. */
+  labels?: string[];
   promoted?: boolean;
+  salaryMonths?: number;
+  address?: string;
+  description?: string;
 }
 
 // The first jobs cover every case of the card: each pay period and currency, a salary range, a
@@ -83,7 +121,11 @@ const SPECIAL: Seed[] = [
     expReq: 2,
     eduReq: 4,
     labelIds: [2, 15],
+    labels: MANY_LABELS,
     promoted: true,
+    salaryMonths: 14,
+    description:
+      "Lead a team of eight in our Ayala branch.\n\n- Open and close the store\n- Keep the stock counts right\n- Coach new sales associates",
   },
   {
     title: "Mandarin Customer Service Representative",
@@ -117,11 +159,23 @@ const SPECIAL: Seed[] = [
     labelIds: [15],
   },
   { title: "Logistics Coordinator (Singapore)", employer: "pearl", salaryMin: 3000, salaryMax: 3000, currency: "SGD", city: "Manila" },
-  { title: null, employer: "northwind", salaryMin: 16000, salaryMax: 19000, city: "Makati" },
+  // An address of spaces and a blank description, as an old app version saved them.
+  { title: null, employer: "northwind", salaryMin: 16000, salaryMax: 19000, city: "Makati", address: "   ", description: "  \n " },
   { title: "Warehouse Helper", employer: "pacific", salaryMin: "15000", salaryMax: 20000, city: "Pasig", eduReq: 3 },
   { title: "Cashier", employer: "pacific", salaryMin: 16000, salaryMax: 18000, city: "Makati", expReq: 1, labelIds: [2] },
   { title: "Country Manager", employer: "pearl", salaryMin: 1_000_000, salaryMax: 1_500_000, city: "Taguig", expReq: 5, eduReq: 5 },
   { title: "Delivery Rider", employer: "nena", salaryMin: 0, salaryMax: 22000, city: "Davao City", remoteType: 0 },
+  {
+    title: "普通话客服主管",
+    employer: "pearl",
+    salaryMin: 45000,
+    salaryMax: 65000,
+    city: "Pasig",
+    expReq: 3,
+    eduReq: 4,
+    labelIds: [7],
+    description: "负责普通话客服团队的日常管理。",
+  },
 ];
 
 const TITLES = [
@@ -179,6 +233,36 @@ function logoPng(r: number, g: number, b: number): Buffer {
   return encodePng(size, size, rgb);
 }
 
+/** A workplace photo: a wall in one colour over a floor, with a window band, 640 by 360. */
+function photoPng(wall: [number, number, number], floor: [number, number, number]): Buffer {
+  const [w, h] = [640, 360];
+  const rgb = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const window = y > 60 && y < 150 && x % 160 > 30 && x % 160 < 130;
+      const shade = 1 - (y / h) * 0.35;
+      const c = window ? [235, 242, 250] : y > 250 ? floor : wall.map((v) => Math.round(v * shade));
+      rgb.set(c, (y * w + x) * 3);
+    }
+  }
+  return encodePng(w, h, rgb);
+}
+
+const PHOTO_COLOURS: Record<string, [[number, number, number], [number, number, number]]> = {
+  photo1: [
+    [196, 120, 72],
+    [90, 70, 60],
+  ],
+  photo2: [
+    [60, 120, 170],
+    [200, 200, 190],
+  ],
+  photo3: [
+    [110, 150, 90],
+    [120, 100, 80],
+  ],
+};
+
 const LOGO_COLOURS: Record<string, [number, number, number]> = {
   pacific: [21, 101, 192],
   pearl: [194, 24, 91],
@@ -197,18 +281,18 @@ function record(id: number, n: number, seed: Seed, status: number, now: number, 
     jobType: 0,
     salaryMin: seed.salaryMin,
     salaryMax: seed.salaryMax,
-    salaryMonths: 13,
+    salaryMonths: seed.salaryMonths ?? 12,
     salaryPeriod: seed.salaryPeriod ?? 0,
     currency: seed.currency ?? null,
     city,
     district: "",
-    address: city ? `${city}, Philippines` : "",
+    address: seed.address ?? (city ? `${city}, Philippines` : ""),
     expReq: seed.expReq ?? 0,
     eduReq: seed.eduReq ?? 0,
     remoteType: seed.remoteType ?? 0,
-    description: `${seed.title ?? "Open position"} wanted. Apply through chat.`,
+    description: seed.description ?? `${seed.title ?? "Open position"} wanted. Apply through chat.`,
     status,
-    labels: [],
+    labels: seed.labels ?? (seed.labelIds ?? []).map((id) => LABEL_NAMES[id]),
     labelIds: seed.labelIds ?? [],
     postedDate: postedDate(n, now),
     promoted: seed.promoted ? 1 : 0,
@@ -221,19 +305,19 @@ function record(id: number, n: number, seed: Seed, status: number, now: number, 
             compId: emp.compId,
             name: emp.name,
             industry: emp.industry,
-            scaleCode: 2,
-            financingStage: 0,
+            scaleCode: emp.scaleCode ?? 2,
+            financingStage: emp.financingStage ?? 0,
             logoUrl: emp.logo ? paths[emp.logo] : "",
-            intro: "",
+            intro: emp.intro ?? "",
             verified: emp.verified,
-            photos: [],
+            photos: (emp.photos ?? []).map((name) => paths[name]),
           },
     boss: {
       userId: boss.userId,
       nickname: boss.nickname,
       title: boss.title,
       avatarUrl: boss.avatar ? paths[`boss${boss.userId}`] : "",
-      activeDesc: "",
+      activeDesc: boss.userId === JUN.userId ? "Active today" : "",
       identityVerified: boss.identityVerified,
     },
   };
@@ -360,6 +444,9 @@ export function feedPage(req: BackendRequest): JobRecord[] {
 export function registerJobRoutes(backend: StandInBackend): void {
   for (const [name, [r, g, b]] of Object.entries(LOGO_COLOURS)) {
     jobs.paths[name] = seedCosObject(backend, `logo/seed/${name}.png`, logoPng(r, g, b), "logo");
+  }
+  for (const [name, [wall, floor]] of Object.entries(PHOTO_COLOURS)) {
+    jobs.paths[name] = seedCosObject(backend, `company/seed/${name}.png`, photoPng(wall, floor), "company");
   }
   backend.onReset(() => jobs.reset());
   jobs.reset();
