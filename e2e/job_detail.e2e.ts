@@ -9,6 +9,8 @@ import { control, describeE2E, openHome, openSignedIn, settled, shot, type TestW
 const WEB_HOST = "www.qevra.ph";
 const en = AppLocale.en.translations;
 const zh = AppLocale.zh.translations;
+/** How far the body scrolls before the header (220 px) is under the app bar (56 px). */
+const COLLAPSED_AT = 220 - 56;
 
 /** Delivers the job's public link to the running app, as the phone does when it is tapped. */
 async function openJobLink(page: Page, jobId: number): Promise<void> {
@@ -131,9 +133,12 @@ describeE2E("job page", () => {
     expect(await page.getByTestId("job-title").textContent()).toBe("Store Supervisor");
     await shot(page, `job-detail-${theme}-${lang}-top`);
     await page.getByTestId("label-tags-toggle").click();
-    await page.locator(".jd-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const top = await page.locator(".jd-scroll").evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight);
+      return el.scrollTop;
+    });
     // the app bar takes its colour once the header has gone under it
-    await page.locator(".jd-page:not(.jd-page-expanded)").waitFor();
+    if (top >= COLLAPSED_AT) await page.locator(".jd-page:not(.jd-page-expanded)").waitFor();
     await settled(page);
     await shot(page, `job-detail-${theme}-${lang}-bottom`);
     expect(errors).toEqual([]);

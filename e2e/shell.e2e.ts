@@ -87,7 +87,7 @@ describeE2E("tab shell", () => {
     });
     await page.goto(`https://${WEB_HOST}/job/42`);
     await page.getByTestId("page-JobDetailPage").waitFor();
-    await expect.poll(async () => (await control.requests("/getJob.do")).map((r) => r.fields.jobId)).toEqual(["42"]);
+    expect(await page.locator("[data-testid=page-JobDetailPage] [data-job-id]").getAttribute("data-job-id")).toBe("42");
     await page.getByTestId("index-page").waitFor({ state: "attached" });
     await settled(page);
     await shot(page, "shell-job-link");

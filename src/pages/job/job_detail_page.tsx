@@ -522,7 +522,7 @@ export function JobDetailPage(props: JobDetailPageProps) {
       actions={actions}
       bottomBar={s.showsBottomBar ? s._bottomBar() : undefined}
     >
-      <div className="jd-scroll" onScroll={onScroll}>
+      <div className="jd-scroll" data-job-id={props.jobId} onScroll={onScroll}>
         {s._buildBody()}
       </div>
     </QeScaffold>
