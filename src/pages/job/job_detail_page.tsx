@@ -12,7 +12,6 @@ import { JobDetail, type Company } from "../../model/job_detail";
 import { isoCalendarDay } from "../../model/job_texts";
 import { labelText } from "../../model/label_names";
 import { UserInfo } from "../../model/user_info";
-import { afterPageTransition } from "../../qe_core/src/component/after_layout";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
@@ -23,6 +22,7 @@ import { Statik } from "../../statik";
 import { useRoute, type RouteHandle } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
+import { loadDetail } from "../../utils/detail_load";
 import { ShareLink } from "../../utils/share_link";
 import { Utils } from "../../utils/utils";
 import "./job_detail_page.css";
@@ -103,31 +103,10 @@ export class JobDetailPageState extends PageState<JobDetailPageProps> {
       this.loading = true;
       this.error = false;
     });
-    const fail = () => {
+    loadDetail(this, this._route, "/getJob.do", { jobId: String(this.props.jobId) }, JobDetail.fromJson, (job) => {
+      this.job = job;
       this.loading = false;
-      this.error = true;
-    };
-    void Utils.post(
-      Statik.baseUrl + "/getJob.do",
-      { jobId: String(this.props.jobId) },
-      QeStatik.navKey.current,
-      (data) =>
-        this._apply(() => {
-          // An answer that is no job (none, or a field of the wrong type) fails like an error code.
-          const job = data === null || data === undefined ? null : JobDetail.fromJson(data);
-          if (!job) return fail();
-          this.job = job;
-          this.loading = false;
-        }),
-      () => this._apply(fail),
-    );
-  }
-
-  /** Applies a result once the page's entry animation is over, and only while the page is shown. */
-  private _apply(fn: () => void): void {
-    if (!this.mounted) return;
-    afterPageTransition(this._route, () => {
-      if (this.mounted) this.setState(fn);
+      this.error = job === null;
     });
   }
 

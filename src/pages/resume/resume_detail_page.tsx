@@ -7,7 +7,6 @@ import { t } from "../../i18n/strings.g";
 import { labelText } from "../../model/label_names";
 import { ResumeDetail } from "../../model/resume_detail";
 import { Platform } from "../../platform";
-import { afterPageTransition } from "../../qe_core/src/component/after_layout";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
@@ -18,6 +17,7 @@ import { Statik } from "../../statik";
 import { useRoute, type RouteHandle } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
+import { loadDetail } from "../../utils/detail_load";
 import { Utils } from "../../utils/utils";
 import { ViewImagePage } from "../../component/view_image";
 import "./resume_detail_page.css";
@@ -66,30 +66,10 @@ export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
       this.loading = true;
       this.failed = false;
     });
-    const fail = () => {
+    loadDetail(this, this._route, "/getResume.do", { userId: String(this.props.userId) }, ResumeDetail.fromJson, (resume) => {
+      this.resume = resume;
       this.loading = false;
-      this.failed = true;
-    };
-    void Utils.post(
-      Statik.baseUrl + "/getResume.do",
-      { userId: String(this.props.userId) },
-      QeStatik.navKey.current,
-      (data) =>
-        this._apply(() => {
-          // A data part that is no resume (none, or a field of the wrong type) fails like an error code.
-          const resume = data === null || data === undefined ? null : ResumeDetail.fromJson(data);
-          if (!resume) return fail();
-          this.resume = resume;
-          this.loading = false;
-        }),
-      () => this._apply(fail),
-    );
-  }
-
-  /** Applies a result once the page's entry animation is over, and only while the page is shown. */
-  private _apply(fn: () => void): void {
-    afterPageTransition(this._route, () => {
-      if (this.mounted) this.setState(fn);
+      this.failed = resume === null;
     });
   }
 
