@@ -6,7 +6,7 @@ import { useNavigator, useRoute } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { Validators } from "../../utils/validators";
-import { DIGITS_ONLY, LinkFab, LinkField, LinkPageState, SendCodeButton, sentToText, type LinkSetup } from "./contact_link";
+import { CodeField, LinkFab, LinkField, LinkPageState, SendCodeButton, sentToText, type LinkSetup } from "./contact_link";
 
 export interface BindEmailPageProps {
   /** Whether the page asks for the second factor before it shows its form. */
@@ -93,15 +93,7 @@ export function BindEmailPage(props: BindEmailPageProps) {
               onTap={() => s._sendOtp()}
             />
           </div>
-          <LinkField
-            label={t.bindEmail.emailOtp}
-            controller={s._otpCtrl}
-            guard={s._otpGuard}
-            testId="link-otp"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            filters={DIGITS_ONLY}
-          />
+          <CodeField label={t.bindEmail.emailOtp} controller={s._otpCtrl} guard={s._otpGuard} />
           <LinkFab tooltip={t.bindEmail.bindTooltip} onTap={() => s._bind()} />
         </>
       )}

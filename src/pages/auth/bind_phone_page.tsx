@@ -6,7 +6,7 @@ import { TextController } from "../../qe_core/src/component/text_controller";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
-import { answerCode, DIGITS_ONLY, LinkFab, LinkField, LinkPageState, SendCodeButton, sentToText, type LinkSetup } from "./contact_link";
+import { answerCode, CodeField, LinkFab, LinkField, LinkPageState, SendCodeButton, sentToText, type LinkSetup } from "./contact_link";
 import { COUNTRIES, normalizePhone, type Country } from "./phone_numbers";
 
 export interface BindPhonePageProps {
@@ -164,15 +164,7 @@ function PhoneForm({ s, nav }: { s: BindPhonePageState; nav: NavigatorState }) {
           onTap={() => s._sendOtp()}
         />
       </div>
-      <LinkField
-        label={t.bindPhone.phoneOtp}
-        controller={s._otpCtrl}
-        guard={s._otpGuard}
-        testId="link-otp"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        filters={DIGITS_ONLY}
-      />
+      <CodeField label={t.bindPhone.phoneOtp} controller={s._otpCtrl} guard={s._otpGuard} />
       <p className="qe-caption qe-link-hint">{t.secVerify.phoneChannelHint}</p>
       {s.directLinkShown && (
         <button type="button" className="qe-btn qe-btn-text qe-link-direct" data-testid="link-direct" onClick={() => s._bindNoVerify()}>

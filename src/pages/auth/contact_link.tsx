@@ -256,6 +256,31 @@ export function LinkField(props: LinkFieldProps) {
   );
 }
 
+/** A one-time code field: digits only, the number keyboard, the platform's code autofill. */
+export function CodeField({
+  label,
+  controller,
+  guard,
+  testId = "link-otp",
+}: {
+  label: string;
+  controller: TextController;
+  guard: FieldGuard;
+  testId?: string;
+}) {
+  return (
+    <LinkField
+      label={label}
+      controller={controller}
+      guard={guard}
+      testId={testId}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      filters={DIGITS_ONLY}
+    />
+  );
+}
+
 /** The send button beside a field: the label, or the seconds left while the countdown runs. */
 export function SendCodeButton({
   countdown,

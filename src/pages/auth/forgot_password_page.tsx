@@ -8,7 +8,7 @@ import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator"
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { Validators } from "../../utils/validators";
-import { DIGITS_ONLY, LinkFab, LinkField, OtpCountdown, SendCodeButton, sentToText, type PageHandle } from "./contact_link";
+import { CodeField, LinkFab, LinkField, OtpCountdown, SendCodeButton, sentToText, type PageHandle } from "./contact_link";
 
 export interface ForgotPasswordPageProps {
   /** The address to fill in; without it, the signed-in user's. */
@@ -122,15 +122,7 @@ export function ForgotPasswordPage(props: ForgotPasswordPageProps) {
         />
         <SendCodeButton countdown={s.countdown} label={t.forgotPassword.sendOtp} counting={(n) => `${n}s`} onTap={() => s._sendOtp()} />
       </div>
-      <LinkField
-        label={t.forgotPassword.emailOtp}
-        controller={s._otpCtrl}
-        guard={s._otpGuard}
-        testId="reset-otp"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        filters={DIGITS_ONLY}
-      />
+      <CodeField label={t.forgotPassword.emailOtp} controller={s._otpCtrl} guard={s._otpGuard} testId="reset-otp" />
       <LinkField
         label={t.forgotPassword.newPassword}
         controller={s._passwordCtrl}
