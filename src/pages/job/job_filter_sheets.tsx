@@ -49,14 +49,14 @@ function OptionSheet({ title, options, current, testId, children }: OptionSheetP
         <button
           key={code}
           type="button"
-          className="qe-list-tile job-filter-row"
+          className="qe-list-tile job-filter-option"
           data-code={code}
           aria-checked={code === current}
           role="menuitemradio"
           onClick={() => route.pop(code)}
         >
           <span className="qe-list-tile-body">{text}</span>
-          {code === current && <KitIcon name="check" size={20} className="job-filter-row-check" />}
+          {code === current && <KitIcon name="check" size={20} className="job-filter-option-check" />}
         </button>
       ))}
     </div>
@@ -121,11 +121,11 @@ function CitySheet({ city }: { city: string }) {
     <div className="qe-sheet" data-testid="filter-sheet-city">
       <div className="job-filter-sheet-head">{t.jobList.citySheetTitle}</div>
       <hr className="qe-divider" />
-      <button type="button" className="qe-list-tile job-filter-row" data-code="any" onClick={() => route.pop(CITY_ANY)}>
+      <button type="button" className="qe-list-tile job-filter-option" data-code="any" onClick={() => route.pop(CITY_ANY)}>
         <span className="qe-list-tile-body">{t.jobList.cityAny}</span>
-        {city === "" && <KitIcon name="check" size={20} className="job-filter-row-check" />}
+        {city === "" && <KitIcon name="check" size={20} className="job-filter-option-check" />}
       </button>
-      <button type="button" className="qe-list-tile job-filter-row" data-code="pick" onClick={() => route.pop(CITY_PICK)}>
+      <button type="button" className="qe-list-tile job-filter-option" data-code="pick" onClick={() => route.pop(CITY_PICK)}>
         <PathIcon d={LOCATION_CITY} size={20} color="var(--qe-brand)" />
         <span className="qe-list-tile-body" style={{ color: city ? "var(--qe-brand)" : "var(--qe-text-body)" }}>
           {city || t.jobList.cityFilter}
