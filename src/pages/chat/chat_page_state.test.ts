@@ -253,6 +253,21 @@ describe("the socket", () => {
 });
 
 describe("the message list", () => {
+  it("shows the skeleton once the first rows take over 500 ms, and the list when they come", async () => {
+    let give: (list: ReturnType<typeof history>) => void = () => {};
+    const s = await open({}, (p) => {
+      const real = p._db;
+      p._db = Object.assign(Object.create(real) as AppDb, {
+        watchMessages: () => ({ listen: (fn: typeof give) => ((give = fn), () => {}) }),
+      });
+    });
+    expect(s._showSkeleton).toBe(false);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(s._showSkeleton).toBe(true);
+    give(history(3));
+    expect([s._loaded, s._showSkeleton, s._items.length]).toEqual([true, false, 3]);
+  });
+
   it("shows the newest 15 while the page slides in, then all 40", async () => {
     for (const m of history(40).reverse()) await store(m.msgId, m.fromUserId);
     let release = () => {};
