@@ -115,9 +115,20 @@ export class StandInBackend {
   private readonly resetHooks: Array<() => void> = [];
   private recorded: RecordedRequest[] = [];
   private readonly held = new Map<string, Array<() => void>>();
+  private readonly controls = new Map<string, (body: unknown) => unknown>();
 
   route(path: string, handler: RouteHandler): void {
     this.routes.set(path, handler);
+  }
+
+  /** A control call of a route module: POST "/__control/<action>" with a JSON body, answered as JSON. */
+  controlRoute(action: string, handler: (body: unknown) => unknown): void {
+    this.controls.set(action, handler);
+  }
+
+  /** The handler of a module's control call, if one is registered under `action`. */
+  controlHandler(action: string): ((body: unknown) => unknown) | undefined {
+    return this.controls.get(action);
   }
 
   /** Seeded route modules restore their data here when a test resets the backend. */

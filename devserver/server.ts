@@ -148,6 +148,11 @@ async function handleControl(
     sendJson(res, 200, { ok: true });
     return;
   }
+  const moduleControl = method === "POST" ? backend.controlHandler(action) : undefined;
+  if (moduleControl) {
+    sendJson(res, 200, moduleControl(await readJsonBody(req, action)));
+    return;
+  }
   if (method === "POST" && action === "reset") {
     backend.reset();
     sendJson(res, 200, { ok: true });

@@ -200,6 +200,8 @@ export type Outcome = { code: 0; data: unknown } | { failed: unknown };
 
 /** `window.__qevraTest`, which the app installs in the pages the stand-in serves. */
 export interface TestHooks {
+  /** The root navigator, for opening a page by name that no screen opens yet. */
+  nav(): { pushNamed(name: string, args?: unknown): Promise<unknown> } | null;
   pushPlaceholder(id?: number): Promise<unknown>;
   routeCount(): number;
   openLink(href: string): void;

@@ -39,6 +39,7 @@ export const appPages: PageRegistry = {
   "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),
   "/company": () => import("./pages/company/company_detail_page").then((m) => m.CompanyDetailPage),
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
+  "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

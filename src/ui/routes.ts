@@ -24,6 +24,10 @@ export interface Routes {
   "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
   "/account": Named;
+  "/jobPost": Named<
+    { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
+    boolean
+  >;
 }
 
 export type RouteName = keyof Routes;

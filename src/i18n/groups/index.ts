@@ -44,3 +44,5 @@ export { bindPhone } from "./bind_phone.ts";
 export { bindEmail } from "./bind_email.ts";
 export { forgotPassword } from "./forgot_password.ts";
 export { register } from "./register.ts";
+export { jobPost } from "./job_post.ts";
+export { myJobs } from "./my_jobs.ts";
