@@ -8,6 +8,7 @@ import { LABEL_NAMES, labelText } from "../model/label_names";
 import { AppTapField } from "../qe_core/src/component/form_kit";
 import { KitIcon } from "../qe_core/src/component/kit_icons";
 import { blurFocus, useKeyboardInset, useSheetDrag } from "../qe_core/src/component/sheet_gestures";
+import { SheetSearchField } from "../qe_core/src/component/sheet_search";
 import { TextController, useControllerText } from "../qe_core/src/component/text_controller";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { useNavigator, useRoute, type NavigatorState } from "../ui/navigator";
@@ -114,12 +115,12 @@ function IndustrySheet(props: IndustrySheetProps) {
   const hint = searchHint();
   return (
     <div
-      className="qe-label-sheet qe-industry-sheet"
+      className="qe-city-sheet"
       data-testid="industry-sheet"
       style={{ paddingBottom: keyboard, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
     >
-      <div className="qe-label-sheet-top" {...handlers}>
-        <div className="qe-label-sheet-handle" />
+      <div className="qe-city-top" {...handlers}>
+        <div className="qe-city-handle" />
         <div className="qe-label-sheet-header">
           <h2 className="qe-label-sheet-count">{props.title}</h2>
           <button type="button" className="qe-label-sheet-action" onClick={() => route.pop()}>
@@ -127,23 +128,19 @@ function IndustrySheet(props: IndustrySheetProps) {
           </button>
         </div>
       </div>
-      <label className="qe-form-textfield qe-label-sheet-search">
-        <KitIcon name="search" size={20} className="qe-label-sheet-search-icon" />
-        <input
-          className="qe-body2 qe-label-sheet-input"
-          type="text"
-          enterKeyHint="search"
-          value={text}
-          placeholder={hint}
-          aria-label={hint}
-          onChange={(e) => s.search.setText(e.target.value)}
-        />
-      </label>
-      <div className="qe-label-sheet-body qe-industry-list" role="list">
+      <SheetSearchField value={text} hint={hint} onChange={(v) => s.search.setText(v)} />
+      <div className="qe-city-list" role="list">
         {s.rows.map((name) => (
-          <button key={name} type="button" role="listitem" className="qe-industry-row" data-industry={name} onClick={() => route.pop(name)}>
-            <span className="qe-body2 qe-industry-name">{labelText(name)}</span>
-            {s.isCurrent(name) && <KitIcon name="check" size={20} className="qe-industry-check" />}
+          <button
+            key={name}
+            type="button"
+            role="listitem"
+            className="qe-city-row qe-industry-row"
+            data-industry={name}
+            onClick={() => route.pop(name)}
+          >
+            <span className="qe-body2 qe-city-row-name">{labelText(name)}</span>
+            {s.isCurrent(name) && <KitIcon name="check" size={20} className="qe-city-check qe-industry-check" />}
           </button>
         ))}
       </div>

@@ -17,6 +17,7 @@ import { LabelItem } from "../model/label_item";
 import { labelText } from "../model/label_names";
 import { KitIcon } from "../qe_core/src/component/kit_icons";
 import { blurFocus, useKeyboardInset, useSheetDrag } from "../qe_core/src/component/sheet_gestures";
+import { SheetSearchField } from "../qe_core/src/component/sheet_search";
 import { TapFill } from "../qe_core/src/component/tap_fill";
 import { TextController, useControllerText } from "../qe_core/src/component/text_controller";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
@@ -192,12 +193,12 @@ function LabelSearchSheet(props: LabelSearchSheetProps) {
   const offer = s._showCreate;
   return (
     <div
-      className="qe-label-sheet"
+      className="qe-city-sheet qe-label-sheet"
       data-testid="label-sheet"
       style={{ paddingBottom: keyboard, transform: dragY > 0 ? `translateY(${dragY}px)` : undefined }}
     >
-      <div className="qe-label-sheet-top" {...handlers}>
-        <div className="qe-label-sheet-handle" />
+      <div className="qe-city-top" {...handlers}>
+        <div className="qe-city-handle" />
         <div className="qe-label-sheet-header">
           <h2 className="qe-label-sheet-count" data-testid="label-sheet-count">
             {t.common.skillsPicked({ n: s._picked.length })}
@@ -210,18 +211,7 @@ function LabelSearchSheet(props: LabelSearchSheetProps) {
           </button>
         </div>
       </div>
-      <label className="qe-form-textfield qe-label-sheet-search">
-        <KitIcon name="search" size={20} className="qe-label-sheet-search-icon" />
-        <input
-          className="qe-body2 qe-label-sheet-input"
-          type="text"
-          enterKeyHint="search"
-          value={text}
-          placeholder={t.common.searchSkillHint}
-          aria-label={t.common.searchSkillHint}
-          onChange={(e) => s._ctl.setText(e.target.value)}
-        />
-      </label>
+      <SheetSearchField value={text} hint={t.common.searchSkillHint} onChange={(v) => s._ctl.setText(v)} />
       <div className="qe-label-sheet-body">
         {listed.length === 0 && !offer && <p className="qe-body2 qe-label-sheet-empty">{t.common.noMatchingLabel}</p>}
         <TapFill className="qe-label-chips">

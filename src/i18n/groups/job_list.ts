@@ -48,6 +48,9 @@ export const jobList = group({
     dailyPlus: p("{n}+/day"),
     dailyAbove: p("Daily {n}+"),
     twoDayWeekend: "Two-day weekend",
+    benefitsSkills: "Perks & Skills",
+    benefitsSkillsCount: p("Perks & Skills {n}"),
+    noLabels: "No labels available",
   },
   fil: {
     searchHint: "Maghanap ng trabaho",
@@ -95,6 +98,9 @@ export const jobList = group({
     dailyPlus: p("{n}+/araw"),
     dailyAbove: p("Arawang {n}+"),
     twoDayWeekend: "Two-day weekend",
+    benefitsSkills: "Benepisyo at Skills",
+    benefitsSkillsCount: p("Benepisyo at Skills {n}"),
+    noLabels: "Walang available na label",
   },
   zh: {
     searchHint: "搜索职位",
@@ -142,5 +148,8 @@ export const jobList = group({
     dailyPlus: p("{n}+/天"),
     dailyAbove: p("日薪 {n} 以上"),
     twoDayWeekend: "双休",
+    benefitsSkills: "福利技能",
+    benefitsSkillsCount: p("福利技能 {n}"),
+    noLabels: "暂无标签",
   },
 });

@@ -240,7 +240,7 @@ export function _filterBar(s: JobListPageState): ReactNode {
           },
           { testId: "filter-weekend" },
         )}
-        {/* the tags chip ("Perks & Skills") comes last */}
+        {_filterChip(s._labelsChipText, s._labelIds.size > 0, () => void s._pickLabels(), { testId: "filter-labels" })}
       </TapFill>
       {clearShown(s) && (
         <button type="button" className="job-filter-clear" data-testid="filter-clear" onClick={() => _clearBar(s)}>

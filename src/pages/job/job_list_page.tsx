@@ -4,7 +4,7 @@ import { JOB_ICONS } from "../../component/job_icons";
 import { LocaleSettings, t } from "../../i18n/strings.g";
 import { JobSummary } from "../../model/job_summary";
 import { readList } from "../../model/json_read";
-import type { LabelItem } from "../../model/label_item";
+import { LabelItem } from "../../model/label_item";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { RefreshController } from "../../qe_core/src/component/refresh_controller";
@@ -25,6 +25,8 @@ type ListView = (typeof import("./job_list_view"))["JobListView"];
 
 // The list and its cards load beside the first request; the skeleton shows until both are there.
 const loadView = () => import("./job_list_view");
+// The tag sheet, with the tag-name table, loads at the first tap of the tags chip.
+const loadLabelPicker = () => import("../../component/label_picker");
 
 interface FetchCallbacks {
   /** Gets the number of jobs in the answer. */
@@ -78,6 +80,8 @@ export class JobListPageState extends PageState<JobListPageProps> {
   private _generation = 0;
   /** The list's component, once its code is there. */
   _view: ListView | null = null;
+  /** "/getLabelList.do" is under way. */
+  private _labelsLoading = false;
   /** The keyword `_sponsored` was fetched for. */
   private _sponsoredKeyword: string | null = null;
 
@@ -314,6 +318,75 @@ export class JobListPageState extends PageState<JobListPageProps> {
       }
     });
     this._hardReload();
+  }
+
+  // ---- the tags chip ------------------------------------------------------------------------
+
+  /** The tags chip's tap: the tag list once per page life, then the sheet over it. */
+  async _pickLabels(): Promise<void> {
+    if (!this._labelsLoaded && !(await this._loadLabels())) return;
+    await this._showLabelSheet();
+  }
+
+  /** Loads the tags once; a failure has had the client's toast and may be tried again. */
+  private _loadLabels(): Promise<boolean> {
+    if (this._labelsLoading) return Promise.resolve(false);
+    this._labelsLoading = true;
+    return new Promise<boolean>((done) => {
+      const end = (ok: boolean) => {
+        this._labelsLoading = false;
+        done(ok);
+      };
+      void Utils.post(
+        Statik.baseUrl + "/getLabelList.do",
+        {},
+        this.nav,
+        (data) => {
+          const tags = data === null || data === undefined ? [] : readList(data, LabelItem.fromJson);
+          if (tags === null) {
+            Utils.msg(t.common.networkError);
+            end(false);
+            return;
+          }
+          if (!this.mounted) return end(false);
+          this.setState(() => {
+            this._labels = tags;
+            this._labelsLoaded = true;
+          });
+          end(true);
+        },
+        null,
+        // after every outcome; a success has already ended it
+        () => end(false),
+      );
+    });
+  }
+
+  async _showLabelSheet(): Promise<void> {
+    if (this._labels.length === 0) {
+      Utils.msg(t.jobList.noLabels);
+      return;
+    }
+    let picker: Awaited<ReturnType<typeof loadLabelPicker>>;
+    try {
+      picker = await loadLabelPicker();
+    } catch {
+      Utils.msg(t.common.networkError);
+      return;
+    }
+    const ids = await picker.showLabelSearchSheet(this._navigator, this._labels, this._labelIds, { allowCreate: false });
+    if (ids === null || !this.mounted) return;
+    this.setState(() => {
+      this._labelIds.clear();
+      for (const id of ids) this._labelIds.add(id);
+    });
+    this._hardReload();
+  }
+
+  /** The tags chip's text: the number of chosen tags, the two-day-weekend flag not among them. */
+  get _labelsChipText(): string {
+    const n = this._labelIds.size;
+    return n > 0 ? t.jobList.benefitsSkillsCount({ n }) : t.jobList.benefitsSkills;
   }
 
   /** The header line of the list: recommendations, or how many jobs are loaded. */

@@ -8,6 +8,7 @@ import type { FieldGuard } from "./field_guard";
 import { AppTapField } from "./form_kit";
 import { KitIcon } from "./kit_icons";
 import { blurFocus, useKeyboardInset, useSheetDrag } from "./sheet_gestures";
+import { SheetSearchField } from "./sheet_search";
 import { TextController, useControllerText } from "./text_controller";
 
 /**
@@ -201,18 +202,7 @@ function CityPickerSheet(props: CityPickerSheetProps) {
           </button>
         </div>
       </div>
-      <label className="qe-form-textfield qe-city-search">
-        <KitIcon name="search" size={20} className="qe-city-search-icon" />
-        <input
-          className="qe-body2 qe-city-search-input"
-          type="text"
-          enterKeyHint="search"
-          value={searchText}
-          placeholder={hint}
-          aria-label={hint}
-          onChange={(e) => s.search.setText(e.target.value)}
-        />
-      </label>
+      <SheetSearchField value={searchText} hint={hint} onChange={(text) => s.search.setText(text)} />
       <div className="qe-city-list" role="list">
         {atPlaces ? (
           <>

@@ -62,6 +62,7 @@ export function useSheetDrag(onDismiss: () => void): SheetDrag {
 
 /** Takes the focus from whatever field holds it, so a sheet's keyboard does not outlive it. */
 export function blurFocus(): void {
-  const active = typeof document === "undefined" ? null : document.activeElement;
+  if (typeof document === "undefined" || typeof HTMLElement === "undefined") return;
+  const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
