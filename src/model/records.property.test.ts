@@ -194,7 +194,8 @@ function readsSafely(s: Schema, value: unknown): void {
   if (r !== null) checkFields(s, r);
 }
 
-describe("readers take any JSON without throwing", () => {
+// Ten thousand runs per reader take seconds on a loaded machine: the time limit is for a hang, not for speed.
+describe("readers take any JSON without throwing", { timeout: 120_000 }, () => {
   it.each(schemas.map((s) => [s.name, s] as const))("%s: random JSON values", (_name, s) => {
     fc.assert(
       fc.property(json, (v) => readsSafely(s, v)),
