@@ -7,6 +7,7 @@ import { registerJobRoutes } from "./jobs.ts";
 import { registerLinkingRoutes } from "./linking.ts";
 import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
+import { registerLoginRoutes } from "./login.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -29,6 +30,7 @@ const modules: RouteModule[] = [
   registerLinkingRoutes,
   registerLabelRoutes,
   registerJobDetailRoutes,
+  registerLoginRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

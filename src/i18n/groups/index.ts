@@ -44,3 +44,4 @@ export { bindPhone } from "./bind_phone.ts";
 export { bindEmail } from "./bind_email.ts";
 export { forgotPassword } from "./forgot_password.ts";
 export { register } from "./register.ts";
+export { login } from "./login.ts";
