@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useImperativeHandle, type Ref } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { SecurityBindReminder } from "./component/security_bind_reminder";
@@ -152,7 +152,7 @@ describe("tabs by role", () => {
     open(2);
     expect(screen.getByText("Log in to chat with employers")).toBeTruthy();
     expect(document.querySelector("[data-testid^=dot-]")).toBeNull();
-    act(() => void fireEvent.click(screen.getByText("Log in / Sign up")));
+    act(() => void fireEvent.click(within(screen.getByTestId("guest-messages")).getByRole("button")));
     expect(nav.routes).toHaveLength(2);
     expect(nav.top!.name).toBe("/login");
     // the page's code arrives by a dynamic import, in real time

@@ -27,6 +27,7 @@ import { Utils } from "./utils/utils";
  */
 export const appPages: PageRegistry = {
   "/login": () => import("./pages/auth/login_page").then((m) => m.LoginPage),
+  "/register": () => import("./pages/auth/register_page").then((m) => m.RegisterPage),
   "/forgotPassword": () => import("./pages/auth/forgot_password_page").then((m) => m.ForgotPasswordPage),
   "/secVerify": () => import("./pages/auth/security_verification_page").then((m) => m.SecurityVerificationPage),
   "/bindEmail": () => import("./pages/auth/bind_email_page").then((m) => m.BindEmailPage),

@@ -8,6 +8,7 @@ import { registerLinkingRoutes } from "./linking.ts";
 import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
+import { registerLoginRoutes } from "./login.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
@@ -32,6 +33,7 @@ const modules: RouteModule[] = [
   registerJobDetailRoutes,
   // after the jobs and users modules: it adds a recruiter and a closed job to their tables
   registerMyJobRoutes,
+  registerLoginRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -1,6 +1,7 @@
 // Session, push-token and second-factor endpoints of the stand-in. Every one-time code is the
 // fixed TEST_OTP; the seeded users cover an account with phone and e-mail, one with all three
-// methods (the recruiter) and one without any method. Code 155 and 105 come from fault injection.
+// methods (the recruiter) and one without any method. Code 105 comes from fault injection; 155 too, and from
+// the recruiter's password sign-in (routes/login.ts), whose pending sign-in these endpoints serve.
 import { field, flagOf, textOf } from "../../src/model/json_read.ts";
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { sendToContact } from "./linking.ts";
@@ -46,14 +47,24 @@ function maskEmail(email: string): string {
   return at <= 2 ? email : `${email.slice(0, 2)}***${email.slice(at)}`;
 }
 
+/** A sign-in that waits for its second factor, bound to the caller's JSESSIONID. */
+export interface PendingLogin {
+  userId: number;
+  /** The code was accepted: the repeated sign-in call goes through once. */
+  verified: boolean;
+}
+
 /** The stand-in's second-factor and push state; restored on every backend reset. */
 export const sessions = {
   /** Channels a code was sent through, per user; a code is accepted only after one was sent. */
   codesSent: new Map<number, Set<"sms" | "email">>(),
   pushTokens: [] as PushTokenEntry[],
+  /** Sign-ins waiting for their second factor, by JSESSIONID. */
+  pendingLogins: new Map<string, PendingLogin>(),
   reset(): void {
     this.codesSent = new Map();
     this.pushTokens = [];
+    this.pendingLogins = new Map();
     users.records.set(NO_METHOD_USER_ID, noMethodUser());
     users.tokens.set(NO_METHOD_TOKEN, NO_METHOD_USER_ID);
   },
@@ -68,6 +79,21 @@ function methodsOf(record: Record<string, unknown>): Record<string, unknown> {
   const email = textOf(field(record, "email"));
   if (email) out.email = maskEmail(email);
   return out;
+}
+
+/** The pending sign-in of a caller that has its session cookie and no session token yet. */
+function pendingLoginOf(req: BackendRequest): PendingLogin | undefined {
+  const cookie = req.cookies.JSESSIONID;
+  return req.headers["t"] || !cookie ? undefined : sessions.pendingLogins.get(cookie);
+}
+
+/** The account a second-factor call is about: the session's user, else the pending sign-in's. */
+function verifyingUser(req: BackendRequest): [number, Record<string, unknown>] | undefined {
+  const found = sessionUser(req);
+  if (found) return found;
+  const pending = pendingLoginOf(req);
+  const record = pending === undefined ? undefined : users.records.get(pending.userId);
+  return pending === undefined || !record ? undefined : [pending.userId, record];
 }
 
 export function registerSessionRoutes(backend: StandInBackend): void {
@@ -105,14 +131,14 @@ export function registerSessionRoutes(backend: StandInBackend): void {
   });
 
   backend.route("/loadUserVerificationMethods.do", (req) => {
-    const found = sessionUser(req);
+    const found = verifyingUser(req);
     return found ? [0, methodsOf(found[1])] : SIGN_IN_FIRST;
   });
 
   const sendCode =
     (channel: "sms" | "email") =>
     (req: BackendRequest): Answer => {
-      const found = sessionUser(req);
+      const found = verifyingUser(req);
       if (!found) return SIGN_IN_FIRST;
       const [id, record] = found;
       const target = channel === "sms" ? textOf(record.phoneNum) : textOf(record.email);
@@ -134,12 +160,22 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     return [0];
   });
 
-  // The sign-in's second step: the half-signed-in caller has no session token yet.
-  backend.route("/verifyLoginTokenOtp.do", (req) => (req.fields.otp === TEST_OTP ? [0] : [116, { msg: "Wrong code" }]));
+  // The sign-in's second step: the half-signed-in caller has its session cookie, no token yet.
+  backend.route("/verifyLoginTokenOtp.do", (req) => {
+    const pending = pendingLoginOf(req);
+    if (!pending) return SIGN_IN_FIRST;
+    if (!sessions.codesSent.get(pending.userId)?.size || req.fields.otp !== TEST_OTP) return [116, { msg: "Wrong code" }];
+    sessions.codesSent.delete(pending.userId);
+    pending.verified = true;
+    return [0];
+  });
 
   backend.route("/verifyGoogleAuthOtp.do", (req) => {
-    const found = sessionUser(req);
+    const found = verifyingUser(req);
     if (found && methodsOf(found[1]).googAuth !== true) return [1, { msg: "No authenticator" }];
-    return req.fields.gauth_code === TEST_OTP ? [0] : [157, { msg: "Wrong authenticator code" }];
+    if (req.fields.gauth_code !== TEST_OTP) return [157, { msg: "Wrong authenticator code" }];
+    const pending = sessionUser(req) ? undefined : pendingLoginOf(req);
+    if (pending) pending.verified = true;
+    return [0];
   });
 }

@@ -34,6 +34,9 @@ import { FakeImagePicker, LazyImagePicker, type ImagePickerPort } from "./camera
 import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from "./face_detector";
 import { FakeLiveCamera, LazyLiveCamera, type LiveCameraPort } from "./live_camera";
 import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from "./picture_saver";
+import { FakeSecureStore, MemorySecureStore, type SecureStorePort } from "./secure_store";
+import { BrowserAutofill, FakeAutofill, FormSubmitAutofill, type AutofillPort } from "./autofill";
+import { BrowserKeyboard, FakeKeyboard, type KeyboardPort } from "./keyboard";
 
 export interface Fakes {
   imagePicker: FakeImagePicker;
@@ -58,6 +61,9 @@ export interface Fakes {
   push: FakePush;
   localNotifications: FakeLocalNotifications;
   geolocation: FakeGeolocation;
+  secureStore: FakeSecureStore;
+  autofill: FakeAutofill;
+  keyboard: FakeKeyboard;
 }
 /** Every device interface `Platform` holds, listed once; each installer sets every one of them. */
 export const PORTS = [
@@ -83,6 +89,9 @@ export const PORTS = [
   "push",
   "localNotifications",
   "geolocation",
+  "secureStore",
+  "autofill",
+  "keyboard",
 ] as const satisfies ReadonlyArray<keyof Fakes>;
 export type PortName = (typeof PORTS)[number];
 // The fakes are the ports, no more and no fewer.
@@ -126,6 +135,10 @@ export class Platform {
   static push: PushPort = new FakePush();
   static localNotifications: LocalNotificationsPort = new FakeLocalNotifications();
   static geolocation: GeolocationPort = new FakeGeolocation();
+  /** Secrets the user asked the app to remember; never the ordinary preferences. */
+  static secureStore: SecureStorePort = new FakeSecureStore();
+  static autofill: AutofillPort = new FakeAutofill();
+  static keyboard: KeyboardPort = new FakeKeyboard();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
@@ -152,6 +165,9 @@ export class Platform {
       push: new FakePush(),
       localNotifications: new FakeLocalNotifications(),
       geolocation: new FakeGeolocation(),
+      secureStore: new FakeSecureStore(),
+      autofill: new FakeAutofill(),
+      keyboard: new FakeKeyboard(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
@@ -181,6 +197,9 @@ export class Platform {
     Platform.push = new BrowserPush();
     Platform.localNotifications = new BrowserLocalNotifications();
     Platform.geolocation = new LazyGeolocation(() => import("./geolocation_browser").then((m) => new m.BrowserGeolocation()));
+    Platform.secureStore = new MemorySecureStore();
+    Platform.autofill = new BrowserAutofill();
+    Platform.keyboard = new BrowserKeyboard();
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
@@ -201,6 +220,8 @@ export class Platform {
       faces,
       saver,
       textZoom,
+      secureStore,
+      keyboard,
     ] = await Promise.all([
       import("./prefs_native"),
       import("./device_native"),
@@ -217,6 +238,8 @@ export class Platform {
       import("./face_detector_native"),
       import("./picture_saver_native"),
       import("./text_zoom_native"),
+      import("./secure_store_native"),
+      import("./keyboard_native"),
     ]);
     Platform.isNative = true;
     Platform.imagePicker = new camera.NativeImagePicker();
@@ -245,5 +268,8 @@ export class Platform {
     Platform.localNotifications = new messaging.NativeLocalNotifications();
     // the plugin is loaded on the first fix, like the browser's
     Platform.geolocation = new LazyGeolocation(() => import("./geolocation_native").then((m) => new m.NativeGeolocation()));
+    Platform.secureStore = new secureStore.NativeSecureStore();
+    Platform.autofill = new FormSubmitAutofill();
+    Platform.keyboard = new keyboard.NativeKeyboard();
   }
 }

@@ -12,6 +12,7 @@ interface Named<Args extends object = Record<never, never>, Result = unknown> {
  */
 export interface Routes {
   "/login": Named;
+  "/register": Named;
   "/forgotPassword": Named<{ email?: string }>;
   "/secVerify": Named<{ isLogin: boolean }, boolean>;
   "/bindEmail": Named<{ requireVerify: boolean }>;

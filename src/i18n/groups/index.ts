@@ -46,3 +46,4 @@ export { forgotPassword } from "./forgot_password.ts";
 export { register } from "./register.ts";
 export { jobPost } from "./job_post.ts";
 export { myJobs } from "./my_jobs.ts";
+export { login } from "./login.ts";

@@ -11,6 +11,8 @@ export interface QeScaffoldProps {
    * with no result; a function replaces what it does; false hides it.
    */
   back?: false | (() => void);
+  /** A control of the page's own in the back button's place (a close button); hides the back button. */
+  leading?: ReactNode;
   /** Icon buttons at the end of the app bar (`qe-appbar-action`). */
   actions?: ReactNode;
   /** A bar under the body that stays put while the body scrolls, above the bottom inset. */
@@ -28,10 +30,10 @@ export interface QeScaffoldProps {
  * The frame of every page: an app bar (back button, title, actions), a body that scrolls, an
  * optional bottom bar, and the device's safe-area insets at the top and bottom.
  */
-export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, testId, className, children }: QeScaffoldProps) {
+export function QeScaffold({ title, back, leading, actions, bottomBar, bodyClassName, testId, className, children }: QeScaffoldProps) {
   const route = useRoute();
   const nav = useNavigator();
-  const showBack = back !== false && (back !== undefined || nav.routes[0] !== route.route);
+  const showBack = leading === undefined && back !== false && (back !== undefined || nav.routes[0] !== route.route);
   return (
     <div
       className={`qe-page qe-scaffold${bottomBar ? "" : " qe-scaffold-no-bottom"}${className ? ` ${className}` : ""}`}
@@ -43,6 +45,7 @@ export function QeScaffold({ title, back, actions, bottomBar, bodyClassName, tes
             <KitIcon name="arrowBack" size={24} />
           </button>
         )}
+        {leading}
         <h1 className="qe-appbar-title">{title}</h1>
         {actions !== undefined && <div className="qe-appbar-actions">{actions}</div>}
       </header>
