@@ -5,9 +5,10 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-// A few kB above what the start page needs today, so growth there is noticed: whatever the first
-// frame does not need loads lazily (dynamic import) instead.
-export const BUDGET_BYTES = 130_000;
+// Growth here must be noticed: whatever the first frame does not need loads lazily (dynamic
+// import) instead. The English texts of every screen ride in the start page (the catalogue's
+// typed getters are synchronous), so each new screen's text group adds a little here.
+export const BUDGET_BYTES = 150_000;
 
 /** Output files of the start page's initial JavaScript, entry first, each once. */
 export function initialChunks(manifest, entryKey = "index.html") {
