@@ -2,9 +2,13 @@ import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN, TEST_OTP } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { appUrl, control, describeE2E, openApp, openSignedIn, settled, shot } from "./harness.ts";
+import { Translations } from "../src/i18n/strings.g.ts";
+import { appUrl, control, describeE2E, openApp, openHome, openSignedIn, settled, shot } from "./harness.ts";
+
+const en = new Translations();
 
 const JUN_EMAIL = "jun.reyes@acme-staffing.example.ph";
+const MARIA_EMAIL = "maria.santos@example.ph";
 
 async function openAccountPage(page: Page): Promise<void> {
   await page.getByTestId("tab-me").click();
@@ -90,6 +94,49 @@ describeE2E("phone and e-mail linking, password reset", () => {
       { email: JUN_EMAIL, otp: TEST_OTP },
     ]);
     expect((await storedUser(NO_METHOD_TOKEN)).email).toBe(JUN_EMAIL);
+    expect(errors).toEqual([]);
+  });
+
+  it("a guest resets the password with an e-mail code and signs in with the new one; only the three calls carry code or password", async () => {
+    const NEW_PASSWORD = "newpass99";
+    const { page, errors } = await openHome();
+    const sent: Array<{ url: string; body: string }> = [];
+    page.on("request", (req) => {
+      if (!req.url().endsWith("/__relay")) return;
+      const payload = JSON.parse(req.postData() ?? "{}") as { url?: string; bodyBase64?: string };
+      sent.push({ url: payload.url ?? "", body: payload.bodyBase64 ? Buffer.from(payload.bodyBase64, "base64").toString("utf8") : "" });
+    });
+    const said: string[] = [];
+    page.on("console", (m) => said.push(m.text()));
+
+    await page.getByTestId("tab-me").click();
+    await page.getByTestId("me-guest-login").click();
+    const login = page.getByTestId("page-LoginPage");
+    await login.getByTestId("login-forgot").click();
+    const reset = page.getByTestId("page-ForgotPasswordPage");
+    await reset.getByTestId("reset-email").fill(MARIA_EMAIL);
+    await reset.getByTestId("link-send").click();
+    await expect.poll(() => reset.getByTestId("link-send").textContent()).toMatch(/^(60|59)s$/);
+    await reset.getByTestId("reset-otp").fill(TEST_OTP);
+    await reset.getByTestId("reset-password").fill(NEW_PASSWORD);
+    await toastGone(page);
+    await settled(page, { ignoreLoops: true });
+    await shot(page, "forgot-password-filled");
+    await reset.getByTestId("link-fab").click();
+    await page.getByText(en.forgotPassword.resetSuccess).waitFor();
+    await reset.waitFor({ state: "detached" });
+
+    await login.getByTestId("login-name").fill("maria88");
+    await login.getByTestId("login-password").fill(NEW_PASSWORD);
+    await login.getByTestId("login-submit").click();
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+
+    expect((await control.requests("/verifyResetPasswordOtp.do")).map((r) => r.fields)).toEqual([{ contact: MARIA_EMAIL, otp: TEST_OTP }]);
+    expect((await control.requests("/resetPassword.do")).map((r) => r.fields)).toEqual([{ newPassword: NEW_PASSWORD }]);
+    expect((await control.requests("/loginToken.do")).map((r) => r.fields)).toEqual([{ loginName: "maria88", password: NEW_PASSWORD }]);
+    const meant = /\/(verifyResetPasswordOtp|resetPassword|loginToken)\.do$/;
+    expect(sent.filter((s) => !meant.test(s.url) && (s.body.includes(TEST_OTP) || s.body.includes(NEW_PASSWORD)))).toEqual([]);
+    expect(said.filter((line) => line.includes(TEST_OTP) || line.includes(NEW_PASSWORD))).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -178,6 +178,11 @@ describeE2E("password sign-in", () => {
     await page.getByText(texts.login.passwordRequired).waitFor();
     await settled(page);
     await shot(page, `login-${lang}-${theme}`);
+    await page.getByTestId("login-forgot").click();
+    await page.getByTestId("page-ForgotPasswordPage").getByTestId("link-fab").click();
+    await page.getByText(texts.forgotPassword.emailRequired).waitFor();
+    await settled(page);
+    await shot(page, `forgot-password-${lang}-${theme}`);
   });
 
   it("the guest's Me tab invites to sign in", async () => {

@@ -47,7 +47,7 @@ export const linking = {
   sends: new Map<string, number[]>(),
   /** Sessions whose reset code was checked: session key → account and deadline. */
   resets: new Map<string, { userId: number; until: number; contact: string }>(),
-  /** New passwords set by a reset, by user id; the sign-in reads them before the seeded ones. */
+  /** Passwords set at run time (a reset, a sign-up, a change), by user id; the sign-in reads them before the seeded ones. */
   passwords: new Map<number, string>(),
   now: () => Date.now(),
   reset(): void {

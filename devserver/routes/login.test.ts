@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
+import { registerLinkingRoutes } from "./linking.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { TEST_OTP, registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes, users } from "./users.ts";
@@ -9,6 +10,7 @@ function backend(): StandInBackend {
   registerUserRoutes(b);
   registerSessionRoutes(b);
   registerLoginRoutes(b);
+  registerLinkingRoutes(b);
   b.reset();
   return b;
 }
@@ -59,6 +61,19 @@ describe("password sign-in", () => {
     const r = await signIn(backend(), name, password);
     expect(r.answer).toEqual([111, { msg: "Wrong password" }]);
     expect(r.headers["set-t"]).toBeUndefined();
+  });
+});
+
+describe("after a password reset", () => {
+  it("takes the new password, refuses the old one, and a backend reset restores the seeded one", async () => {
+    const b = backend();
+    const js = cookieOf(await post(b, "/emailOtp.do", { contact: "maria.santos@example.ph" }))!;
+    expect((await post(b, "/verifyResetPasswordOtp.do", { contact: "maria.santos@example.ph", otp: TEST_OTP }, js)).answer).toEqual([0]);
+    expect((await post(b, "/resetPassword.do", { newPassword: "newpass99" }, js)).answer).toEqual([0]);
+    expect((await signIn(b, "maria88", "newpass99")).answer).toEqual([0, 1001]);
+    expect(((await signIn(b, "maria88", "maria2024")).answer as unknown[])[0]).toBe(111);
+    b.reset();
+    expect((await signIn(b, "maria88", "maria2024")).answer).toEqual([0, 1001]);
   });
 });
 

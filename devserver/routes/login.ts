@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { field, textOf } from "../../src/model/json_read.ts";
 import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
+import { linking } from "./linking.ts";
 import { sessions } from "./session.ts";
 import { users } from "./users.ts";
 
@@ -15,6 +16,11 @@ export const PASSWORDS: ReadonlyMap<number, string> = new Map([
   [2001, "junHR2024"],
   [3001, "ana12345"],
 ]);
+
+/** An account's password now: one set at run time (a reset, a sign-up, a change) before the seeded one. */
+export function passwordOf(id: number): string | undefined {
+  return linking.passwords.get(id) ?? PASSWORDS.get(id);
+}
 
 /** Accounts whose password sign-in needs the second factor. */
 const LOGIN_SECOND_FACTOR: ReadonlySet<number> = new Set([2001]);
@@ -58,7 +64,7 @@ function signIn(req: BackendRequest): RawResponse {
     return cookie;
   };
   const id = accountFor(req.fields.loginName ?? "");
-  if (id === undefined || PASSWORDS.get(id) !== (req.fields.password ?? "")) return answer([...REFUSED], headers);
+  if (id === undefined || passwordOf(id) !== (req.fields.password ?? "")) return answer([...REFUSED], headers);
   if (LOGIN_SECOND_FACTOR.has(id)) {
     const key = sessionCookie();
     const pending = sessions.pendingLogins.get(key);

@@ -324,10 +324,20 @@ export function LoginPage() {
         <NameField s={s} />
         <PasswordField s={s} />
         <div className="qe-login-links">
-          <button type="button" className="qe-btn qe-btn-text qe-login-link qe-login-link-start" onClick={() => s.openRegister()}>
+          <button
+            type="button"
+            className="qe-btn qe-btn-text qe-login-link qe-login-link-start"
+            data-testid="login-register"
+            onClick={() => s.openRegister()}
+          >
             {t.login.register}
           </button>
-          <button type="button" className="qe-btn qe-btn-text qe-login-link qe-login-link-end" onClick={() => s.openForgotPassword()}>
+          <button
+            type="button"
+            className="qe-btn qe-btn-text qe-login-link qe-login-link-end"
+            data-testid="login-forgot"
+            onClick={() => s.openForgotPassword()}
+          >
             {t.login.forgotPassword}
           </button>
         </div>
