@@ -21,6 +21,11 @@ export class ChatSocketHub {
   private _delayMs = 0;
   private _nextId = 1;
 
+  constructor() {
+    // Read marks and other frames a route sends to a user.
+    chatStore.pushers.add((userId, frames) => void this.push(userId, frames));
+  }
+
   /** Takes one upgrade at /ws: a known token is bound to its user, anything else gets 401. */
   upgrade(
     wss: WebSocketServer,

@@ -52,10 +52,10 @@ describe("conversation page endpoints", () => {
   });
 
   it("seeds a new chat with messages from both sides", () => {
-    const { first, last } = chatStore.seed(503, 4);
+    const { first, last } = chatStore.seed(509, 4);
     expect(last - first).toBe(3);
-    const msgs = chatStore.messages.filter((m) => m.chatId === 503);
+    const msgs = chatStore.messages.filter((m) => m.chatId === 509);
     expect(msgs.map((m) => m.fromUserId)).toEqual([1001, 2001, 1001, 2001]);
-    expect(chatStore.chats.get(503)?.members).toEqual([1001, 2001]);
+    expect(chatStore.chats.get(509)?.members).toEqual([1001, 2001]);
   });
 });

@@ -14,6 +14,8 @@ export interface StoredChat {
   members: [number, number];
   jobId: number | null;
   jobTitle: string | null;
+  /** The two sides have exchanged contact details. */
+  exchanged?: boolean;
 }
 
 /** A server message record, as pushed over the socket and answered by the message endpoints. */
@@ -38,6 +40,8 @@ export interface MemberState {
 }
 
 const FIRST_MSG_ID = 10_001;
+/** The notification bell's count (a fault gives any other answer). */
+const NOTI_UNREAD_SEED = 3;
 
 /** What "/online.do" answers for a user; `bare` answers only the flag. */
 export interface Presence {
@@ -53,20 +57,37 @@ function seedChats(): Map<number, StoredChat> {
   return new Map([
     [501, { chatId: 501, members: [1001, 2001], jobId: 3001, jobTitle: "Warehouse Assistant" }],
     [502, { chatId: 502, members: [1001, SUPPORT_USER_ID], jobId: null, jobTitle: null }],
+    [503, { chatId: 503, members: [1001, 2002], jobId: 3002, jobTitle: "Store Supervisor", exchanged: true }],
+    [504, { chatId: 504, members: [1001, 2003], jobId: 3003, jobTitle: "Night Cashier" }],
   ]);
 }
+
+/** The seeker has marked chat 504 as not a fit. */
+function seedState(): Map<string, MemberState> {
+  return new Map([["504:1001", { unread: 0, pinned: false, muted: false, hidden: true }]]);
+}
+
+/** Recruiters of the seeded chats beside the users module's own: [id, name, identity verified]. */
+const CHAT_PEERS: ReadonlyArray<[number, string, boolean]> = [
+  [2002, "Liza Gomez", true],
+  [2003, "Paolo Dizon", false],
+];
+
+/** Pushes frames to a user's socket connections (the socket hub subscribes). */
+type FramePush = (userId: number, frames: readonly unknown[]) => void;
 
 export const chatStore = {
   chats: seedChats(),
   messages: [] as StoredMessage[],
-  state: new Map<string, MemberState>(),
+  state: seedState(),
   nextMsgId: FIRST_MSG_ID,
   presence: new Map<number, Presence>(),
+  pushers: new Set<FramePush>(),
 
   reset(): void {
     this.chats = seedChats();
     this.messages = [];
-    this.state = new Map();
+    this.state = seedState();
     this.nextMsgId = FIRST_MSG_ID;
     this.presence = new Map();
   },
@@ -96,6 +117,11 @@ export const chatStore = {
       });
     }
     return { first, last: this.nextMsgId - 1 };
+  },
+
+  /** Hands frames to every subscribed socket hub. */
+  push(userId: number, frames: readonly unknown[]): void {
+    for (const p of this.pushers) p(userId, frames);
   },
 
   stateOf(chatId: number, userId: number): MemberState {
@@ -128,7 +154,13 @@ export const chatStore = {
       replyToMsgId: m.replyToMsgId ?? null,
     };
     this.messages.push(record);
-    for (const member of chat.members) if (member !== m.fromUserId) this.stateOf(m.chatId, member).unread++;
+    for (const member of chat.members) {
+      if (member === m.fromUserId) continue;
+      const s = this.stateOf(m.chatId, member);
+      s.unread++;
+      // A chat the member deleted comes back when the other side writes again.
+      s.hidden = false;
+    }
     return record;
   },
 };
@@ -142,6 +174,43 @@ function memberChat(req: BackendRequest): { me: number; chat: StoredChat } | { f
   if (!chat || !chat.members.includes(me[0])) return { fail: [1, { msg: "No such chat" }] };
   return { me: me[0], chat };
 }
+
+function peerNameOf(userId: number): string | null {
+  const peer = CHAT_PEERS.find(([id]) => id === userId);
+  if (peer) return peer[1];
+  if (userId === SUPPORT_USER_ID) return "Qevra Support";
+  const r = users.records.get(userId);
+  const name = r?.realName ?? r?.nickname;
+  return typeof name === "string" && name !== "" ? name : null;
+}
+
+/** The chat summary of one member: the element of the "/greetingList.do" answer. */
+export function chatSummary(chat: StoredChat, me: number): Record<string, unknown> {
+  const peer = chat.members[0] === me ? chat.members[1] : chat.members[0];
+  const s = chatStore.stateOf(chat.chatId, me);
+  const last = chatStore.messages.filter((m) => m.chatId === chat.chatId && m.msgType !== 17).at(-1);
+  const summary: Record<string, unknown> = {
+    chatId: chat.chatId,
+    peerName: peerNameOf(peer),
+    peerUserId: peer,
+    avatarUrl: null,
+    jobTitle: chat.jobTitle,
+    jobId: chat.jobId,
+    // the second member is the recruiter side, except the support account
+    viewerIsBoss: chat.members[1] === me && me !== SUPPORT_USER_ID ? 1 : 0,
+    exchanged: chat.exchanged ? 1 : 0,
+    hiddenByMe: s.hidden ? 1 : 0,
+    muted: s.muted ? 1 : 0,
+    pinned: s.pinned ? 1 : 0,
+    unread: s.unread,
+    peerIdentityVerified: CHAT_PEERS.some(([id, , verified]) => id === peer && verified),
+  };
+  if (last) Object.assign(summary, { lastAtMili: last.createdAtMili, lastContent: last.content, lastMsgType: last.msgType });
+  return summary;
+}
+
+const DEFAULT_BUFFER = 20;
+const MAX_BUFFER = 500;
 
 export function registerChatRoutes(backend: StandInBackend): void {
   backend.onReset(() => chatStore.reset());
@@ -174,5 +243,67 @@ export function registerChatRoutes(backend: StandInBackend): void {
     const p = chatStore.presence.get(Number(raw)) ?? { online: false, lastActiveMins: null, bare: false };
     if (p.bare) return [0, p.online];
     return [0, p.lastActiveMins === null ? { online: p.online } : { online: p.online, lastActiveMins: p.lastActiveMins }];
+  });
+
+  backend.route("/greetingList.do", (req): Answer => {
+    const found = sessionUser(req);
+    if (!found) return SIGN_IN_FIRST;
+    const me = found[0];
+    return [0, [...chatStore.chats.values()].filter((c) => c.members.includes(me)).map((c) => chatSummary(c, me))];
+  });
+
+  // Without "chatId": the newest "bufferSize" messages over all of the user's chats, oldest first.
+  backend.route("/msgs.do", (req): Answer => {
+    const found = sessionUser(req);
+    if (!found) return SIGN_IN_FIRST;
+    const me = found[0];
+    const size = Math.min(Math.max(Number.parseInt(req.fields.bufferSize ?? "", 10) || DEFAULT_BUFFER, 1), MAX_BUFFER);
+    const chatId = req.fields.chatId;
+    const mine = chatStore.messages.filter((m) => {
+      const chat = chatStore.chats.get(m.chatId);
+      return chat?.members.includes(me) && (chatId === undefined || String(m.chatId) === chatId);
+    });
+    return [0, mine.slice(-size)];
+  });
+
+  backend.route("/notiUnread.do", (req): Answer => {
+    const found = sessionUser(req);
+    return found ? [0, NOTI_UNREAD_SEED] : SIGN_IN_FIRST;
+  });
+
+  backend.route("/pinChat.do", (req): Answer => {
+    const own = memberChat(req);
+    if ("fail" in own) return own.fail;
+    chatStore.stateOf(own.chat.chatId, own.me).pinned = req.fields.pinned === "1";
+    return [0, null];
+  });
+
+  backend.route("/updateChatStatus.do", (req): Answer => {
+    const own = memberChat(req);
+    if ("fail" in own) return own.fail;
+    chatStore.stateOf(own.chat.chatId, own.me).muted = req.fields.status === "1";
+    return [0, null];
+  });
+
+  backend.route("/hideChat.do", (req): Answer => {
+    const own = memberChat(req);
+    if ("fail" in own) return own.fail;
+    chatStore.stateOf(own.chat.chatId, own.me).hidden = true;
+    return [0, null];
+  });
+
+  // The reader's unread falls to the peer's messages after "msgId"; the peer gets a read mark.
+  backend.route("/msgSeen.do", (req): Answer => {
+    const own = memberChat(req);
+    if ("fail" in own) return own.fail;
+    const upTo = req.fields.msgId ?? "";
+    if (!/^\d+$/.test(upTo)) return [1, { msg: "msgId is required" }];
+    const { me, chat } = own;
+    const peer = chat.members[0] === me ? chat.members[1] : chat.members[0];
+    const after = chatStore.messages.filter((m) => m.chatId === chat.chatId && m.fromUserId === peer && m.msgId > Number(upTo));
+    chatStore.stateOf(chat.chatId, me).unread = after.length;
+    const mark = { msgId: Number(upTo), chatId: chat.chatId, fromUserId: me, msgType: 1, content: "", createdAtMili: Date.now() };
+    chatStore.push(peer, [mark]);
+    return [0, null];
   });
 }

@@ -1,0 +1,362 @@
+// The messages tab's state: the watched conversations of the current role, the three tabs, the
+// sync with the server and the row actions. The database is the only source of the rows; the
+// server's answers and the actions write into it and the watch redraws.
+import { chatDb, reactionFromServer, type AppDb } from "../../db/app_db";
+import { MessagesCompanion, type Chat } from "../../db/tables";
+import { ChatSummary } from "../../model/chat_summary";
+import { MsgKind } from "../../model/message_content";
+import { wholeNumberOf } from "../../model/json_read";
+import { ScrollController } from "../../qe_core/src/component/scroll_controller";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { ClientProbe } from "../../qe_core/src/net/client_probe";
+import { readServerFrame } from "../../services/chat_frames";
+import { ChatSocket } from "../../services/chat_socket";
+import { Statik } from "../../statik";
+import { PageState } from "../../ui/page_state";
+import { Utils } from "../../utils/utils";
+import { inTab } from "./conversation_preview";
+
+/** Every row is this high, so the n-th row starts at n × ROW_HEIGHT. */
+export const ROW_HEIGHT = 72;
+const SCROLL_MS = 300;
+
+/** The list's pull-down indicator, as the page tells it how a refresh ended. */
+export interface RefreshIndicator {
+  refreshCompleted(): void;
+  refreshFailed(): void;
+  dispose(): void;
+}
+
+/** Runs a function before the next frame; the rows are applied at most once per frame. */
+export type FrameRequest = (fn: () => void) => void;
+
+const nextFrame: FrameRequest = (fn) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+export interface ConversationListOptions {
+  refresh?: RefreshIndicator;
+  frame?: FrameRequest;
+}
+
+const noIndicator: RefreshIndicator = { refreshCompleted() {}, refreshFailed() {}, dispose() {} };
+
+export type ConversationListPageProps = Record<string, never>;
+
+export class ConversationListPageState extends PageState<ConversationListPageProps> {
+  readonly _db: AppDb = chatDb();
+  /** Chat id to whether the peer passed identity verification, as the last summary said. */
+  readonly _peerVerified = new Map<number, boolean>();
+  readonly _refreshCtl: RefreshIndicator;
+  readonly _scrollCtl = new ScrollController();
+  /** The rows of the current tab as last built. */
+  _visibleChats: Chat[] = [];
+  _notiUnread = 0;
+  _tab = 0;
+  /** The watched rows of the role; null until the first result. */
+  _rows: Chat[] | null = null;
+  /** Rows swiped away whose delete has not reached the watch yet. */
+  readonly _dismissed = new Set<number>();
+  /** Requests and passes of the sync still running (the list shows it for tests). */
+  _syncing = 0;
+  /** The list has been built (drawn) this many times with new rows. */
+  _rowUpdates = 0;
+
+  readonly isBoss: boolean;
+  private readonly _frame: FrameRequest;
+  private _pendingRows: Chat[] | null = null;
+  private _framePending = false;
+
+  constructor(opts: ConversationListOptions = {}) {
+    super();
+    this._refreshCtl = opts.refresh ?? noIndicator;
+    this._frame = opts.frame ?? nextFrame;
+    this.isBoss = Statik.user?.role === 1;
+  }
+
+  override initState(): void {
+    this.onDispose(this._db.watchConversations(this.isBoss).listen((rows) => this._onRows(rows)));
+    this._sync();
+    this.listen(ChatSocket.instance.connected, (on) => this._onConnChanged(on));
+    this.onDispose(() => {
+      this._refreshCtl.dispose();
+      this._scrollCtl.dispose();
+    });
+  }
+
+  // ---- rows ---------------------------------------------------------------------------------
+
+  /** Rows of a long pass arrive faster than frames: only the newest of each frame is drawn. */
+  private _onRows(rows: Chat[]): void {
+    this._pendingRows = rows;
+    if (this._framePending) return;
+    this._framePending = true;
+    this._frame(() => {
+      this._framePending = false;
+      const next = this._pendingRows;
+      this._pendingRows = null;
+      if (!next || !this.mounted) return;
+      for (const id of [...this._dismissed]) if (!next.some((c) => c.chatId === id)) this._dismissed.delete(id);
+      this.setState(() => {
+        this._rows = next;
+        this._rowUpdates++;
+      });
+    });
+  }
+
+  /** The rows of the selected tab, in the watched order (pinned first, then newest). */
+  rowsOfTab(tab = this._tab): Chat[] {
+    const rows = this._rows ?? [];
+    return rows.filter((c) => inTab(c, tab) && !this._dismissed.has(c.chatId));
+  }
+
+  /** The build step: the selected tab's rows, kept for `scrollToFirstUnread`. */
+  buildRows(): Chat[] {
+    this._visibleChats = this.rowsOfTab();
+    return this._visibleChats;
+  }
+
+  selectTab(tab: number): void {
+    if (tab !== this._tab) this.setState(() => (this._tab = tab));
+  }
+
+  /** Scrolls to the first unread row of the tab; to the top when there is none. */
+  scrollToFirstUnread(): void {
+    const ctl = this._scrollCtl;
+    if (!ctl.hasClients) return;
+    const index = this._visibleChats.findIndex((c) => c.unreadCnt >= 1);
+    const offset = index <= 0 ? 0 : Math.min(Math.max(index * ROW_HEIGHT, 0), ctl.maxScrollExtent);
+    ctl.animateTo(offset, SCROLL_MS);
+  }
+
+  // ---- sync ---------------------------------------------------------------------------------
+
+  /** The three requests, none waiting for another. */
+  _sync(): void {
+    this._loadGreetings();
+    this._loadPreviews();
+    this._loadNotiUnread();
+  }
+
+  _onRefresh = (): void => {
+    this._loadGreetings({
+      onDone: () => {
+        if (this.mounted) this._refreshCtl.refreshCompleted();
+      },
+      onFail: () => {
+        if (this.mounted) this._refreshCtl.refreshFailed();
+      },
+    });
+    this._loadPreviews();
+    this._loadNotiUnread();
+  };
+
+  _onConnChanged(connected: boolean): void {
+    if (this.mounted && connected) this._sync();
+  }
+
+  private _started(): () => void {
+    this.setState(() => this._syncing++);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.setState(() => this._syncing--);
+    };
+  }
+
+  _loadGreetings(hooks: { onDone?: () => void; onFail?: () => void } = {}): void {
+    const end = this._started();
+    void Utils.post(
+      Statik.baseUrl + "/greetingList.do",
+      null,
+      QeStatik.navKey.current,
+      (data) => {
+        void this._summariesPass(data, hooks).finally(end);
+      },
+      () => {
+        end();
+        hooks.onFail?.();
+      },
+    );
+  }
+
+  /** Writes each summary in answer order, each step awaited. */
+  async _summariesPass(data: unknown, hooks: { onDone?: () => void; onFail?: () => void }): Promise<void> {
+    const list = data === null || data === undefined ? [] : data;
+    if (!Array.isArray(list)) {
+      hooks.onFail?.();
+      return;
+    }
+    try {
+      for (const item of list) {
+        const s = ChatSummary.fromJson(item);
+        if (!s) continue;
+        this._peerVerified.set(s.chatId, s.peerIdentityVerified);
+        await this._db.upsertChatMeta(ChatSummary.meta(s));
+        await this._db.setUnread(s.chatId, s.unread);
+        if (s.lastAtMili !== null) await this._db.bumpPreviewFromServer(s.chatId, s.lastContent, s.lastMsgType, s.lastAtMili);
+      }
+    } catch (e) {
+      this._writeFailed("summaries", e);
+      hooks.onFail?.();
+      return;
+    }
+    hooks.onDone?.();
+  }
+
+  _loadPreviews(): void {
+    const end = this._started();
+    let passing = false;
+    // No failure callback: the client shows its failure text.
+    void Utils.post(
+      Statik.baseUrl + "/msgs.do",
+      { lastMsgId: "0", bufferSize: "200" },
+      QeStatik.navKey.current,
+      (data) => {
+        passing = true;
+        void this._previewsPass(data).finally(end);
+      },
+      undefined,
+      () => {
+        if (!passing) end();
+      },
+      { showLoading: false },
+    );
+  }
+
+  /** Stores the newest messages in one transaction, then their reactions in answer order. */
+  async _previewsPass(data: unknown): Promise<void> {
+    if (!Array.isArray(data)) return;
+    const now = Date.now();
+    const rows: MessagesCompanion[] = [];
+    const reactions = [];
+    for (const item of data) {
+      const f = readServerFrame(item, now);
+      if (!f || f.content === "" || f.msgType === MsgKind.ignored) continue;
+      if (f.msgType === MsgKind.reaction) {
+        const r = reactionFromServer(item);
+        if (r) reactions.push(r);
+        continue;
+      }
+      rows.push(
+        MessagesCompanion.insert({
+          msgId: f.msgId,
+          chatId: f.chatId,
+          fromUserId: f.fromUserId,
+          msgType: f.msgType,
+          content: f.content,
+          createdAtMili: f.createdAtMili,
+          randomUUID: f.randomUUID,
+          status: 0,
+          replyToMsgId: f.replyToMsgId,
+        }),
+      );
+    }
+    const me = Statik.user?.userId ?? 0;
+    try {
+      await this._db.saveMessagesBumpChats(rows);
+      for (const r of reactions) await this._db.applyReaction(r.targetMsgId, r.emoji, r.fromUserId === me);
+    } catch (e) {
+      this._writeFailed("previews", e);
+    }
+  }
+
+  _loadNotiUnread(): void {
+    const end = this._started();
+    void Utils.post(
+      Statik.baseUrl + "/notiUnread.do",
+      null,
+      QeStatik.navKey.current,
+      (data) => {
+        end();
+        if (!this.mounted) return;
+        this.setState(() => (this._notiUnread = typeof data === "number" ? (wholeNumberOf(data) ?? 0) : 0));
+      },
+      end,
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  private _writeFailed(pass: string, e: unknown): void {
+    ClientProbe.track("chat_list", "sync_write_failed", pass, "", {
+      severity: "error",
+      detail: { error: e instanceof Error ? e.message.slice(0, 200) : String(e).slice(0, 200) },
+    });
+  }
+
+  // ---- row actions --------------------------------------------------------------------------
+
+  /** Tells the server of a local change; its answer changes nothing here. */
+  private _tellServer(path: string, fields: Record<string, string>): void {
+    void Utils.post(
+      Statik.baseUrl + path,
+      fields,
+      QeStatik.navKey.current,
+      () => {},
+      () => {},
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  /** A tap: the chat is read here; then its page opens. */
+  async openChat(chat: Chat, peerName: string): Promise<void> {
+    try {
+      await this._db.setUnread(chat.chatId, 0);
+    } catch (e) {
+      this._writeFailed("open", e);
+    }
+    if (!this.mounted) return;
+    const args = chat.jobId === null ? { chatId: chat.chatId, peerName } : { chatId: chat.chatId, peerName, jobId: chat.jobId };
+    void QeStatik.navKey.current?.pushNamed("/chat", args);
+  }
+
+  togglePin(chat: Chat): void {
+    const pin = chat.pinnedAtMili === null;
+    void this._db.setPinned(chat.chatId, pin).catch((e: unknown) => this._writeFailed("pin", e));
+    this._tellServer("/pinChat.do", { chatId: String(chat.chatId), pinned: pin ? "1" : "0" });
+  }
+
+  toggleMute(chat: Chat): void {
+    const mute = chat.muted === 0;
+    void this._db.setMuted(chat.chatId, mute).catch((e: unknown) => this._writeFailed("mute", e));
+    this._tellServer("/updateChatStatus.do", { chatId: String(chat.chatId), status: mute ? "1" : "0" });
+  }
+
+  /** Clears the badge; the server hears of it only when a server message is stored. */
+  async markRead(chat: Chat): Promise<void> {
+    let last = 0;
+    try {
+      await this._db.setUnread(chat.chatId, 0);
+      last = await this._db.lastMsgId(chat.chatId);
+    } catch (e) {
+      this._writeFailed("read", e);
+      return;
+    }
+    if (last > 0 && this.mounted) this._tellServer("/msgSeen.do", { chatId: String(chat.chatId), msgId: String(last) });
+  }
+
+  /** Deletes the chat here (hidden until a newer message) and tells the server. */
+  _doDelete(chat: Chat): void {
+    void this._db.deleteChat(chat.chatId).catch((e: unknown) => this._writeFailed("delete", e));
+    this._tellServer("/hideChat.do", { chatId: String(chat.chatId) });
+  }
+
+  /** A swiped-away row stays away until the delete reaches the watch. */
+  dismiss(chat: Chat): void {
+    this.setState(() => this._dismissed.add(chat.chatId));
+    this._doDelete(chat);
+  }
+
+  /** The bell's inbox closed: only its count is asked again. */
+  afterNotifications(): void {
+    if (this.mounted) this._loadNotiUnread();
+  }
+
+  isVerified(chat: Chat): boolean {
+    return this._peerVerified.get(chat.chatId) === true;
+  }
+}
