@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openSignedIn, shot, type TestWindow } from "./harness.ts";
+import { chatListSynced, control, describeE2E, openSignedIn, shot, type TestWindow } from "./harness.ts";
 
 function chatDbCall(page: Page, op: string, ...args: unknown[]): Promise<{ name: string; result: unknown }> {
   return page.evaluate(({ op, args }) => (window as TestWindow).__qevraTest!.chatDb(op, ...args), { op, args });
@@ -30,6 +30,7 @@ describeE2E("messages dot", () => {
 
   it("follows the seeker's unread chats: lit by an unread chat, off once read or muted", async () => {
     const { page, errors } = await openSignedIn(SEEKER_TOKEN, "1001", "seeker");
+    await chatListSynced(page, 1001);
     const message = { msg_id: 7001, chat_id: 501, from_user_id: 2001, content: "Kumusta", created_at_mili: Date.now() };
     expect((await chatDbCall(page, "saveMessageBumpChat", message)).name).toBe("recruit_1001");
     await expect.poll(() => dot(page).count()).toBe(0);
@@ -50,6 +51,7 @@ describeE2E("messages dot", () => {
 
   it("leaves the recruiter's dot off for a chat of the seeker side", async () => {
     const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
+    await chatListSynced(page, 2001);
     await chatDbCall(page, "upsertChatMeta", summary(501, 0));
     await chatDbCall(page, "setUnread", 501, 2);
     // A write to the recruiter side afterwards proves the watch is running.

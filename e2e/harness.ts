@@ -313,3 +313,13 @@ export async function touchSwipe(page: Page, from: { x: number; y: number }, to:
     await cdp.detach();
   }
 }
+
+/**
+ * Waits until the signed-in user's chat socket is connected and the messages tab (drawn even while
+ * hidden) has finished the sync that the connection started, so later writes are not overwritten.
+ */
+export async function chatListSynced(page: Page, userId: number): Promise<void> {
+  const connected = async () => ((await control.call("ws/clients")) as { userId: number }[]).some((c) => c.userId === userId);
+  for (let i = 0; i < 100 && !(await connected()); i++) await new Promise((r) => setTimeout(r, 50));
+  await page.locator("[data-testid=conversation-rows][data-sync=idle]").waitFor({ state: "attached" });
+}

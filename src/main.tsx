@@ -35,6 +35,7 @@ export const appPages: PageRegistry = {
   "/conversations": () => import("./pages/chat/conversation_list_page").then((m) => m.ConversationListPage),
   "/chat": () => import("./pages/chat/chat_page").then((m) => m.ChatPage),
   "/notifications": () => import("./pages/chat/notifications_page").then((m) => m.NotificationsPage),
+  "/chatSearch": () => import("./pages/chat/chat_search_page").then((m) => m.ChatSearchPage),
   "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
   "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
   "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),

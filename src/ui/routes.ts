@@ -20,6 +20,7 @@ export interface Routes {
   "/conversations": Named;
   "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
   "/notifications": Named;
+  "/chatSearch": Named;
   "/job": Named<{ jobId: number; draftId?: number; draftContent?: string; draftStatus?: number; draftReason?: string }, boolean>;
   "/company": Named<{ compId: number }>;
   "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;

@@ -35,10 +35,22 @@ const nextFrame: FrameRequest = (fn) => {
   else setTimeout(fn, 0);
 };
 
+/** An entry of a row's action sheet. */
+export type RowAction = "pin" | "mute" | "read" | "delete";
+
+/** The row's action sheet and the delete question, as the screen shows them. */
+export interface RowSheets {
+  actions(chat: Chat): Promise<RowAction | null>;
+  confirmDelete(): Promise<boolean>;
+}
+
 export interface ConversationListOptions {
   refresh?: RefreshIndicator;
   frame?: FrameRequest;
+  sheets?: RowSheets;
 }
+
+const noSheets: RowSheets = { actions: () => Promise.resolve(null), confirmDelete: () => Promise.resolve(false) };
 
 const noIndicator: RefreshIndicator = { refreshCompleted() {}, refreshFailed() {}, dispose() {} };
 
@@ -65,6 +77,7 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   readonly isBoss: boolean;
   private readonly _frame: FrameRequest;
+  private readonly _sheets: RowSheets;
   private _pendingRows: Chat[] | null = null;
   private _framePending = false;
 
@@ -72,6 +85,7 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
     super();
     this._refreshCtl = opts.refresh ?? noIndicator;
     this._frame = opts.frame ?? nextFrame;
+    this._sheets = opts.sheets ?? noSheets;
     this.isBoss = Statik.user?.role === 1;
   }
 
@@ -328,7 +342,7 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   /** Clears the badge; the server hears of it only when a server message is stored. */
   async markRead(chat: Chat): Promise<void> {
-    let last = 0;
+    let last: number;
     try {
       await this._db.setUnread(chat.chatId, 0);
       last = await this._db.lastMsgId(chat.chatId);
@@ -337,6 +351,41 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
       return;
     }
     if (last > 0 && this.mounted) this._tellServer("/msgSeen.do", { chatId: String(chat.chatId), msgId: String(last) });
+  }
+
+  /** The long-press sheet; the pin and mute entries follow the row as it was when it opened. */
+  async _showActions(chat: Chat): Promise<void> {
+    const action = await this._sheets.actions(chat);
+    switch (action) {
+      case "pin":
+        return this.togglePin(chat);
+      case "mute":
+        return this.toggleMute(chat);
+      case "read":
+        return this.markRead(chat);
+      case "delete":
+        if (!this.mounted) return;
+        if ((await this._confirmDelete()) && this.mounted) this._doDelete(chat);
+        return;
+    }
+  }
+
+  /** True only when the user confirmed; a dismissed dialog keeps the chat. */
+  async _confirmDelete(): Promise<boolean> {
+    try {
+      return await this._sheets.confirmDelete();
+    } catch {
+      return false;
+    }
+  }
+
+  openSearch(): void {
+    void QeStatik.navKey.current?.pushNamed("/chatSearch");
+  }
+
+  /** The bell: the inbox, and its count again once it closes. */
+  openNotifications(): void {
+    void QeStatik.navKey.current?.pushNamed("/notifications").then(() => this.afterNotifications());
   }
 
   /** Deletes the chat here (hidden until a newer message) and tells the server. */

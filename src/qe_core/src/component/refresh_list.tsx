@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { useObservable } from "../../../ui/observable";
 import { KitIcon } from "./kit_icons";
 import { LOAD_AHEAD_PX, REFRESH_TRIGGER_PX, RefreshController, type LoadStatus } from "./refresh_controller";
+import type { ScrollController } from "./scroll_controller";
 import "./refresh_list.css";
 
 export { LOAD_AHEAD_PX, LOAD_TRIGGER_PX, OUTCOME_HOLD_MS, REFRESH_TRIGGER_PX, RefreshController } from "./refresh_controller";
@@ -28,6 +29,8 @@ export interface RefreshListProps {
   rows?: VirtualRows;
   children?: ReactNode;
   testId?: string;
+  /** Gets the list's scroller, for a page that scrolls the list itself. */
+  scrollController?: ScrollController;
 }
 
 function HeaderIndicator({ controller }: { controller: RefreshController }) {
@@ -71,10 +74,13 @@ function Footer({ controller, footer }: { controller: RefreshController; footer:
 // which for a first page is as fast, and it keeps the virtualizer off the start page.
 const VirtualRowsView = lazy(() => import("./virtual_rows").then((m) => ({ default: m.VirtualRowsView })));
 
+/** Rows drawn before the virtualizer is there: a screenful or two, however long the list. */
+const PLAIN_ROWS_MAX = 40;
+
 function PlainRows({ rows }: { rows: VirtualRows }) {
   return (
     <div className="qe-refresh-rows-plain">
-      {Array.from({ length: rows.count }, (_, i) => (
+      {Array.from({ length: Math.min(rows.count, PLAIN_ROWS_MAX) }, (_, i) => (
         <div key={rows.keyOf(i)} data-index={i} className="qe-refresh-row">
           {rows.render(i)}
         </div>
@@ -95,15 +101,29 @@ function Rows({ rows, scroller }: { rows: VirtualRows; scroller: () => HTMLDivEl
  * A scrolling list with a pull-down refresh header (in the brand colour) and a load-more footer.
  * Long lists go in `rows` and are virtualised inside the list's own scroller.
  */
-export function RefreshList({ controller, onRefresh, onLoading, enablePullUp, footer, rows, children, testId }: RefreshListProps) {
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoading,
+  enablePullUp,
+  footer,
+  rows,
+  children,
+  testId,
+  scrollController,
+}: RefreshListProps) {
   controller._bind({ onRefresh, onLoading, enablePullUp });
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // The rows need the scroller before their first layout; a ref is set only after its children's.
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  const attachScroller = useCallback((el: HTMLDivElement | null) => {
-    scrollRef.current = el;
-    setScrollEl(el);
-  }, []);
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollRef.current = el;
+      setScrollEl(el);
+      scrollController?.attach(el);
+    },
+    [scrollController],
+  );
   const contentRef = useRef<HTMLDivElement | null>(null);
   const suppressClick = useRef(false);
   const scroller = useCallback(() => scrollRef.current, []);

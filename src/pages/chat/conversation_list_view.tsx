@@ -1,0 +1,475 @@
+// The messages tab as drawn: app bar with search and bell, the tab strip, and the conversations
+// in a pull-down list, each row with its badge, marks, swipe to delete and long-press actions.
+// Loaded when a signed-in shell first draws the tab (see conversation_list_page.tsx).
+import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type Ref } from "react";
+import { useImperativeHandle } from "react";
+import { PathIcon } from "../../component/app_icons";
+import { AppIcon } from "../../component/app_icons";
+import { NetImg } from "../../component/net_img";
+import { OfficialTag } from "../../component/official_tag";
+import { t } from "../../i18n/strings.g";
+import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
+import { BrandLogo } from "../../qe_core/src/component/brand_logo";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
+import { RefreshController, RefreshList } from "../../qe_core/src/component/refresh_list";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
+import { AppTheme } from "../../qe_core/src/theme/app_theme";
+import { cssColor, useAppColors } from "../../qe_core/src/theme/app_colors";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import type { Chat } from "../../db/tables";
+import { useRoute } from "../../ui/navigator";
+import { usePageState } from "../../ui/page_state";
+import { CHAT_ICONS } from "./chat_icons";
+import { ConversationListPageState, ROW_HEIGHT, type RowAction } from "./conversation_list_state";
+import { badgeText, displayNameOf, previewOf, TAB_COUNT } from "./conversation_preview";
+import { actionTexts } from "./conversation_texts";
+import "./conversation_list_page.css";
+
+const OFFICIAL_USER_ID = 999;
+const BADGE_RED = "#f44336";
+const VERIFIED_GREEN = "#2e7d32";
+const LONG_PRESS_MS = 500;
+/** A press that moved less than this is still a tap or a long press. */
+const SLOP_PX = 8;
+/** A swipe past this share of the row's width deletes on release. */
+const DISMISS_SHARE = 0.4;
+/** A faster fling deletes whatever its length (px per ms). */
+const FLING_SPEED = 0.7;
+const SLIDE_MS = 200;
+const COLLAPSE_MS = 300;
+
+// ---- dialogs -----------------------------------------------------------------------------------
+
+function ActionSheet({ chat }: { chat: Chat }) {
+  const route = useRoute();
+  const tx = actionTexts();
+  const pinned = chat.pinnedAtMili !== null;
+  const muted = chat.muted !== 0;
+  const item = (action: RowAction, icon: string, text: string, danger = false) => (
+    <button
+      type="button"
+      className="qe-menu-item conv-sheet-item"
+      data-action={action}
+      style={danger ? { color: BADGE_RED } : undefined}
+      onClick={() => route.pop(action)}
+    >
+      <PathIcon d={icon} size={22} />
+      {text}
+    </button>
+  );
+  return (
+    <div className="qe-sheet conv-sheet" data-testid="conversation-actions">
+      {item("pin", pinned ? CHAT_ICONS.pinOutlined : CHAT_ICONS.pin, pinned ? tx.unpin : tx.pin)}
+      {item("mute", muted ? CHAT_ICONS.bellActive : CHAT_ICONS.bellOff, muted ? tx.unmute : tx.mute)}
+      {item("read", CHAT_ICONS.markRead, tx.markRead)}
+      {item("delete", CHAT_ICONS.bin, tx.delete, true)}
+    </div>
+  );
+}
+
+function DeleteDialog() {
+  const route = useRoute();
+  const tx = actionTexts();
+  return (
+    <AppAlertDialog
+      title={tx.deleteTitle}
+      content={tx.deleteBody}
+      actions={[
+        <button key="cancel" type="button" data-testid="delete-cancel" onClick={() => route.pop(false)}>
+          {t.common.cancel}
+        </button>,
+        <button key="delete" type="button" data-testid="delete-confirm" style={{ color: BADGE_RED }} onClick={() => route.pop(true)}>
+          {tx.deleteConfirm}
+        </button>,
+      ]}
+    />
+  );
+}
+
+const sheets = {
+  actions: async (chat: Chat) => (await QeStatik.navKey.current?.showSheet<RowAction>(() => <ActionSheet chat={chat} />)) ?? null,
+  confirmDelete: async () =>
+    (await QeStatik.navKey.current?.showDialog<boolean>(() => <DeleteDialog />, { barrierDismissible: true })) === true,
+};
+
+// ---- a row ---------------------------------------------------------------------------------------
+
+function Badge({ count, muted, border }: { count: number; muted: boolean; border: string }) {
+  const style: CSSProperties = { background: muted ? AppTheme.deactivatedText : BADGE_RED, borderColor: border };
+  return (
+    <span className="conv-badge" data-testid="unread-badge" data-muted={muted || undefined} style={style}>
+      {badgeText(count)}
+    </span>
+  );
+}
+
+function Avatar({ chat, name }: { chat: Chat; name: string }) {
+  const initials = (
+    <span className="conv-avatar-initials" style={{ background: cssColor(avatarBg(name)) }}>
+      {avatarInitials(name, 22)}
+    </span>
+  );
+  if (!chat.chatPicAddr) return initials;
+  return (
+    <span className="conv-avatar-pic">
+      <NetImg url={chat.chatPicAddr} width={44} height={44} fade errorWidget={initials} />
+    </span>
+  );
+}
+
+/**
+ * The release of a long press lands on the sheet it opened (its barrier would close it): the next
+ * click is dropped, unless another press starts first.
+ */
+function swallowNextClick(): void {
+  const drop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", drop, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("click", drop, true);
+  window.addEventListener("pointerdown", done, true);
+}
+
+interface Press {
+  x: number;
+  y: number;
+  t: number;
+  id: number;
+  mode: "undecided" | "swipe" | "none";
+  dx: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The press opened the actions or moved the row: its click is no tap. */
+  consumed: boolean;
+}
+
+function ConversationRow({ s, chat }: { s: ConversationListPageState; chat: Chat }) {
+  const colors = useAppColors();
+  const outer = useRef<HTMLDivElement | null>(null);
+  const front = useRef<HTMLDivElement | null>(null);
+  const press = useRef<Press | null>(null);
+  const busy = useRef(false);
+  const name = displayNameOf(chat, t);
+  const surface = colors.css("surface");
+  const pinned = chat.pinnedAtMili !== null;
+  const muted = chat.muted !== 0;
+  const draft = chat.draft ?? "";
+
+  const slide = (px: number, ms: number) => {
+    const el = front.current;
+    if (!el) return;
+    el.style.transition = ms > 0 ? `transform ${ms}ms ease-out` : "";
+    el.style.transform = px === 0 ? "" : `translateX(${px}px)`;
+  };
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  const dismiss = async () => {
+    busy.current = true;
+    const width = outer.current?.clientWidth ?? 0;
+    slide(-width, SLIDE_MS);
+    await wait(SLIDE_MS);
+    const yes = await s._confirmDelete();
+    if (!yes || !s.mounted) {
+      slide(0, SLIDE_MS);
+      busy.current = false;
+      return;
+    }
+    // The rows below slide up over it. Its own height stays, so the list never remembers a
+    // zero-height row for a chat that comes back.
+    const el = outer.current;
+    if (el) {
+      el.style.transition = `margin-bottom ${COLLAPSE_MS}ms ease-out`;
+      el.style.marginBottom = `-${ROW_HEIGHT}px`;
+    }
+    await wait(COLLAPSE_MS);
+    s.dismiss(chat);
+  };
+
+  const clearTimer = (p: Press) => {
+    if (p.timer !== null) clearTimeout(p.timer);
+    p.timer = null;
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (busy.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    const p: Press = {
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      id: e.pointerId,
+      mode: "undecided",
+      dx: 0,
+      timer: null,
+      consumed: false,
+    };
+    p.timer = setTimeout(() => {
+      p.timer = null;
+      if (p.mode !== "undecided") return;
+      p.consumed = true;
+      p.mode = "none";
+      swallowNextClick();
+      void s._showActions(chat);
+    }, LONG_PRESS_MS);
+    press.current = p;
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    const dx = e.clientX - p.x;
+    const dy = e.clientY - p.y;
+    if (p.mode === "undecided") {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      clearTimer(p);
+      // end → start only; anything else is the list's (a scroll or a pull)
+      p.mode = dx < 0 && Math.abs(dx) > Math.abs(dy) ? "swipe" : "none";
+      if (p.mode === "swipe") {
+        p.consumed = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
+    }
+    if (p.mode !== "swipe") return;
+    e.stopPropagation();
+    p.dx = Math.min(0, dx);
+    slide(p.dx, 0);
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    clearTimer(p);
+    if (p.mode !== "swipe") return;
+    const width = outer.current?.clientWidth ?? 1;
+    const speed = -p.dx / Math.max(1, e.timeStamp - p.t);
+    if (!cancelled && (-p.dx >= width * DISMISS_SHARE || speed >= FLING_SPEED)) void dismiss();
+    else slide(0, SLIDE_MS);
+  };
+
+  const onClick = () => {
+    const p = press.current;
+    press.current = null;
+    if (busy.current || p?.consumed) return;
+    void s.openChat(chat, name);
+  };
+
+  return (
+    <div
+      ref={outer}
+      className="conv-row"
+      data-testid={`chat-row-${chat.chatId}`}
+      data-pinned={pinned || undefined}
+      style={{ height: ROW_HEIGHT }}
+    >
+      <div className="conv-row-bin" aria-hidden="true">
+        <PathIcon d={CHAT_ICONS.bin} size={24} color="#ffffff" />
+      </div>
+      <div
+        ref={front}
+        className="conv-row-front"
+        role="button"
+        tabIndex={0}
+        style={{ background: pinned ? colors.css("background") : surface }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => onPointerEnd(e, false)}
+        onPointerCancel={(e) => onPointerEnd(e, true)}
+        onContextMenu={(e) => {
+          // a long press on a device; the actions open from the press timer
+          e.preventDefault();
+          const p = press.current;
+          if (p && !p.consumed && p.mode === "undecided") {
+            clearTimer(p);
+            p.consumed = true;
+            p.mode = "none";
+            void s._showActions(chat);
+          }
+        }}
+        onClick={onClick}
+      >
+        <span className="conv-avatar">
+          <Avatar chat={chat} name={name} />
+          {chat.unreadCnt > 0 && <Badge count={chat.unreadCnt} muted={muted} border={surface} />}
+        </span>
+        <span className="conv-text">
+          <span className="conv-title">
+            <span className="conv-name" style={{ color: AppTheme.darkerText }}>
+              {name}
+            </span>
+            {chat.targetUserId === OFFICIAL_USER_ID ? (
+              <span className="conv-official">
+                <OfficialTag />
+              </span>
+            ) : (
+              s.isVerified(chat) && (
+                <span className="conv-verified" data-testid="verified-mark">
+                  <AppIcon name="verifiedUser" size={14} color={VERIFIED_GREEN} />
+                </span>
+              )
+            )}
+          </span>
+          <span className="conv-subtitle qe-caption">
+            {draft !== "" ? (
+              <>
+                <span style={{ color: BADGE_RED }} data-testid="draft-mark">
+                  {t.conversationList.draft}{" "}
+                </span>
+                {draft}
+              </>
+            ) : (
+              previewOf(chat, t) || " "
+            )}
+          </span>
+        </span>
+        {(muted || pinned) && (
+          <span className="conv-marks" style={{ color: AppTheme.deactivatedText }}>
+            {muted && <PathIcon d={CHAT_ICONS.bellOff} size={16} name="muted" />}
+            {pinned && <PathIcon d={CHAT_ICONS.pin} size={16} name="pinned" />}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// ---- the page ------------------------------------------------------------------------------------
+
+function TabStrip({ s }: { s: ConversationListPageState }) {
+  const colors = useAppColors();
+  const box = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  // The three buttons shrink together when a language's words do not fit.
+  useLayoutEffect(() => {
+    const b = box.current;
+    const i = inner.current;
+    if (!b || !i) return;
+    i.style.transform = "";
+    const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
+    i.style.transform = scale < 1 ? `scale(${scale})` : "";
+  });
+  const labels = [t.conversationList.tabChatting, t.conversationList.tabExchanged, t.conversationList.tabNotFit];
+  return (
+    <div ref={box} className="conv-tabs" style={{ background: colors.css("surface") }} role="tablist">
+      <div ref={inner} className="conv-tabs-inner">
+        {labels.slice(0, TAB_COUNT).map((label, i) => {
+          const selected = i === s._tab;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="conv-tab"
+              data-testid={`conv-tab-${i}`}
+              onClick={() => s.selectTab(i)}
+            >
+              <span
+                className="conv-tab-text"
+                style={{ color: selected ? colors.css("brand") : AppTheme.grey, fontWeight: selected ? 700 : 400 }}
+              >
+                {label}
+              </span>
+              <span className="conv-tab-bar" style={{ background: selected ? colors.css("accent") : "transparent" }} />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function EmptyView() {
+  return (
+    <div className="conv-empty" data-testid="conversation-empty">
+      <AppIcon name="chatBubbleOutline" size={56} color={AppTheme.deactivatedText} />
+      <p style={{ color: AppTheme.deactivatedText }}>{t.conversationList.empty}</p>
+      <BrandLogo size={60} opacity={0.12} />
+    </div>
+  );
+}
+
+function BellButton({ s }: { s: ConversationListPageState }) {
+  const count = s._notiUnread;
+  return (
+    <button
+      type="button"
+      className="qe-appbar-action conv-bell"
+      aria-label={t.notifications.title}
+      data-testid="bell"
+      onClick={() => s.openNotifications()}
+    >
+      <PathIcon d={CHAT_ICONS.bell} size={24} />
+      {count > 0 && (
+        <span className="conv-bell-badge" data-testid="bell-badge" style={{ borderColor: AppTheme.white }}>
+          {badgeText(count)}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export interface ConversationListViewProps {
+  ref?: Ref<ConversationListPageState>;
+}
+
+/** The messages tab. */
+export function ConversationListView({ ref }: ConversationListViewProps) {
+  const s = usePageState(() => new ConversationListPageState({ refresh: new RefreshController(), sheets }), {});
+  useImperativeHandle(ref, () => s, [s]);
+  const rows = s.buildRows();
+  const refresh = s._refreshCtl as RefreshController;
+  return (
+    <QeScaffold
+      title={t.conversationList.title}
+      bodyClassName="conv-body"
+      testId="conversation-list"
+      actions={
+        <>
+          <button
+            type="button"
+            className="qe-appbar-action"
+            aria-label={t.chatSearch.hint}
+            data-testid="chat-search"
+            onClick={() => s.openSearch()}
+          >
+            <KitIcon name="search" size={24} />
+          </button>
+          <BellButton s={s} />
+        </>
+      }
+    >
+      <div
+        className="conv-content"
+        data-testid="conversation-rows"
+        data-tab={s._tab}
+        data-sync={s._syncing > 0 ? "busy" : "idle"}
+        data-count={rows.length}
+      >
+        <TabStrip s={s} />
+        <RefreshList
+          controller={refresh}
+          onRefresh={s._onRefresh}
+          enablePullUp={false}
+          footer={() => null}
+          scrollController={s._scrollCtl}
+          rows={
+            rows.length > 0
+              ? {
+                  count: rows.length,
+                  keyOf: (i) => "chat_" + rows[i].chatId,
+                  render: (i) => <ConversationRow s={s} chat={rows[i]} />,
+                  estimateSize: ROW_HEIGHT,
+                }
+              : undefined
+          }
+        >
+          {rows.length > 0 ? null : s._rows === null ? null : <EmptyView />}
+        </RefreshList>
+      </div>
+    </QeScaffold>
+  );
+}
