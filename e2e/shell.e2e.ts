@@ -41,7 +41,7 @@ describeE2E("tab shell", () => {
     // a resume visitor newer than the (never) seen mark
     await page.getByTestId("dot-me").waitFor();
     await page.getByTestId("tab-messages").click();
-    await page.getByTestId("tab-ConversationListPage").waitFor();
+    await page.getByTestId("conversation-list").waitFor();
     await page.getByTestId("tab-jobs").click();
     await tabSwitched(page);
     await shot(page, "shell-seeker");
