@@ -6,10 +6,10 @@ import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
 import { DbChannel, workerPort, type DbAnswer, type DbPort } from "./db_channel";
-import type { ChatMeta } from "./chat_store";
+import type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 import { Chat, Message, MessagesCompanion, SCHEMA_VERSION, TABLES, type SearchHit, type SqlValue, type TableName } from "./tables";
 
-export type { ChatMeta } from "./chat_store";
+export type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 
 let makePort: () => DbPort = workerPort;
 let channel: DbChannel | null = null;
@@ -237,6 +237,12 @@ export class AppDb {
 
   async bumpPreviewFromServer(chatId: number, lastContent: string | null, lastMsgType: number, lastTime: number): Promise<void> {
     await this.call("bumpPreviewFromServer", chatId, lastContent, lastMsgType, lastTime);
+  }
+
+  /** Summaries of the server, each as upsertChatMeta, setUnread and bumpPreviewFromServer would, in one transaction. */
+  async applyChatSummaries(list: readonly ChatSummaryWrite[]): Promise<void> {
+    if (list.length === 0) return;
+    await this.call("applyChatSummaries", list);
   }
 
   /** Deletes the chat's messages and hides it until a newer message comes. */

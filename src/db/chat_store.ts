@@ -113,6 +113,16 @@ export interface ChatMeta {
   pinned: number;
 }
 
+/** One chat summary as the summaries pass writes it. */
+export interface ChatSummaryWrite {
+  meta: ChatMeta;
+  unread: number;
+  /** Null: the preview is left as it is. */
+  lastAtMili: number | null;
+  lastContent: string | null;
+  lastMsgType: number;
+}
+
 /** What one operation gives back: its result and the tables it changed (counted at commit). */
 export interface OpOutcome {
   result: unknown;
@@ -307,6 +317,30 @@ export class ChatStore {
     else if (m.pinned === 0 && row[0] !== null) this.setPinned(m.chatId, false);
   }
 
+  setUnread(chatId: SqlValue, n: SqlValue): void {
+    this.write("chats", "UPDATE chats SET unread_cnt = ? WHERE chat_id = ?", [n, chatId]);
+  }
+
+  /** The server's newest message of a stored chat, when it is newer than the stored one. */
+  bumpPreviewFromServer(chatId: SqlValue, content: SqlValue, kind: SqlValue, time: SqlValue): void {
+    this.write(
+      "chats",
+      "UPDATE chats SET last_content = ?, last_msg_type = ?, updated_at_mili = ? WHERE chat_id = ? AND updated_at_mili < ?",
+      [content, kind, time, chatId, time],
+    );
+  }
+
+  /** Each summary's three steps (meta, unread, preview), in list order, in one transaction. */
+  applyChatSummaries(list: readonly ChatSummaryWrite[]): void {
+    this.tx(() => {
+      for (const w of list) {
+        this.upsertChatMeta(w.meta);
+        this.setUnread(w.meta.chatId, w.unread);
+        if (w.lastAtMili !== null) this.bumpPreviewFromServer(w.meta.chatId, w.lastContent, w.lastMsgType, w.lastAtMili);
+      }
+    });
+  }
+
   deleteChat(chatId: SqlValue): void {
     this.write("messages", "DELETE FROM messages WHERE chat_id = ?", [chatId]);
     this.write(
@@ -348,7 +382,7 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
   setMessageStatus: (s, [id]) => void s.write("messages", "UPDATE messages SET status = 2 WHERE msg_id = ?", [sv(id)]),
 
   bumpUnread: (s, [chatId]) => void s.write("chats", SQL.bumpUnread, [sv(chatId)]),
-  setUnread: (s, [chatId, n]) => void s.write("chats", "UPDATE chats SET unread_cnt = ? WHERE chat_id = ?", [sv(n), sv(chatId)]),
+  setUnread: (s, [chatId, n]) => s.setUnread(sv(chatId), sv(n)),
   setPeerSeen: (s, [chatId, msgId]) => void s.write("chats", SQL.setPeerSeen, [sv(msgId), sv(chatId), sv(msgId)]),
   setDraft: (s, [chatId, text]) =>
     void s.write("chats", "UPDATE chats SET draft = ? WHERE chat_id = ?", [
@@ -359,12 +393,11 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
   setMuted: (s, [chatId, on]) => void s.write("chats", "UPDATE chats SET muted = ? WHERE chat_id = ?", [flag(on), sv(chatId)]),
   setPinned: (s, [chatId, on]) => void s.setPinned(sv(chatId), Boolean(on)),
   upsertChatMeta: (s, [m]) => s.upsertChatMeta(m as ChatMeta),
-  bumpPreviewFromServer: (s, [chatId, content, kind, time]) =>
-    void s.write(
-      "chats",
-      "UPDATE chats SET last_content = ?, last_msg_type = ?, updated_at_mili = ? WHERE chat_id = ? AND updated_at_mili < ?",
-      [sv(content ?? null), sv(kind), sv(time), sv(chatId), sv(time)],
-    ),
+  bumpPreviewFromServer: (s, [chatId, content, kind, time]) => s.bumpPreviewFromServer(sv(chatId), sv(content ?? null), sv(kind), sv(time)),
+  applyChatSummaries: (s, [list]) => {
+    if (!Array.isArray(list)) throw new Error("a list of summaries is needed");
+    s.applyChatSummaries(list as ChatSummaryWrite[]);
+  },
   deleteChat: (s, [chatId]) => s.deleteChat(sv(chatId)),
 
   userVersion: (s) => Number(s.value("PRAGMA user_version", [])),

@@ -1,7 +1,7 @@
 // The messages tab's state: the watched conversations of the current role, the three tabs, the
 // sync with the server and the row actions. The database is the only source of the rows; the
 // server's answers and the actions write into it and the watch redraws.
-import { chatDb, reactionFromServer, type AppDb } from "../../db/app_db";
+import { chatDb, reactionFromServer, type AppDb, type ChatSummaryWrite } from "../../db/app_db";
 import { MessagesCompanion, type Chat } from "../../db/tables";
 import { ChatSummary } from "../../model/chat_summary";
 import { MsgKind } from "../../model/message_content";
@@ -68,11 +68,11 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
   _tab = 0;
   /** The watched rows of the role; null until the first result. */
   _rows: Chat[] | null = null;
-  /** Rows swiped away whose delete has not reached the watch yet. */
-  readonly _dismissed = new Set<number>();
+  /** Rows swiped away whose delete has not reached the watch yet: chat id to its time then. */
+  readonly _dismissed = new Map<number, number>();
   /** Requests and passes of the sync still running (the list shows it for tests). */
   _syncing = 0;
-  /** The list has been built (drawn) this many times with new rows. */
+  /** How many times the list took new rows (at most once a frame). */
   _rowUpdates = 0;
 
   readonly isBoss: boolean;
@@ -103,6 +103,9 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   /** Rows of a long pass arrive faster than frames: only the newest of each frame is drawn. */
   private _onRows(rows: Chat[]): void {
+    // Each result counts, also one a later result of the same frame replaces: once a swiped row
+    // is gone from one, the delete has landed.
+    for (const id of [...this._dismissed.keys()]) if (!rows.some((c) => c.chatId === id)) this._dismissed.delete(id);
     this._pendingRows = rows;
     if (this._framePending) return;
     this._framePending = true;
@@ -111,7 +114,6 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
       const next = this._pendingRows;
       this._pendingRows = null;
       if (!next || !this.mounted) return;
-      for (const id of [...this._dismissed]) if (!next.some((c) => c.chatId === id)) this._dismissed.delete(id);
       this.setState(() => {
         this._rows = next;
         this._rowUpdates++;
@@ -122,7 +124,8 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
   /** The rows of the selected tab, in the watched order (pinned first, then newest). */
   rowsOfTab(tab = this._tab): Chat[] {
     const rows = this._rows ?? [];
-    return rows.filter((c) => inTab(c, tab) && !this._dismissed.has(c.chatId));
+    // a swiped row stays away, unless a newer message brought it back meanwhile
+    return rows.filter((c) => inTab(c, tab) && !(c.updatedAtMili <= (this._dismissed.get(c.chatId) ?? -1)));
   }
 
   /** The build step: the selected tab's rows, kept for `scrollToFirstUnread`. */
@@ -196,22 +199,32 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
     );
   }
 
-  /** Writes each summary in answer order, each step awaited. */
+  /**
+   * Writes the summaries in answer order: for each, its meta, its unread count and (with a time)
+   * its preview. All of them go to the database as one call, in one transaction, so a long answer
+   * costs one redraw instead of three per chat.
+   */
   async _summariesPass(data: unknown, hooks: { onDone?: () => void; onFail?: () => void }): Promise<void> {
     const list = data === null || data === undefined ? [] : data;
     if (!Array.isArray(list)) {
       hooks.onFail?.();
       return;
     }
+    const writes: ChatSummaryWrite[] = [];
+    for (const item of list) {
+      const s = ChatSummary.fromJson(item);
+      if (!s) continue;
+      this._peerVerified.set(s.chatId, s.peerIdentityVerified);
+      writes.push({
+        meta: ChatSummary.meta(s),
+        unread: s.unread,
+        lastAtMili: s.lastAtMili,
+        lastContent: s.lastContent,
+        lastMsgType: s.lastMsgType,
+      });
+    }
     try {
-      for (const item of list) {
-        const s = ChatSummary.fromJson(item);
-        if (!s) continue;
-        this._peerVerified.set(s.chatId, s.peerIdentityVerified);
-        await this._db.upsertChatMeta(ChatSummary.meta(s));
-        await this._db.setUnread(s.chatId, s.unread);
-        if (s.lastAtMili !== null) await this._db.bumpPreviewFromServer(s.chatId, s.lastContent, s.lastMsgType, s.lastAtMili);
-      }
+      await this._db.applyChatSummaries(writes);
     } catch (e) {
       this._writeFailed("summaries", e);
       hooks.onFail?.();
@@ -396,7 +409,7 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   /** A swiped-away row stays away until the delete reaches the watch. */
   dismiss(chat: Chat): void {
-    this.setState(() => this._dismissed.add(chat.chatId));
+    this.setState(() => this._dismissed.set(chat.chatId, chat.updatedAtMili));
     this._doDelete(chat);
   }
 

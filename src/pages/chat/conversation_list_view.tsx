@@ -148,7 +148,7 @@ interface Press {
   consumed: boolean;
 }
 
-function ConversationRow({ s, chat }: { s: ConversationListPageState; chat: Chat }) {
+export function ConversationRow({ s, chat }: { s: ConversationListPageState; chat: Chat }) {
   const colors = useAppColors();
   const outer = useRef<HTMLDivElement | null>(null);
   const front = useRef<HTMLDivElement | null>(null);
@@ -448,6 +448,7 @@ export function ConversationListView({ ref }: ConversationListViewProps) {
         data-tab={s._tab}
         data-sync={s._syncing > 0 ? "busy" : "idle"}
         data-count={rows.length}
+        data-row-updates={s._rowUpdates}
       >
         <TabStrip s={s} />
         <RefreshList
