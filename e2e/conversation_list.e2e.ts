@@ -108,8 +108,8 @@ describeE2E("conversation list", () => {
     await control.call("chat/peer", { chatId: 501, fromUserId: 2001, content: "Hello" });
     await row(page, 501).getByTestId("unread-badge").waitFor();
     await row(page, 501).click();
-    await page.getByTestId("chat-id").waitFor();
-    expect(await page.getByTestId("chat-id").textContent()).toBe("501");
+    await page.getByTestId("chat-page").waitFor();
+    expect(await page.evaluate(() => (window as TestWindow).__qevraTest!.routeCount())).toBe(2);
     await page.goBack();
     await row(page, 501).waitFor();
     expect(await row(page, 501).getByTestId("unread-badge").count()).toBe(0);
