@@ -201,8 +201,12 @@ export class AppDb {
 
   // ---- chat rows --------------------------------------------------------------------------------
 
-  async bumpUnread(chatId: number): Promise<void> {
-    await this.call("bumpUnread", chatId);
+  /**
+   * One more unread message. With the message's server time, a message the server's last
+   * summary of the chat already counted is not counted again.
+   */
+  async bumpUnread(chatId: number, createdAtMili?: number): Promise<void> {
+    await this.call("bumpUnread", chatId, createdAtMili);
   }
 
   async setUnread(chatId: number, count: number): Promise<void> {

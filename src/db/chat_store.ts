@@ -145,6 +145,12 @@ export class ChatStore {
   private readonly _statements = new Map<string, PreparedStatement>();
   private _touched = new Set<TableName>();
   private _inTx = false;
+  /**
+   * Per chat, the time of the newest message the server's last summary counted in its unread
+   * count. A pushed frame of that message or an older one can arrive after the summary (both
+   * race on every connect) and must not count it a second time.
+   */
+  private readonly _countedUpTo = new Map<number, number>();
 
   constructor(
     readonly db: Database,
@@ -339,6 +345,18 @@ export class ChatStore {
         if (w.lastAtMili !== null) this.bumpPreviewFromServer(w.meta.chatId, w.lastContent, w.lastMsgType, w.lastAtMili);
       }
     });
+    // Only once the counts are committed; a summary without a time counted no message.
+    for (const w of list) {
+      if (w.lastAtMili !== null) this._countedUpTo.set(Number(w.meta.chatId), Number(w.lastAtMili));
+      else this._countedUpTo.delete(Number(w.meta.chatId));
+    }
+  }
+
+  /** Counts one more unread message, unless the server's summary already counted it. */
+  bumpUnread(chatId: SqlValue, createdAtMili: SqlValue | undefined): void {
+    const counted = this._countedUpTo.get(Number(chatId));
+    if (counted !== undefined && createdAtMili != null && Number(createdAtMili) <= counted) return;
+    this.write("chats", SQL.bumpUnread, [chatId]);
   }
 
   deleteChat(chatId: SqlValue): void {
@@ -381,7 +399,7 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
   deleteMessage: (s, [id]) => void s.write("messages", "DELETE FROM messages WHERE msg_id = ?", [sv(id)]),
   setMessageStatus: (s, [id]) => void s.write("messages", "UPDATE messages SET status = 2 WHERE msg_id = ?", [sv(id)]),
 
-  bumpUnread: (s, [chatId]) => void s.write("chats", SQL.bumpUnread, [sv(chatId)]),
+  bumpUnread: (s, [chatId, at]) => s.bumpUnread(sv(chatId), at === undefined ? undefined : sv(at)),
   setUnread: (s, [chatId, n]) => s.setUnread(sv(chatId), sv(n)),
   setPeerSeen: (s, [chatId, msgId]) => void s.write("chats", SQL.setPeerSeen, [sv(msgId), sv(chatId), sv(msgId)]),
   setDraft: (s, [chatId, text]) =>

@@ -87,7 +87,7 @@ export async function handleChatFrame(data: unknown, arrivedAt: number, activeCh
     // Only a message new to this device counts: a repeated frame, or one dropped under a
     // deleted chat, leaves the count alone.
     if (stored && frame.fromUserId !== 0 && frame.fromUserId !== me && frame.chatId !== activeChatId()) {
-      await db.bumpUnread(frame.chatId);
+      await db.bumpUnread(frame.chatId, frame.createdAtMili);
     }
   } else if (frame.msgType === MsgKind.readMark) {
     if (frame.fromUserId !== me) await db.setPeerSeen(frame.chatId, frame.msgId);

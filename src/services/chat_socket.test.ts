@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chatDb, setChatDbPortForTests, type AppDb } from "../db/app_db";
+import { chatDb, setChatDbPortForTests, type AppDb, type ChatMeta } from "../db/app_db";
 import { useMemoryChatDb } from "../db/testing/memory_port";
 import { Message, type SqlValue } from "../db/tables";
 import { UserInfo } from "../model/user_info";
@@ -54,6 +54,20 @@ async function messages(chatId = 501): Promise<Message[]> {
   return (JSON.parse((await db.call("messages", chatId)) as string) as SqlValue[][]).map((r) => Message.fromRow(r));
 }
 
+const SUMMARY_META: ChatMeta = {
+  chatId: 0,
+  peerName: "Jun",
+  jobTitle: null,
+  avatarUrl: null,
+  jobId: null,
+  viewerIsBoss: 0,
+  peerUserId: PEER,
+  exchanged: 0,
+  muted: 0,
+  notFit: 0,
+  pinned: 0,
+};
+
 const text = (o: Record<string, unknown> = {}) => ({
   msgId: 1,
   chatId: 501,
@@ -92,6 +106,30 @@ describe("frames", () => {
     expect((await messages()).map((m) => m.msgId)).toEqual(stored);
     expect((await db.getChat(501))?.unreadCnt ?? null).toBe(unread);
     expect(socket.connected.value).toBe(true);
+  });
+
+  // The list's sync on connect and the frames of the same connection race: a summary that
+  // already counted a message must not see it counted again when its frame comes after.
+  it.each([
+    { name: "the counted message itself", lastAtMili: T, frames: [text({ createdAtMili: T })], unread: 1 },
+    { name: "an older message", lastAtMili: T, frames: [text({ createdAtMili: T - 1 })], unread: 1 },
+    { name: "a newer message", lastAtMili: T, frames: [text({ msgId: 2, createdAtMili: T + 1 })], unread: 2 },
+    { name: "both, in either order", lastAtMili: T, frames: [text({ msgId: 2, createdAtMili: T + 1 }), text()], unread: 2 },
+    { name: "any message after a summary without a time", lastAtMili: null, frames: [text()], unread: 2 },
+  ])("after a summary with unread 1: $name", async ({ lastAtMili, frames, unread }) => {
+    const ws = await connected();
+    await db.applyChatSummaries([
+      {
+        meta: { ...SUMMARY_META, chatId: 501 },
+        unread: 1,
+        lastAtMili,
+        lastContent: "Hi",
+        lastMsgType: 0,
+      },
+    ]);
+    for (const f of frames) ws.send(f);
+    await socket.whenIdle();
+    expect((await db.getChat(501))?.unreadCnt).toBe(unread);
   });
 
   it("stores the record's fields and does not count the chat open on screen", async () => {
