@@ -42,6 +42,7 @@ export const appPages: PageRegistry = {
   "/company": () => import("./pages/company/company_detail_page").then((m) => m.CompanyDetailPage),
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
+  "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

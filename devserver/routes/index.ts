@@ -10,6 +10,7 @@ import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { registerResumeRoutes } from "./resumes.ts";
+import { registerSearchRoutes } from "./search.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -34,6 +35,7 @@ const modules: RouteModule[] = [
   // after the jobs and users modules: it adds a recruiter and a closed job to their tables
   registerMyJobRoutes,
   registerLoginRoutes,
+  registerSearchRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -4,7 +4,10 @@ import { JobSummary } from "../../src/model/job_summary.ts";
 import { StandInBackend } from "../backend.ts";
 import { registerAllRoutes } from "./index.ts";
 import { DEFAULT_OPEN_JOBS, FIRST_JOB_ID, jobs, SPONSORED_AD_ID, SPONSORED_JOB_ID } from "./jobs.ts";
+import { labels } from "./labels.ts";
 import { callRoute } from "./test_call.ts";
+
+const tagId = (name: string) => labels.byName(name)!.labelId;
 
 function backend(): StandInBackend {
   const b = new StandInBackend();
@@ -74,8 +77,8 @@ describe("the job feed of the stand-in", () => {
     ["work mode", { remoteType: "1" }, (j: Record<string, unknown>) => jobs.byId.get(j.jobId as number)!.remoteType === 1],
     [
       "all tags present",
-      { labelIds: "2,15" },
-      (j: Record<string, unknown>) => (jobs.byId.get(j.jobId as number)!.labelIds as number[]).includes(15),
+      { labelIds: `${tagId("Remote Work")},${tagId("Mandarin")}` },
+      (j: Record<string, unknown>) => (jobs.byId.get(j.jobId as number)!.labels as string[]).includes("Mandarin"),
     ],
   ])("filters by %s", async (_, fields, keep) => {
     const rows = await feed(backend(), { ...fields, bufferSize: "100" });
@@ -94,6 +97,14 @@ describe("the job feed of the stand-in", () => {
     // from Cebu, the Cebu jobs come first
     const near = await feed(b, { sort: "3", userLat: "10.3", userLng: "123.9", bufferSize: "3" });
     expect(near.every((r) => r.city === "Cebu City")).toBe(true);
+  });
+
+  it("gives every job the ids the tags table has for its tag names", () => {
+    backend();
+    for (const job of jobs.byId.values()) {
+      const names = (job.labelIds as number[]).map((id) => labels.byId(id)?.name);
+      expect(names).toEqual(job.labels);
+    }
   });
 
   it("keeps the full record for the job page", () => {

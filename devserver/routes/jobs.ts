@@ -5,6 +5,9 @@
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { encodePng } from "../png.ts";
 import { seedCosObject } from "./cos.ts";
+import { seedLabels } from "./labels.ts";
+
+const seededLabels = seedLabels();
 
 export const FIRST_JOB_ID = 5001;
 export const DEFAULT_OPEN_JOBS = 45;
@@ -72,8 +75,6 @@ export const CITIES: Record<string, [number, number]> = {
 };
 const CITY_NAMES = Object.keys(CITIES);
 
-// The tag ids the seed uses, with their English names (id 2 is the two-day-weekend tag of the feed's filter).
-const LABEL_NAMES: Record<number, string> = { 2: "Two-Day Weekend", 7: "Mandarin", 15: "Remote Work" };
 const MANY_LABELS = [
   "Two-Day Weekend",
   "13th Month Pay",
@@ -89,6 +90,13 @@ const MANY_LABELS = [
   "Team Building",
 ];
 
+/** A seeded tag's id in the tags table, which the tag sheet and the search suggestions answer too. */
+function seededTagId(name: string): number {
+  const tag = seededLabels.find((l) => l.name === name);
+  if (!tag) throw new Error(`no seeded tag named ${name}`);
+  return tag.labelId;
+}
+
 interface Seed {
   title: string | null;
   employer: keyof typeof EMPLOYERS;
@@ -100,8 +108,7 @@ interface Seed {
   expReq?: number;
   eduReq?: number;
   remoteType?: number;
-  labelIds?: number[];
-  /** Tag names in place of those of `labelIds`. */
+  /** English tag names; the job's tag ids are theirs in the tags table. */
   labels?: string[];
   promoted?: boolean;
   salaryMonths?: number;
@@ -120,7 +127,6 @@ const SPECIAL: Seed[] = [
     city: "Makati",
     expReq: 2,
     eduReq: 4,
-    labelIds: [2, 15],
     labels: MANY_LABELS,
     promoted: true,
     salaryMonths: 14,
@@ -135,7 +141,7 @@ const SPECIAL: Seed[] = [
     city: "Pasig",
     expReq: 2,
     eduReq: 3,
-    labelIds: [7],
+    labels: ["Mandarin"],
   },
   {
     title: "Household Helper",
@@ -156,13 +162,13 @@ const SPECIAL: Seed[] = [
     salaryMax: 2500,
     currency: "USD",
     remoteType: 1,
-    labelIds: [15],
+    labels: ["Remote Work"],
   },
   { title: "Logistics Coordinator (Singapore)", employer: "pearl", salaryMin: 3000, salaryMax: 3000, currency: "SGD", city: "Manila" },
   // An address of spaces and a blank description, as an old app version saved them.
   { title: null, employer: "northwind", salaryMin: 16000, salaryMax: 19000, city: "Makati", address: "   ", description: "  \n " },
   { title: "Warehouse Helper", employer: "pacific", salaryMin: "15000", salaryMax: 20000, city: "Pasig", eduReq: 3 },
-  { title: "Cashier", employer: "pacific", salaryMin: 16000, salaryMax: 18000, city: "Makati", expReq: 1, labelIds: [2] },
+  { title: "Cashier", employer: "pacific", salaryMin: 16000, salaryMax: 18000, city: "Makati", expReq: 1, labels: ["Two-Day Weekend"] },
   { title: "Country Manager", employer: "pearl", salaryMin: 1_000_000, salaryMax: 1_500_000, city: "Taguig", expReq: 5, eduReq: 5 },
   { title: "Delivery Rider", employer: "nena", salaryMin: 0, salaryMax: 22000, city: "Davao City", remoteType: 0 },
   {
@@ -173,7 +179,7 @@ const SPECIAL: Seed[] = [
     city: "Pasig",
     expReq: 3,
     eduReq: 4,
-    labelIds: [7],
+    labels: ["Mandarin"],
     description: "负责普通话客服团队的日常管理。",
   },
 ];
@@ -188,7 +194,7 @@ const TITLES = [
   "Graphic Designer",
   "Software Developer (C++)",
   "HR Assistant",
-  "Sales Promoter",
+  "Store Cashier",
   "Bookkeeper",
   "Technical Support Specialist",
   "Warehouse Supervisor",
@@ -206,7 +212,7 @@ function generated(n: number): Seed {
     expReq: n % 6,
     eduReq: n % 7,
     remoteType: n % 3,
-    labelIds: n % 4 === 0 ? [2] : n % 5 === 0 ? [15, 7] : [],
+    labels: n % 4 === 0 ? ["Two-Day Weekend"] : n % 5 === 0 ? ["Remote Work", "Mandarin"] : [],
   };
 }
 
@@ -292,8 +298,8 @@ function record(id: number, n: number, seed: Seed, status: number, now: number, 
     remoteType: seed.remoteType ?? 0,
     description: seed.description ?? `${seed.title ?? "Open position"} wanted. Apply through chat.`,
     status,
-    labels: seed.labels ?? (seed.labelIds ?? []).map((id) => LABEL_NAMES[id]),
-    labelIds: seed.labelIds ?? [],
+    labels: seed.labels ?? [],
+    labelIds: (seed.labels ?? []).map(seededTagId),
     postedDate: postedDate(n, now),
     promoted: seed.promoted ? 1 : 0,
     favCount: n % 5,

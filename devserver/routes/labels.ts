@@ -27,7 +27,7 @@ const INDUSTRY_NAMES = NAMES.slice(0, 18);
 const PERK_NAMES = NAMES.slice(18, 34);
 const SKILL_NAMES = NAMES.slice(34);
 
-function seedLabels(): StandInLabel[] {
+export function seedLabels(): StandInLabel[] {
   // Perks from 1, "Two-Day Weekend" second; industries from 101; skills from 201.
   const weekend = PERK_NAMES.find((n) => n === "Two-Day Weekend")!;
   const perks = [PERK_NAMES[0], weekend, ...PERK_NAMES.slice(1).filter((n) => n !== weekend)];

@@ -26,6 +26,7 @@ export interface Routes {
   "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
   "/account": Named;
+  "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;
   "/jobPost": Named<
     { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
     boolean

@@ -47,3 +47,5 @@ export { register } from "./register.ts";
 export { jobPost } from "./job_post.ts";
 export { myJobs } from "./my_jobs.ts";
 export { login } from "./login.ts";
+export { jobSearch } from "./job_search.ts";
+export { greet } from "./greet.ts";

@@ -91,3 +91,78 @@ describe("the tags chip", () => {
     expect(s._labelsChipText).toBe(en.jobList.benefitsSkillsCount({ n: 3 }));
   });
 });
+
+describe("the search page's pick", () => {
+  // The page's module loads on the first push; it is there before each test, as after a first use.
+  beforeAll(async () => {
+    await import("./job_search_page");
+  });
+
+  const lastFeedFields = () => [...backend.requests("/recommendJobs.do"), ...backend.requests("/getJobList.do")].at(-1)!.fields;
+
+  /** Taps the search bar, closes the page with `pick` (nothing: back) and waits for the reload. */
+  async function search(s: JobListPageState, pick?: { text: string; labelIds?: number[]; labelTypes?: number[] }): Promise<void> {
+    const done = s._openSearch();
+    await settle(20);
+    expect(nav.routes.at(-1)?.name).toBe("/jobSearch");
+    nav.pop(pick && { labelIds: [], labelTypes: [], ...pick });
+    await done;
+    await settle();
+  }
+
+  it("opens the page with the trimmed keyword and the feed's history key", async () => {
+    const s = await openFeed();
+    s._keyword.text = "  cashier ";
+    const done = s._openSearch();
+    await settle(20);
+    expect(nav.routes.at(-1)?.args).toEqual({ initialText: "cashier", historyKey: "jobSearchHistory" });
+    nav.pop();
+    await done;
+  });
+
+  it("a keyword reloads with it and asks for its sponsored job", async () => {
+    const s = await openFeed();
+    await search(s, { text: "Cashier" });
+    expect([lastFeedFields().keyword, backend.requests("/sponsored.do").at(-1)!.fields.keyword, s._sponsored?.adId]).toEqual([
+      "Cashier",
+      "Cashier",
+      9001,
+    ]);
+  });
+
+  it("a tag pick sends its ids without a keyword, clears the sponsored job, and a second pick replaces only the first's ids", async () => {
+    const s = await openFeed();
+    await search(s, { text: "Cashier" });
+    s._labelIds.add(3);
+    await search(s, { text: "Night shift", labelIds: [31], labelTypes: [120] });
+    expect([lastFeedFields().keyword, lastFeedFields().labelIds, s._sponsored, s._labelMode]).toEqual(["", "3,31", null, true]);
+    expect(s._keyword.text).toBe("Night shift");
+    await search(s, { text: "Sales", labelIds: [205], labelTypes: [130] });
+    expect([[...s._labelIds], s._labelTypes]).toEqual([[3, 205], [130]]);
+  });
+
+  it("the cross leaves tag mode and removes only the picked tag's ids", async () => {
+    const s = await openFeed();
+    s._labelIds.add(3);
+    await search(s, { text: "Night shift", labelIds: [31], labelTypes: [120] });
+    s._clearKeyword();
+    await settle();
+    expect([s._labelMode, s._labelTypes, [...s._labelIds], s._keyword.text]).toEqual([false, [], [3], ""]);
+    expect(lastFeedFields().labelIds).toBe("3");
+  });
+
+  it("a plain keyword after a tag pick leaves tag mode and drops the tag", async () => {
+    const s = await openFeed();
+    await search(s, { text: "Night shift", labelIds: [31], labelTypes: [120] });
+    await search(s, { text: "driver" });
+    expect([s._labelMode, s._labelTypes, [...s._labelIds], lastFeedFields().keyword]).toEqual([false, [], [], "driver"]);
+  });
+
+  it("back leaves everything as it was and asks for nothing", async () => {
+    const s = await openFeed();
+    s._keyword.text = "cashier";
+    const before = backend.requests().length;
+    await search(s);
+    expect([s._keyword.text, backend.requests().length]).toEqual(["cashier", before]);
+  });
+});

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import { JOB_ICONS } from "../../component/job_icons";
-import { LocaleSettings, t } from "../../i18n/strings.g";
+import { labelTypeBadge } from "../../component/label_type_badge";
+import { t } from "../../i18n/strings.g";
 import { JobSummary } from "../../model/job_summary";
 import { readList } from "../../model/json_read";
 import { LabelItem } from "../../model/label_item";
@@ -21,6 +22,9 @@ import "./job_list_page.css";
 
 export type JobListPageProps = Record<string, never>;
 
+/** The preference key of the feed's search history. */
+export const JOB_SEARCH_HISTORY = "jobSearchHistory";
+
 type ListView = (typeof import("./job_list_view"))["JobListView"];
 
 // The list and its cards load beside the first request; the skeleton shows until both are there.
@@ -35,12 +39,6 @@ interface FetchCallbacks {
   /** The answer came after a newer reload had started, and was dropped. */
   onStale?: () => void;
 }
-
-const LABEL_TYPE_BADGES: Record<number, { en: string; fil: string; zh: string; colour: string }> = {
-  120: { en: "Perks", fil: "Benepisyo", zh: "福利", colour: "#009688" },
-  130: { en: "Skills", fil: "Kasanayan", zh: "技能", colour: "#3f51b5" },
-  140: { en: "Industry", fil: "Industriya", zh: "行业", colour: "#ff5722" },
-};
 
 /** The job feed: pages of 20 jobs, pull-down refresh, pull-up loading and one sponsored job. */
 export class JobListPageState extends PageState<JobListPageProps> {
@@ -306,6 +304,36 @@ export class JobListPageState extends PageState<JobListPageProps> {
     this._hardReload();
   }
 
+  /**
+   * The search bar's tap: the search page with the current keyword. A tag suggestion puts the feed
+   * into tag mode, its tags replacing the previous pick's and keeping those chosen in the tag sheet.
+   */
+  async _openSearch(): Promise<void> {
+    const pick = await this._navigator?.pushNamed("/jobSearch", {
+      initialText: this._keyword.text.trim(),
+      historyKey: JOB_SEARCH_HISTORY,
+    });
+    if (!pick || !this.mounted) return;
+    this.setState(() => {
+      this._keyword.text = pick.text;
+      if (pick.labelIds.length > 0) {
+        for (const id of this._pickLabelIds) this._labelIds.delete(id);
+        this._labelMode = true;
+        this._labelTypes = [...pick.labelTypes];
+        this._pickLabelIds = new Set(pick.labelIds);
+        for (const id of pick.labelIds) this._labelIds.add(id);
+      } else {
+        if (this._labelMode) {
+          for (const id of this._pickLabelIds) this._labelIds.delete(id);
+          this._pickLabelIds = new Set();
+        }
+        this._labelMode = false;
+        this._labelTypes = [];
+      }
+    });
+    this._hardReload();
+  }
+
   /** The search bar's clear cross. */
   _clearKeyword(): void {
     this.setState(() => {
@@ -399,24 +427,13 @@ export class JobListPageState extends PageState<JobListPageProps> {
   // ---- layout ------------------------------------------------------------------------------
 
   _labelTypeBadge(type: number): ReactNode {
-    const badge = LABEL_TYPE_BADGES[type];
-    if (!badge) return <span className="job-list-type-badge-none" />;
-    const code = LocaleSettings.instance.currentLocale.languageCode;
-    const text = code === "zh" ? badge.zh : code === "fil" ? badge.fil : badge.en;
-    return (
-      <span
-        className="job-list-type-badge"
-        style={{ color: badge.colour, background: `color-mix(in srgb, ${badge.colour} 12%, transparent)` }}
-      >
-        {text}
-      </span>
-    );
+    return labelTypeBadge(type);
   }
 
   _searchField(): ReactNode {
     const keyword = this._keyword.text.trim();
     return (
-      <div className="job-list-search" role="search" data-testid="job-search-bar">
+      <div className="job-list-search" role="search" data-testid="job-search-bar" data-tappable="" onClick={() => void this._openSearch()}>
         <span className="job-list-search-icon" style={this._labelMode ? { color: "var(--qe-brand)" } : undefined}>
           {this._labelMode ? <PathIcon d={JOB_ICONS.sell} size={18} /> : <KitIcon name="search" size={18} />}
         </span>
@@ -425,7 +442,15 @@ export class JobListPageState extends PageState<JobListPageProps> {
           {keyword === "" ? t.jobList.searchHint : keyword}
         </span>
         {keyword !== "" && (
-          <button type="button" className="job-list-search-clear" aria-label={t.jobList.clear} onClick={() => this._clearKeyword()}>
+          <button
+            type="button"
+            className="job-list-search-clear"
+            aria-label={t.jobList.clear}
+            onClick={(e) => {
+              e.stopPropagation();
+              this._clearKeyword();
+            }}
+          >
             <AppIcon name="close" size={16} />
           </button>
         )}
