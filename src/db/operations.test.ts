@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatDb, reactionFromServer, setChatDbPortForTests, type AppDb, type ChatMeta } from "./app_db";
+import { chatMeta } from "./testing/chat_meta";
 import { useMemoryChatDb } from "./testing/memory_port";
 import { Message, MessagesCompanion, type MessageInsert, type SqlValue } from "./tables";
 
@@ -11,20 +12,7 @@ function msg(o: Partial<MessageInsert> & { msgId: number }): MessagesCompanion {
 }
 
 function meta(o: Partial<ChatMeta> = {}): ChatMeta {
-  return {
-    chatId: 501,
-    peerName: "Ana",
-    jobTitle: "Warehouse Assistant",
-    avatarUrl: null,
-    jobId: 77,
-    viewerIsBoss: 0,
-    peerUserId: 2001,
-    exchanged: 0,
-    muted: 0,
-    notFit: 0,
-    pinned: 0,
-    ...o,
-  };
+  return chatMeta({ chatId: 501, peerName: "Ana", jobTitle: "Warehouse Assistant", jobId: 77, ...o });
 }
 
 async function messages(db: AppDb, chatId = 501): Promise<Message[]> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chatDb, setChatDbPortForTests, type AppDb, type ChatMeta } from "../db/app_db";
+import { chatDb, setChatDbPortForTests, type AppDb } from "../db/app_db";
+import { chatMeta } from "../db/testing/chat_meta";
 import { useMemoryChatDb } from "../db/testing/memory_port";
 import { Message, type SqlValue } from "../db/tables";
 import { UserInfo } from "../model/user_info";
@@ -54,20 +55,6 @@ async function messages(chatId = 501): Promise<Message[]> {
   return (JSON.parse((await db.call("messages", chatId)) as string) as SqlValue[][]).map((r) => Message.fromRow(r));
 }
 
-const SUMMARY_META: ChatMeta = {
-  chatId: 0,
-  peerName: "Jun",
-  jobTitle: null,
-  avatarUrl: null,
-  jobId: null,
-  viewerIsBoss: 0,
-  peerUserId: PEER,
-  exchanged: 0,
-  muted: 0,
-  notFit: 0,
-  pinned: 0,
-};
-
 const text = (o: Record<string, unknown> = {}) => ({
   msgId: 1,
   chatId: 501,
@@ -120,7 +107,7 @@ describe("frames", () => {
     const ws = await connected();
     await db.applyChatSummaries([
       {
-        meta: { ...SUMMARY_META, chatId: 501 },
+        meta: chatMeta({ chatId: 501 }),
         unread: 1,
         lastAtMili,
         lastContent: "Hi",
