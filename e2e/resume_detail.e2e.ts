@@ -2,10 +2,12 @@ import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openApp, openHome, openSignedIn, settled, shot, type OpenedApp, type TestWindow } from "./harness.ts";
 
 const WEB_HOST = "www.qevra.ph";
-const CARDS = ["basic", "intent", "advantages", "work", "projects", "education", "skills", "facebook"];
+const en = AppLocale.en.translations;
+const CARDS = ["basic", "intent", "advantages", "work", "projects", "education", "skills", "facebook", "file"];
 
 /** Delivers the resume's public link to the running app, as the phone does when it is tapped. */
 async function openResumeLink(page: Page, userId: number): Promise<void> {
@@ -133,6 +135,32 @@ describeE2E("resume page", () => {
     await shot(page, `resume-${theme}-${lang}-top`);
     await scrollToEnd(page);
     await shot(page, `resume-${theme}-${lang}-bottom`);
+    expect(errors).toEqual([]);
+  });
+
+  it("the attachment opens in the browser", async () => {
+    const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
+    await openResumeLink(page, 1001);
+    await loaded(page);
+    await scrollToEnd(page);
+    await shot(page, "resume-attachment");
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByTestId("resume-file").click()]);
+    await expect.poll(() => popup.url()).toMatch(/^http:\/\/[^/]+\/cos\/resume\/seed\/1001\.pdf$/);
+    await popup.close();
+    expect(errors).toEqual([]);
+  });
+
+  it("a hostile attachment link is refused", async () => {
+    const { page, errors } = await openHome();
+    let popups = 0;
+    page.on("popup", () => popups++);
+    await openResumeLink(page, 1102);
+    await loaded(page);
+    await scrollToEnd(page);
+    await page.getByTestId("resume-file").click();
+    await expect.poll(() => page.getByTestId("toast").textContent()).toBe(en.resumeDetail.cannotOpenFile);
+    expect(popups).toBe(0);
+    expect((await control.requests("/resumeFileUrl.do")).map((r) => r.fields)).toEqual([{ userId: "1102" }]);
     expect(errors).toEqual([]);
   });
 

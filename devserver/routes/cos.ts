@@ -58,8 +58,15 @@ const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
 function contentTypeFor(key: string): string {
   const ext = key.slice(key.lastIndexOf(".") + 1);
   return (
-    { jpg: "image/jpeg", jpeg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp", mp4: "video/mp4" }[ext] ??
-    "application/octet-stream"
+    {
+      jpg: "image/jpeg",
+      jpeg: "image/jpeg",
+      png: "image/png",
+      gif: "image/gif",
+      webp: "image/webp",
+      mp4: "video/mp4",
+      pdf: "application/pdf",
+    }[ext] ?? "application/octet-stream"
   );
 }
 

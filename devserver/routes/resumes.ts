@@ -1,7 +1,8 @@
 // Resumes of the stand-in: live resumes, pending drafts under review and their counts.
 // "/getResume.do" without "userId" answers the session user's own resume with the draft keys;
 // with "userId" that user's live resume only. "/saveResume.do" keeps the 22 fields as the session
-// user's draft under review and marks the user as having a resume. Every request is recorded;
+// user's draft under review and marks the user as having a resume. "/resumeFileUrl.do" answers the
+// address of a user's attachment. Every request is recorded;
 // faults apply as usual.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { encodePng } from "../png.ts";
@@ -32,6 +33,32 @@ function avatarPng(): Buffer {
     }
   }
   return encodePng(size, size, rgb);
+}
+
+const ATTACHMENT_KEY = "resume/seed/1001.pdf";
+
+/** A one-page PDF with one line of text: enough for a viewer to open it. */
+export function attachmentPdf(): Buffer {
+  const text = "Maria Santos - Resume";
+  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+  ];
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
 }
 
 /** Users the resume seeds need, as the backend sends user records. */
@@ -171,6 +198,7 @@ function seedResumes(avatarPath: string): Map<number, Record<string, unknown>> {
           },
         ],
         educations: [],
+        hasResumeFile: true,
         identityVerified: false,
       },
     ],
@@ -251,10 +279,21 @@ function userIdField(req: BackendRequest): number | undefined | null {
 
 export function registerResumeRoutes(backend: StandInBackend): void {
   resumes.avatarPath = seedCosObject(backend, AVATAR_KEY, avatarPng(), "avatar");
+  const attachmentPath = seedCosObject(backend, ATTACHMENT_KEY, attachmentPdf(), "resume");
   backend.onReset(() => resumes.reset());
   resumes.reset();
 
   registerResumeSaveRoute(backend);
+
+  // The attachment's address as the backend gives it: 1001's is a stored PDF, 1102's is a hostile
+  // link the app must refuse, everyone else has none.
+  backend.route("/resumeFileUrl.do", (req): Answer => {
+    const asked = userIdField(req);
+    if (asked === null || asked === undefined) return [1, { msg: "userId must be a number" }];
+    if (asked === 1001) return [0, `http://${req.headers.host || "127.0.0.1"}${attachmentPath}`];
+    if (asked === 1102) return [0, "javascript:alert(1)"];
+    return [0, ""];
+  });
 
   backend.route("/getResume.do", (req): Answer => {
     const host = req.headers.host || "127.0.0.1";

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode, type UIEvent } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { AppIcon } from "../../component/app_icons";
 import { AuditBanner } from "../../component/audit_banner";
+import { DetailFailed } from "../../component/detail_failed";
 import { FAV_JOB, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
 import { NetImg } from "../../component/net_img";
@@ -19,10 +20,10 @@ import { skDetail } from "../../qe_core/src/component/skeleton";
 import { cssColor } from "../../qe_core/src/theme/app_colors";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
-import { useRoute, type RouteHandle } from "../../ui/navigator";
-import { PageState, usePageState } from "../../ui/page_state";
+import { useRoute } from "../../ui/navigator";
+import { usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
-import { loadDetail } from "../../utils/detail_load";
+import { DetailPageState } from "../../utils/detail_load";
 import { ShareLink } from "../../utils/share_link";
 import { Utils } from "../../utils/utils";
 import "./job_detail_page.css";
@@ -80,34 +81,23 @@ export async function jobShareText(job: JobDetail, jobId: number): Promise<strin
   });
 }
 
-export class JobDetailPageState extends PageState<JobDetailPageProps> {
+export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
   job: JobDetail | null = null;
-  loading = true;
   error = false;
   /** A greeting request is under way. */
   greeting = false;
 
-  /** The page's route: answers wait for its entry animation. */
-  private _route: RouteHandle | null = null;
-
-  bindRoute(route: RouteHandle): void {
-    this._route = route;
-  }
-
-  override initState(): void {
-    this._load();
-  }
-
   _load(): void {
-    this.setState(() => {
-      this.loading = true;
-      this.error = false;
-    });
-    loadDetail(this, this._route, "/getJob.do", { jobId: String(this.props.jobId) }, JobDetail.fromJson, (job) => {
-      this.job = job;
-      this.loading = false;
-      this.error = job === null;
-    });
+    this._loadRecord(
+      "/getJob.do",
+      { jobId: String(this.props.jobId) },
+      JobDetail.fromJson,
+      () => (this.error = false),
+      (job) => {
+        this.job = job;
+        this.error = job === null;
+      },
+    );
   }
 
   // ---- who is looking and what the job is ---------------------------------------------------
@@ -205,13 +195,13 @@ export class JobDetailPageState extends PageState<JobDetailPageProps> {
     const job = this.job;
     if (this.error || !job) {
       return (
-        <div className="jd-failed" data-testid="job-failed">
-          <AppIcon name="errorOutline" size={48} />
-          <p className="qe-body1">{t.jobDetail.loadFailed}</p>
-          <button type="button" className="qe-btn qe-btn-outlined" onClick={() => this._load()}>
-            {t.jobDetail.retry}
-          </button>
-        </div>
+        <DetailFailed
+          className="jd-failed"
+          testId="job-failed"
+          message={t.jobDetail.loadFailed}
+          retryLabel={t.jobDetail.retry}
+          onRetry={() => this._load()}
+        />
       );
     }
     return (

@@ -215,3 +215,60 @@ describe("the favourite heart", () => {
     expect([heart.saved, backend.requests("/favIds.do").length]).toEqual([false, 0]);
   });
 });
+
+describe("the attachment", () => {
+  const tr = en.resumeDetail;
+  // What the server may answer, and what the viewer gets: the address opened, or a toast.
+  it.each([
+    ["empty", "", { opened: [], toast: tr.noFile }],
+    ["null", null, { opened: [], toast: tr.noFile }],
+    ["an https address", "https://files.example.ph/r.pdf", { opened: ["https://files.example.ph/r.pdf"], toast: undefined }],
+    ["an upper-case scheme", "HTTPS://files.example.ph/R.pdf", { opened: ["https://files.example.ph/R.pdf"], toast: undefined }],
+    ["a remote http address", "http://example.com/r.pdf", { opened: [], toast: tr.cannotOpenFile }],
+    ["javascript:", "javascript:alert(1)", { opened: [], toast: tr.cannotOpenFile }],
+    ["an intent link", "intent://x#Intent;end", { opened: [], toast: tr.cannotOpenFile }],
+    ["a file path", "file:///etc/passwd", { opened: [], toast: tr.cannotOpenFile }],
+    ["no address at all", "not a url", { opened: [], toast: tr.cannotOpenFile }],
+  ])("%s", async (_, answer, want) => {
+    backend.route("/resumeFileUrl.do", () => [0, answer]);
+    const s = await openPage(1001);
+    s._viewResumeFile();
+    await settle();
+    expect(backend.requests("/resumeFileUrl.do").map((r) => r.fields)).toEqual([{ userId: "1001" }]);
+    expect({ opened: fakes.launcher.opened, toast: fakes.toast.shown.at(-1) }).toEqual(want);
+  });
+
+  it("opens plain http only from the backend's own host, and only when that is a local server", async () => {
+    const own = "http://127.0.0.1:8787/cos/resume/r.pdf";
+    backend.route("/resumeFileUrl.do", () => [0, own]);
+    const s = await openPage(1001);
+    const before = QeStatik.hostEntry;
+    try {
+      for (const entry of ["127.0.0.1:8787", "127.0.0.1:9999", "api.example.ph"]) {
+        QeStatik.hostEntry = entry;
+        s._viewResumeFile();
+        await settle();
+      }
+    } finally {
+      QeStatik.hostEntry = before;
+    }
+    expect(fakes.launcher.opened).toEqual([own]);
+    expect(fakes.toast.shown.slice(-2)).toEqual([tr.cannotOpenFile, tr.cannotOpenFile]);
+  });
+
+  it("says it cannot open what no app takes", async () => {
+    fakes.launcher.refuse = () => true;
+    const s = await openPage(1001);
+    s._viewResumeFile();
+    await settle();
+    expect(fakes.toast.shown.at(-1)).toBe(tr.cannotOpenFile);
+  });
+
+  it("a failure answer gets the client's own message", async () => {
+    backend.setFault("/resumeFileUrl.do", { code: 1, data: { msg: "Not allowed" }, once: true });
+    const s = await openPage(1001);
+    s._viewResumeFile();
+    await settle();
+    expect([fakes.toast.shown.at(-1), fakes.launcher.opened]).toEqual(["Not allowed", []]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppIcon } from "../../component/app_icons";
 import { AuditBanner } from "../../component/audit_banner";
+import { DetailFailed } from "../../component/detail_failed";
 import { FAV_CANDIDATE, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
 import { t } from "../../i18n/strings.g";
@@ -12,12 +13,13 @@ import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avata
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { skDetail } from "../../qe_core/src/component/skeleton";
 import { cssColor } from "../../qe_core/src/theme/app_colors";
+import { isLocalEntry } from "../../qe_core/src/utils/local_host";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
-import { useRoute, type RouteHandle } from "../../ui/navigator";
-import { PageState, usePageState } from "../../ui/page_state";
+import { useRoute } from "../../ui/navigator";
+import { usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
-import { loadDetail } from "../../utils/detail_load";
+import { DetailPageState } from "../../utils/detail_load";
 import { Utils } from "../../utils/utils";
 import { ViewImagePage } from "../../component/view_image";
 import "./resume_detail_page.css";
@@ -28,6 +30,7 @@ const CONTACTED_WORD = "contacted";
 const FACEBOOK_TITLE = "Facebook";
 
 const FACEBOOK_BLUE = "#1877F2";
+const PDF_RED = "#E53935";
 const AVATAR_SIZE = 64;
 const LABELS_SHOWN = 10;
 
@@ -37,40 +40,53 @@ export interface ResumeDetailPageProps {
   jobId?: number;
 }
 
+/**
+ * The attachment address the phone may open, or null. The address comes from the server, so only
+ * an absolute https address goes to the system's default handler: another scheme (intent:, file:,
+ * content:, javascript:, tel:) could start any app. Plain http only from the backend's own host
+ * when that is a local development server.
+ */
+export function openableFileUrl(text: string, baseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol === "https:") return url.href;
+  if (url.protocol !== "http:") return null;
+  let base: URL;
+  try {
+    base = new URL(baseUrl);
+  } catch {
+    return null;
+  }
+  return base.protocol === "http:" && isLocalEntry(base.host) && url.host === base.host ? url.href : null;
+}
+
 function isBlank(s: string | undefined): boolean {
   return s === undefined || s.trim() === "";
 }
 
-export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
+export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps> {
   resume: ResumeDetail | null = null;
-  loading = true;
   failed = false;
   /** A greeting request is running. */
   greeting = false;
   /** A PDF export is running. */
   exporting = false;
 
-  /** The page's route: answers wait for its entry animation. */
-  private _route: RouteHandle | null = null;
-
-  bindRoute(route: RouteHandle): void {
-    this._route = route;
-  }
-
-  override initState(): void {
-    this._load();
-  }
-
   _load(): void {
-    this.setState(() => {
-      this.loading = true;
-      this.failed = false;
-    });
-    loadDetail(this, this._route, "/getResume.do", { userId: String(this.props.userId) }, ResumeDetail.fromJson, (resume) => {
-      this.resume = resume;
-      this.loading = false;
-      this.failed = resume === null;
-    });
+    this._loadRecord(
+      "/getResume.do",
+      { userId: String(this.props.userId) },
+      ResumeDetail.fromJson,
+      () => (this.failed = false),
+      (resume) => {
+        this.resume = resume;
+        this.failed = resume === null;
+      },
+    );
   }
 
   // ---- who is looking ----------------------------------------------------------------------
@@ -156,6 +172,26 @@ export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
     void QeStatik.navKey.current?.push(() => <ViewImagePage images={[url]} index={0} />);
   }
 
+  /** Asks for the attachment's address and hands a safe web address to the phone's browser or PDF viewer. */
+  _viewResumeFile(): void {
+    void Utils.post(Statik.baseUrl + "/resumeFileUrl.do", { userId: String(this.props.userId) }, QeStatik.navKey.current, (data) => {
+      const text = data === null || data === undefined ? "" : String(data);
+      if (text === "") {
+        Utils.msg(t.resumeDetail.noFile);
+        return;
+      }
+      const url = openableFileUrl(text, Statik.baseUrl);
+      const cannot = () => Utils.msg(t.resumeDetail.cannotOpenFile);
+      if (url === null) {
+        cannot();
+        return;
+      }
+      void Platform.launcher.openExternal(url).then((opened) => {
+        if (!opened) cannot();
+      }, cannot);
+    });
+  }
+
   copyFacebook(text: string): void {
     void Platform.clipboard.writeText(text).then(
       () => Utils.msg(t.chat.copied),
@@ -170,13 +206,12 @@ export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
     const r = this.resume;
     if (this.failed || !r) {
       return (
-        <div className="rd-failed" data-testid="resume-failed">
-          <AppIcon name="errorOutline" size={48} />
-          <p className="qe-body1">{t.resumeDetail.loadFailed}</p>
-          <button type="button" className="qe-btn qe-btn-outlined" onClick={() => this._load()}>
-            {t.resumeDetail.retry}
-          </button>
-        </div>
+        <DetailFailed
+          testId="resume-failed"
+          message={t.resumeDetail.loadFailed}
+          retryLabel={t.resumeDetail.retry}
+          onRetry={() => this._load()}
+        />
       );
     }
     const d = t.resumeDetail;
@@ -199,6 +234,7 @@ export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
         {r.educations.length > 0 && this._card("education", d.eduExp, this._eduList(r))}
         {r.labels.length > 0 && this._card("skills", d.skillTags, this._labels(r))}
         {!isBlank(r.facebook) && this._card("facebook", FACEBOOK_TITLE, this._facebookRow(r.facebook!.trim()))}
+        {r.hasResumeFile && this._card("file", d.resumeFile, this._fileButton())}
       </div>
     );
   }
@@ -295,6 +331,15 @@ export class ResumeDetailPageState extends PageState<ResumeDetailPageProps> {
         <AppIcon name="facebook" size={22} color={FACEBOOK_BLUE} />
         <span className="qe-body1 rd-facebook-text">{text}</span>
         <AppIcon name="contentCopy" size={18} className="rd-muted" />
+      </button>
+    );
+  }
+
+  private _fileButton(): ReactNode {
+    return (
+      <button type="button" className="qe-btn qe-btn-outlined rd-file" data-testid="resume-file" onClick={() => this._viewResumeFile()}>
+        <AppIcon name="pictureAsPdf" size={20} color={PDF_RED} />
+        <span>{t.resumeDetail.viewResumeFile}</span>
       </button>
     );
   }
