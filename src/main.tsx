@@ -28,6 +28,7 @@ import { Utils } from "./utils/utils";
 export const appPages: PageRegistry = {
   "/login": () => import("./pages/auth/login_page").then((m) => m.LoginPage),
   "/register": () => import("./pages/auth/register_page").then((m) => m.RegisterPage),
+  "/onboarding": () => import("./pages/auth/onboarding_page").then((m) => m.OnboardingPage),
   "/forgotPassword": () => import("./pages/auth/forgot_password_page").then((m) => m.ForgotPasswordPage),
   "/secVerify": () => import("./pages/auth/security_verification_page").then((m) => m.SecurityVerificationPage),
   "/bindEmail": () => import("./pages/auth/bind_email_page").then((m) => m.BindEmailPage),
@@ -43,6 +44,7 @@ export const appPages: PageRegistry = {
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
   "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
+  "/companyJoin": () => import("./pages/company/company_join_page").then((m) => m.CompanyJoinPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

@@ -11,6 +11,7 @@ import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
+import { registerSignUpRoutes } from "./register.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -36,6 +37,7 @@ const modules: RouteModule[] = [
   registerMyJobRoutes,
   registerLoginRoutes,
   registerSearchRoutes,
+  registerSignUpRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

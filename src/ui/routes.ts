@@ -13,6 +13,7 @@ interface Named<Args extends object = Record<never, never>, Result = unknown> {
 export interface Routes {
   "/login": Named;
   "/register": Named;
+  "/onboarding": Named;
   "/forgotPassword": Named<{ email?: string }>;
   "/secVerify": Named<{ isLogin: boolean }, boolean>;
   "/bindEmail": Named<{ requireVerify: boolean }>;
@@ -27,6 +28,7 @@ export interface Routes {
   "/resume": Named<{ userId: number; jobId?: number }>;
   "/account": Named;
   "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;
+  "/companyJoin": Named<Record<never, never>, boolean>;
   "/jobPost": Named<
     { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
     boolean

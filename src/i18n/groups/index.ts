@@ -49,3 +49,4 @@ export { myJobs } from "./my_jobs.ts";
 export { login } from "./login.ts";
 export { jobSearch } from "./job_search.ts";
 export { greet } from "./greet.ts";
+export { onboarding } from "./onboarding.ts";

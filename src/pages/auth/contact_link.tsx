@@ -209,6 +209,8 @@ export interface LinkFieldProps {
   maxLength?: number;
   /** A view at the field's end after the tick (the password eye). */
   extra?: ReactNode;
+  /** Runs after each keystroke, once the field's own error is cleared (a field whose text others' checks read). */
+  onTyped?: () => void;
 }
 
 /** One labelled field of these pages: typing clears its error, the filters shape what is kept. */
@@ -239,6 +241,7 @@ export function LinkField(props: LinkFieldProps) {
               onChange={(e) => {
                 controller.text = applyInputFilters(filters, e.target.value);
                 guard.clear();
+                props.onTyped?.();
               }}
             />
             {suffix !== null && <span className="qe-form-suffix">{suffix}</span>}

@@ -1,0 +1,51 @@
+import { group } from "../catalog.ts";
+
+/** The first role choice after sign-up and the recruiter's company step. */
+export const onboarding = group({
+  en: {
+    chooseIdentity: "What brings you here?",
+    chooseHint: "Pick a role. You can switch anytime in the Me tab.",
+    seekerTitle: "I'm looking for a job",
+    seekerDesc: "Browse jobs and chat with recruiters directly",
+    bossTitle: "I'm hiring",
+    bossDesc: "Browse talent, post jobs, contact candidates directly",
+    companyPromptTitle: "Set up your company",
+    companyPromptDesc: "A complete company profile makes candidates more willing to chat. You can also do it later in the Me tab.",
+    resumePromptTitle: "Complete your resume",
+    resumePromptDesc: "A complete resume lets recruiters know you. You can also do it later in the Me tab.",
+    completeNow: "Complete now",
+    skip: "Skip",
+    skipForNow: "Maybe later",
+  },
+  fil: {
+    chooseIdentity: "Ano ang hanap mo rito?",
+    chooseHint: "Pumili ng role. Puwede mong baguhin anytime sa Me tab.",
+    seekerTitle: "Naghahanap ako ng trabaho",
+    seekerDesc: "Mag-browse ng mga trabaho at direktang makipag-chat sa mga recruiter",
+    bossTitle: "Naghahanap ako ng tauhan",
+    bossDesc: "Mag-browse ng talent, mag-post ng trabaho, direktang kontakin ang mga kandidato",
+    companyPromptTitle: "I-set up ang iyong kumpanya",
+    companyPromptDesc:
+      "Mas madaling makipag-chat sa iyo ang mga applicant kapag kumpleto ang company profile. Puwede mo rin itong gawin mamaya sa Me tab.",
+    resumePromptTitle: "Kumpletuhin ang iyong resume",
+    resumePromptDesc: "Sa kumpletong resume, makikilala ka ng mga recruiter. Puwede mo rin itong gawin mamaya sa Me tab.",
+    completeNow: "Kumpletuhin ngayon",
+    skip: "Laktawan",
+    skipForNow: "Mamaya na lang",
+  },
+  zh: {
+    chooseIdentity: "你来这里是想做什么?",
+    chooseHint: "选择身份, 之后可在「我」里随时切换",
+    seekerTitle: "我要找工作",
+    seekerDesc: "浏览职位, 直接和招聘者聊",
+    bossTitle: "我要招人",
+    bossDesc: "浏览人才, 发布职位, 直接联系候选人",
+    companyPromptTitle: "完善公司信息",
+    companyPromptDesc: "填好公司信息, 候选人才更愿意和你聊。也可以稍后在「我」里补。",
+    resumePromptTitle: "完善你的简历",
+    resumePromptDesc: "填好简历, 招聘者才能了解你。也可以稍后在「我」里补。",
+    completeNow: "立即完善",
+    skip: "跳过",
+    skipForNow: "以后再说",
+  },
+});
