@@ -211,6 +211,8 @@ export interface TestHooks {
   showUploadSamples(): Promise<unknown>;
   showTagSamples(): Promise<unknown>;
   chatDb(op: string, ...args: unknown[]): Promise<{ name: string; result: unknown }>;
+  /** Starts a reply to a stored message of the open conversation; false when it is not there. */
+  chatReply(msgId: number): Promise<boolean>;
   /** The job card's "posted ... ago" text, seen at `nowMs` (the device clock by default). */
   postedAgo(iso: string, nowMs?: number): Promise<string>;
   Statik: { setSkin(id: string): void };

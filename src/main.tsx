@@ -35,6 +35,7 @@ export const appPages: PageRegistry = {
   "/bindPhone": () => import("./pages/auth/bind_phone_page").then((m) => m.BindPhonePage),
   "/conversations": () => import("./pages/chat/conversation_list_page").then((m) => m.ConversationListPage),
   "/chat": () => import("./pages/chat/chat_page").then((m) => m.ChatPage),
+  "/fullscreenInput": () => import("./pages/chat/fullscreen_input_page").then((m) => m.FullscreenInputPage),
   "/notifications": () => import("./pages/chat/notifications_page").then((m) => m.NotificationsPage),
   "/chatSearch": () => import("./pages/chat/chat_search_page").then((m) => m.ChatSearchPage),
   "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
@@ -181,6 +182,14 @@ function installTestHooks(): void {
       import("./db/app_db").then(async ({ chatDb }) => {
         const db = chatDb();
         return { name: db.name, result: await db.call(op, ...args) };
+      }),
+    /** Starts a reply to a stored message in the open conversation, as its menu does. */
+    chatReply: (msgId: number) =>
+      import("./pages/chat/chat_page_state").then(({ ChatPageState }) => {
+        const page = ChatPageState._current;
+        const m = page?._msgById.get(msgId);
+        if (page && m) page._startReply(m);
+        return m !== undefined;
       }),
     /** A chat database by name, in memory or as a file, for benchmarks. */
     chatDbAt: (name: string, memory = false) => import("./db/app_db").then(({ AppDb }) => new AppDb(name, { memory })),

@@ -139,6 +139,8 @@ export const chatStore = {
     content: string;
     replyToMsgId?: number | null;
     randomUUID?: string | null;
+    /** Reactions count for nobody's unread. */
+    uncounted?: boolean;
   }): StoredMessage {
     const chat = this.chats.get(m.chatId);
     if (!chat) throw new HttpError(404, `no chat ${m.chatId}`);
@@ -155,7 +157,7 @@ export const chatStore = {
     };
     this.messages.push(record);
     for (const member of chat.members) {
-      if (member === m.fromUserId) continue;
+      if (member === m.fromUserId || m.uncounted) continue;
       const s = this.stateOf(m.chatId, member);
       s.unread++;
       // A chat the member deleted comes back when the other side writes again.
@@ -166,7 +168,7 @@ export const chatStore = {
 };
 
 /** The caller and the chat of the request's "chatId", when the caller is one of its members. */
-function memberChat(req: BackendRequest): { me: number; chat: StoredChat } | { fail: Answer } {
+export function memberChat(req: BackendRequest): { me: number; chat: StoredChat } | { fail: Answer } {
   const me = sessionUser(req);
   if (!me) return { fail: SIGN_IN_FIRST };
   const raw = req.fields.chatId ?? "";

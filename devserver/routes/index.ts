@@ -1,6 +1,7 @@
 import type { StandInBackend } from "../backend.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
+import { registerChatSendRoutes } from "./chat_send.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerJobRoutes } from "./jobs.ts";
@@ -28,6 +29,7 @@ const modules: RouteModule[] = [
   registerResumeRoutes,
   registerFavoriteRoutes,
   registerChatRoutes,
+  registerChatSendRoutes,
   // after the storage module: it seeds the company logos and recruiter avatars there
   registerJobRoutes,
   registerLinkingRoutes,

@@ -186,6 +186,11 @@ export class AppDb {
     return Number(await this.call("applyReaction", msgId, emoji, isSelf));
   }
 
+  /** In one transaction: deletes the local copy `tempId`, then stores the server's row when there is one. */
+  async replaceLocalCopy(tempId: number, m: MessagesCompanion | null): Promise<void> {
+    await this.call("replaceLocalCopy", tempId, m ? m.toColumns() : null);
+  }
+
   async recallMessage(msgId: number): Promise<void> {
     await this.call("recallMessage", msgId);
   }
@@ -288,6 +293,11 @@ export class AppDb {
   /** Newest server message id held (ids above 0), 0 when none. */
   async lastMsgId(chatId: number): Promise<number> {
     return Number(await this.call("lastMsgId", chatId));
+  }
+
+  /** The smallest message id of any chat (local copies have negative ids), 0 when none is lower. */
+  async minMsgId(): Promise<number> {
+    return Math.min(0, Number(await this.call("minMsgId")));
   }
 
   /** Oldest server message id held (ids above 0), 0 when none. */

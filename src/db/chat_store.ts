@@ -157,6 +157,9 @@ export class ChatStore {
     private readonly _now: () => number = Date.now,
   ) {
     migrate(db);
+    // A copy still sending when the last run ended will never get its answer: it shows as
+    // failed, so a tap can send it again.
+    db.exec("UPDATE messages SET status = 2 WHERE status = 1");
   }
 
   close(): void {
@@ -238,6 +241,7 @@ export class ChatStore {
 
   /** The per-message step. Answers true when the message was not stored before. */
   saveMessageInner(c: ColumnValues): boolean {
+    this.dropLocalCopyOf(c);
     const chatId = c.chat_id;
     const created = c.created_at_mili;
     const content = c.content;
@@ -294,7 +298,18 @@ export class ChatStore {
     return !existed;
   }
 
+  /**
+   * A server row that carries the UUID of a local copy of its chat replaces that copy: the server
+   * may have taken a message whose answer never came (the app was closed, the answer was lost).
+   */
+  dropLocalCopyOf(c: ColumnValues): void {
+    const uuid = c.random_u_u_i_d;
+    if (typeof uuid !== "string" || uuid === "" || !(Number(c.msg_id) > 0)) return;
+    this.write("messages", "DELETE FROM messages WHERE chat_id = ? AND msg_id < 0 AND random_u_u_i_d = ?", [c.chat_id, uuid]);
+  }
+
   insertIfAbsent(c: ColumnValues): void {
+    this.dropLocalCopyOf(c);
     const names = ChatStore._present(c).map((x) => x.name);
     this.write(
       "messages",
@@ -395,6 +410,12 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
       isSelf ? "UPDATE messages SET reaction_self = ? WHERE msg_id = ?" : "UPDATE messages SET reaction_peer = ? WHERE msg_id = ?",
       [emoji === "" || emoji == null ? null : sv(emoji), sv(id)],
     ),
+  /** The local copy goes and the server's row (when there is one) comes in one change. */
+  replaceLocalCopy: (s, [tempId, c]) =>
+    s.tx(() => {
+      s.write("messages", "DELETE FROM messages WHERE msg_id = ?", [sv(tempId)]);
+      if (c !== null && typeof c === "object") s.saveMessageInner(c as ColumnValues);
+    }),
   recallMessage: (s, [id]) => void s.write("messages", "UPDATE messages SET msg_type = 99, content = '' WHERE msg_id = ?", [sv(id)]),
   deleteMessage: (s, [id]) => void s.write("messages", "DELETE FROM messages WHERE msg_id = ?", [sv(id)]),
   setMessageStatus: (s, [id]) => void s.write("messages", "UPDATE messages SET status = 2 WHERE msg_id = ?", [sv(id)]),
@@ -436,6 +457,7 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
   hasUnread: (s, [isBoss]) => Number(s.value(SQL.hasUnread, [flag(isBoss)]) ?? 0) !== 0,
   lastMsgId: (s, [chatId]) =>
     Number(s.value("SELECT COALESCE(MAX(msg_id), 0) FROM messages WHERE chat_id = ? AND msg_id > 0", [sv(chatId)])),
+  minMsgId: (s) => Number(s.value("SELECT COALESCE(MIN(msg_id), 0) FROM messages", [])),
   firstMsgId: (s, [chatId]) =>
     Number(s.value("SELECT COALESCE(MIN(msg_id), 0) FROM messages WHERE chat_id = ? AND msg_id > 0", [sv(chatId)])),
   countExistingMsgIds: (s, [ids]) => {

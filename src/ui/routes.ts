@@ -20,6 +20,7 @@ export interface Routes {
   "/bindPhone": Named<{ requireVerify: boolean; initialPhone?: string }>;
   "/conversations": Named;
   "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
+  "/fullscreenInput": Named<{ initialText: string }, string>;
   "/notifications": Named;
   "/chatSearch": Named;
   "/job": Named<{ jobId: number; draftId?: number; draftContent?: string; draftStatus?: number; draftReason?: string }, boolean>;

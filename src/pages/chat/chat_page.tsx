@@ -1,14 +1,16 @@
 import { useCallback } from "react";
+import { AppIcon } from "../../component/app_icons";
 import { officialTag } from "../../component/official_tag";
+import { Spinner } from "../../component/spinner";
 import type { Message } from "../../db/tables";
 import { t } from "../../i18n/strings.g";
 import { decodeContent, MsgKind } from "../../model/message_content";
 import { skChatBubbles } from "../../qe_core/src/component/skeleton";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
-import { useControllerText } from "../../qe_core/src/component/text_controller";
 import { useObservable } from "../../ui/observable";
 import { useNavigator, useRoute } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
+import { ChatInputBar } from "./chat_input_bar";
 import { ChatMessageList } from "./chat_message_list";
 import { ChatPageState, type ChatPageProps } from "./chat_page_state";
 import "./chat_page.css";
@@ -42,11 +44,34 @@ export function typeLabel(m: Message, myId: number): string | undefined {
   }
 }
 
+/** A message being sent shows a spinner beside it, a failed one a red mark. */
+function SendState({ status }: { status: number }) {
+  if (status === 1)
+    return (
+      <span className="qe-chat-send-state" data-testid="chat-sending">
+        <Spinner size={14} />
+      </span>
+    );
+  if (status === 2)
+    return (
+      <span className="qe-chat-send-state qe-chat-failed" data-testid="chat-failed">
+        <AppIcon name="errorOutline" size={18} />
+      </span>
+    );
+  return null;
+}
+
 function Bubble({ m, mine, myId }: { m: Message; mine: boolean; myId: number }) {
   const label = typeLabel(m, myId);
   return (
     <div className={mine ? "qe-chat-line qe-chat-line-mine" : "qe-chat-line"}>
-      <div className={mine ? "qe-chat-bubble qe-chat-bubble-mine" : "qe-chat-bubble"} data-testid="chat-bubble" data-msg-id={m.msgId}>
+      {mine && <SendState status={m.status} />}
+      <div
+        className={mine ? "qe-chat-bubble qe-chat-bubble-mine" : "qe-chat-bubble"}
+        data-testid="chat-bubble"
+        data-msg-id={m.msgId}
+        data-status={m.status}
+      >
         {label ?? decodeContent(m.content)}
       </div>
     </div>
@@ -71,19 +96,25 @@ function TitleBlock({ s }: { s: ChatPageState }) {
 }
 
 function InputBar({ s }: { s: ChatPageState }) {
-  const text = useControllerText(s._inputCtl);
+  const myId = s._myId;
   return (
-    <div className="qe-chat-input-bar">
-      <textarea
-        ref={(el) => s.bindInput(el)}
-        className="qe-chat-input"
-        data-testid="chat-input"
-        rows={1}
-        value={text}
-        placeholder={t.chat.inputHint}
-        onChange={(e) => s._inputCtl.setText(e.target.value)}
-      />
-    </div>
+    <ChatInputBar
+      controller={s._inputCtl}
+      fieldRef={(el) => s.bindInput(el)}
+      showEmoji={s._showEmoji}
+      replyTo={s._replyTo}
+      myId={myId}
+      peerName={s._peerName}
+      labelOf={(m) => typeLabel(m, myId) ?? decodeContent(m.content)}
+      onCancelReply={() => s._cancelReply()}
+      onInteract={() => s._hideSimilarHint()}
+      onToggleEmoji={() => s._toggleEmoji()}
+      onClosePanels={() => s._closePanels()}
+      onSend={() => s._send()}
+      onInsertEmoji={(e) => s._insertEmoji(e)}
+      onSelectionChange={(sel) => s._onFieldSelection(sel)}
+      onFullscreen={() => void s._openFullscreenInput()}
+    />
   );
 }
 

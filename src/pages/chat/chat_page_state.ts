@@ -1,15 +1,17 @@
 // The conversation page's state: the chat's row and messages from the local database (the one
 // source of truth), the peer's card and presence, the draft, and the rows the list shows.
 import { t, type Translations } from "../../i18n/strings.g";
-import { AppDb, chatDb, type ReactionMsg } from "../../db/app_db";
-import type { Message } from "../../db/tables";
-import { isJsonMap, lenientIntOf, mapOf, strictFlagOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
+import { AppDb, chatDb, reactionFromServer, type ReactionMsg } from "../../db/app_db";
+import { MessagesCompanion, type Message } from "../../db/tables";
+import { field, isJsonMap, lenientIntOf, mapOf, readRecord, strictFlagOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
+import { buildReaction, encodeContent, MsgKind } from "../../model/message_content";
 import { JobSummary } from "../../model/job_summary";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
 import { afterPageTransition } from "../../qe_core/src/component/after_layout";
 import { TextController } from "../../qe_core/src/component/text_controller";
 import { ChatSocket } from "../../services/chat_socket";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { RouteHandle } from "../../ui/navigator";
 import { PageState } from "../../ui/page_state";
@@ -17,6 +19,7 @@ import type { UiContext } from "../../utils/callbacks";
 import { Utils } from "../../utils/utils";
 import { diffMessages, listKeys, msgKey } from "./message_diff";
 import { ChatScrollController } from "./chat_scroll";
+import { insertEmoji, type FieldSelection } from "./chat_input_bar";
 
 export interface ChatPageProps {
   chatId: number;
@@ -63,6 +66,25 @@ export function firstUnreadMsgId(list: readonly Message[], myId: number, unread:
   return peers.length > 0 ? peers[peers.length - 1].msgId : 0;
 }
 
+/** The server's code for a send to someone whose greeting the user has not accepted yet. */
+export const NOT_ACCEPTED_CODE = 218;
+/** Reactions waiting for their message are kept up to this many. */
+export const PENDING_REACTIONS_MAX = 200;
+/** Kinds whose failed copy stays (tap to resend); a failed copy of any other kind is removed. */
+const KEPT_WHEN_FAILED: ReadonlySet<number> = new Set([MsgKind.text, MsgKind.picture, MsgKind.video, MsgKind.location, MsgKind.userCard]);
+
+function failCode(answer: unknown): number | undefined {
+  return Array.isArray(answer) && typeof answer[0] === "number" ? answer[0] : undefined;
+}
+
+/** The client has already shown its network-error toast for this failure. */
+function toastedByClient(answer: unknown): boolean {
+  const code = failCode(answer);
+  if (code === -1) return true;
+  const msg = Array.isArray(answer) ? mapOf(answer[1])?.msg : undefined;
+  return typeof msg === "string" && msg === `${t.common.networkError}:${code}`;
+}
+
 /** A row leaving the list: drawn where it was while its 150 ms animation runs. */
 export interface LeavingRow {
   key: string;
@@ -81,12 +103,28 @@ export class ChatPageState extends PageState<ChatPageProps> {
   /** The temporary ids of local copies being sent: one counter for every conversation page. */
   static _tempIdSeq = 0;
   static _uuidGen: () => string = () => crypto.randomUUID();
+  /**
+   * Failed copies stay stored across runs while the counter starts afresh, so before its first
+   * use in a database the counter goes below the smallest id stored there.
+   */
+  private static _tempIdBase: { db: string; ready: Promise<void> } | null = null;
+
+  /** The conversation page opened last and still open (development hooks reach it). */
+  static _current: ChatPageState | null = null;
+
+  /** Tests: the counter as a new run of the app finds it. */
+  static resetTempIdsForTests(): void {
+    ChatPageState._tempIdSeq = 0;
+    ChatPageState._tempIdBase = null;
+  }
 
   _db: AppDb = chatDb();
   _socket: ChatSocket = ChatSocket.instance;
   _inputCtl = new TextController();
   /** The input field, once drawn: focus handling of the input bar. */
   _focusNode: { current: HTMLTextAreaElement | null } = { current: null };
+  /** The field's selection as last seen; null while it never had a cursor. */
+  _fieldSelection: FieldSelection | null = null;
   _scrollCtl = new ChatScrollController();
   /** Set by the drawn list while it is mounted. */
   _listKey: { current: boolean } = { current: false };
@@ -185,6 +223,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
   // ---- start and end --------------------------------------------------------------------------
 
   override initState(): void {
+    ChatPageState._current = this;
     this._ensureMyId();
     this._socket.activeChatId = this.chatId;
     this._unlistenConn = this._socket.connected.listen(() => this._onConnChanged());
@@ -228,6 +267,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
   }
 
   override dispose(): void {
+    if (ChatPageState._current === this) ChatPageState._current = null;
     this._saveDraft();
     this._unlistenLifecycle?.();
     this._presenceTimer?.();
@@ -251,8 +291,15 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   // ---- the user, the peer and presence --------------------------------------------------------
 
-  private _post(path: string, fields: Record<string, string> | null, onSuccess: (data: unknown) => void, quiet: boolean): void {
-    void Utils.post(Statik.baseUrl + path, fields, this._nav, onSuccess, quiet ? () => {} : undefined, undefined, {
+  /** A call without the progress bar; `quiet` shows no toast for a failure answer. */
+  private _post(
+    path: string,
+    fields: Record<string, string> | null,
+    onSuccess: (data: unknown) => void,
+    quiet: boolean,
+    onFail?: (answer: unknown) => void,
+  ): void {
+    void Utils.post(Statik.baseUrl + path, fields, this._nav, onSuccess, onFail ?? (quiet ? () => {} : undefined), undefined, {
       showLoading: false,
     });
   }
@@ -363,6 +410,292 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   /** Opens the peer's detail page. */
   _openPeerDetail(): void {}
+
+  // ---- the input bar --------------------------------------------------------------------------
+
+  _toggleEmoji(): void {
+    const open = !this._showEmoji;
+    // A panel takes the keyboard's place.
+    if (open) this._focusNode.current?.blur();
+    this.setState(() => {
+      this._showEmoji = open;
+      if (open) this._showMore = false;
+    });
+  }
+
+  /** A tap into the field: the panels close and the keyboard comes up. */
+  _closePanels(): void {
+    if (!this._showEmoji && !this._showMore) return;
+    this.setState(() => {
+      this._showEmoji = false;
+      this._showMore = false;
+    });
+  }
+
+  /** Any touch of the input row. */
+  _hideSimilarHint(): void {
+    if (!this._similarHidden) this.setState(() => (this._similarHidden = true));
+  }
+
+  _startReply(m: Message): void {
+    this.setState(() => (this._replyTo = m));
+    this._focusNode.current?.focus();
+  }
+
+  _cancelReply(): void {
+    this.setState(() => (this._replyTo = undefined));
+  }
+
+  _onFieldSelection(selection: FieldSelection): void {
+    this._fieldSelection = selection;
+  }
+
+  /** Puts the emoji at the field's selection, or at the end when the field never had a cursor. */
+  _insertEmoji(emoji: string): void {
+    const next = insertEmoji(this._inputCtl.text, this._fieldSelection, emoji);
+    this._inputCtl.text = next.text;
+    this._setCursor(next.cursor);
+  }
+
+  private _setCursor(at: number): void {
+    this._fieldSelection = { start: at, end: at };
+    // After the field shows the new text.
+    afterFrame(() => {
+      const el = this._focusNode.current;
+      if (el && el.value.length >= at) el.setSelectionRange(at, at);
+    });
+  }
+
+  /** Edits the text on a page of its own; a confirmed text replaces the field's. */
+  async _openFullscreenInput(): Promise<void> {
+    const text = await (this._nav ?? QeStatik.navKey.current)?.pushNamed("/fullscreenInput", { initialText: this._inputCtl.text });
+    if (!this.mounted || typeof text !== "string") return;
+    this._inputCtl.text = text;
+    this._setCursor(text.length);
+    this._focusNode.current?.focus();
+  }
+
+  // ---- sending --------------------------------------------------------------------------------
+
+  /** The next temporary id: negative, and below every id stored in this account's database. */
+  async _nextTempId(): Promise<number> {
+    const C = ChatPageState;
+    if (C._tempIdBase?.db !== this._db.name) {
+      C._tempIdBase = {
+        db: this._db.name,
+        ready: this._db.minMsgId().then(
+          (min) => void (C._tempIdSeq = Math.min(C._tempIdSeq, min)),
+          () => {},
+        ),
+      };
+    }
+    await C._tempIdBase.ready;
+    return --C._tempIdSeq;
+  }
+
+  /** The send action of the input bar. */
+  _send(): void {
+    this._doSend();
+  }
+
+  /** Sends a text: the field's (then cleared, as a reply when one is being written) or the given one. */
+  _doSend(text?: string, replyToMsgId?: number): void {
+    const fromField = text === undefined;
+    const body = (text ?? this._inputCtl.text).trim();
+    if (body === "") return;
+    let replyId = replyToMsgId;
+    if (fromField) {
+      this._inputCtl.clear();
+      replyId = this._replyTo?.msgId;
+      if (this._replyTo) this.setState(() => (this._replyTo = undefined));
+    }
+    void this._sendCopy(MsgKind.text, body, replyId, (answer, tempId) => {
+      void this._db.setMessageStatus(tempId).catch(() => {});
+      if (failCode(answer) === NOT_ACCEPTED_CODE && this._peerId !== undefined) this._promptAcceptGreet(body, tempId);
+    });
+  }
+
+  /** Sends a message of another kind than text; `content` before its encoding. */
+  _sendTyped(kind: number, content: string): void {
+    void this._sendCopy(kind, content, undefined, (answer, tempId) => {
+      if (failCode(answer) === NOT_ACCEPTED_CODE && this._peerId !== undefined) {
+        void this._db.setMessageStatus(tempId).catch(() => {});
+        this._autoAcceptAndRetry(
+          () => this._sendTyped(kind, content),
+          tempId,
+          () => this._failedCopy(kind, tempId, answer),
+        );
+        return;
+      }
+      this._failedCopy(kind, tempId, answer);
+    });
+  }
+
+  /** A failed send's copy: kept marked failed, or removed with the reason told. */
+  private _failedCopy(kind: number, tempId: number, answer: unknown): void {
+    if (KEPT_WHEN_FAILED.has(kind)) {
+      void this._db.setMessageStatus(tempId).catch(() => {});
+      return;
+    }
+    void this._db.deleteMessage(tempId).catch(() => {});
+    if (!toastedByClient(answer)) Utils.msg(Utils.failMsg(answer));
+  }
+
+  /** Writes the local copy, posts the message and replaces the copy by the server's row. */
+  private async _sendCopy(
+    kind: number,
+    text: string,
+    replyId: number | undefined,
+    onFail: (answer: unknown, tempId: number) => void,
+  ): Promise<void> {
+    const tempId = await this._nextTempId();
+    const uuid = ChatPageState._uuidGen();
+    const content = encodeContent(text);
+    const copy = MessagesCompanion.insert({
+      msgId: tempId,
+      chatId: this.chatId,
+      fromUserId: this._myId,
+      msgType: kind,
+      content,
+      createdAtMili: Date.now(),
+      randomUUID: uuid,
+      status: 1,
+      replyToMsgId: replyId,
+    });
+    void this._db.saveMessageBumpChat(copy).catch(() => {});
+    this._scrollToEnd();
+    const fields: Record<string, string> = { chatId: String(this.chatId), msgType: String(kind), content, randomUUID: uuid };
+    if (replyId !== undefined) fields.replyToMsgId = String(replyId);
+    void Utils.post(
+      Statik.baseUrl + (replyId !== undefined ? "/sendMsgReply.do" : "/sendMsg.do"),
+      fields,
+      this._nav,
+      (data) => void this._onSent(tempId, data),
+      (answer) => onFail(answer, tempId),
+    );
+  }
+
+  private async _onSent(tempId: number, data: unknown): Promise<void> {
+    const row = isJsonMap(data) ? this._serverMsgToCompanion(data) : null;
+    try {
+      await this._db.replaceLocalCopy(tempId, row);
+    } catch {
+      return;
+    }
+    if (row) this._scrollToEnd();
+    else if (isJsonMap(data)) await this._flushPendingReactions();
+  }
+
+  /** A send to a peer whose greeting is not accepted yet: accept it, then send the text again. */
+  _promptAcceptGreet(text: string, tempId?: number): void {
+    this._autoAcceptAndRetry(() => this._doSend(text), tempId);
+  }
+
+  /**
+   * Accepts the peer's greeting without asking (writing back is taking it up), then runs the
+   * retry. The failed copy goes only once the acceptance went through, so nothing is lost.
+   */
+  _autoAcceptAndRetry(retry: () => void, tempId?: number, onRefused?: () => void): void {
+    const peer = this._peerId;
+    if (peer === undefined) return;
+    this._post(
+      "/acceptFriend.do",
+      { requesterId: String(peer) },
+      () => {
+        if (tempId !== undefined) void this._db.deleteMessage(tempId).catch(() => {});
+        if (this.mounted) retry();
+      },
+      true,
+      onRefused,
+    );
+  }
+
+  /** Puts (or takes back, for the same emoji again) the user's reaction on a stored message. */
+  _sendReaction(m: Message, emoji: string): void {
+    if (m.msgId <= 0) return;
+    const chosen = m.reactionSelf === emoji ? "" : emoji;
+    this._post(
+      "/sendMsg.do",
+      {
+        chatId: String(this.chatId),
+        msgType: String(MsgKind.reaction),
+        content: encodeContent(buildReaction(m.msgId, chosen)),
+        randomUUID: ChatPageState._uuidGen(),
+      },
+      () => void this._db.applyReaction(m.msgId, chosen, true).catch(() => {}),
+      true,
+    );
+  }
+
+  /** Applies the queued reactions whose message is stored now; the others wait (up to the limit). */
+  async _flushPendingReactions(): Promise<void> {
+    if (this._pendingReactions.length === 0) return;
+    const batch = this._pendingReactions;
+    this._pendingReactions = [];
+    for (const r of batch) {
+      const changed = await this._db.applyReaction(r.targetMsgId, r.emoji, r.fromUserId === this._myId).catch(() => 0);
+      if (changed === 0 && this._pendingReactions.length < PENDING_REACTIONS_MAX) this._pendingReactions.push(r);
+    }
+  }
+
+  /** The row of a server message record; the page's chat when the record names none. Null when unreadable. */
+  _msgCompanion(map: unknown): MessagesCompanion | null {
+    return readRecord(map, (f) => {
+      const uuid = f.get("randomUUID");
+      return MessagesCompanion.insert({
+        msgId: f.id("msgId") ?? 0,
+        chatId: f.id("chatId") ?? this.chatId,
+        fromUserId: f.id("fromUserId") ?? 0,
+        msgType: f.id("msgType") ?? 0,
+        content: f.textForm("content"),
+        createdAtMili: f.id("createdAtMili") ?? Date.now(),
+        randomUUID: uuid === undefined || uuid === null ? null : f.textForm("randomUUID"),
+        replyToMsgId: f.id("replyToMsgId") ?? null,
+        status: 0,
+      });
+    });
+  }
+
+  /**
+   * The row a server record gives the page, or null: records without an id or content, ignored
+   * kinds and reactions (queued for `_flushPendingReactions`) give none.
+   */
+  _serverMsgToCompanion(map: JsonMap): MessagesCompanion | null {
+    const msgId = field(map, "msgId");
+    if (msgId === undefined || msgId === null) return null;
+    const content = field(map, "content");
+    if (content === undefined || content === null || content === "") return null;
+    const kind = lenientIntOf(field(map, "msgType"));
+    if (kind === MsgKind.ignored) return null;
+    const reaction = reactionFromServer(map);
+    if (reaction) {
+      this._pendingReactions.push(reaction);
+      return null;
+    }
+    if (kind === MsgKind.reaction) return null;
+    const from = lenientIntOf(field(map, "fromUserId"));
+    if (this._myId !== 0 && from !== 0 && from !== this._myId) {
+      const hadPeer = this._peerId !== undefined;
+      this._peerId = from;
+      if (!hadPeer) this._refreshPeerOnline();
+    }
+    return this._msgCompanion(map);
+  }
+
+  /** Stores one server record through the page's filter. */
+  async _saveServerMsg(map: JsonMap): Promise<void> {
+    const row = this._serverMsgToCompanion(map);
+    if (!row) {
+      await this._flushPendingReactions();
+      return;
+    }
+    try {
+      await this._db.saveMessageBumpChat(row);
+    } catch {
+      return;
+    }
+    this._scrollToEnd();
+  }
 
   // ---- the message list -----------------------------------------------------------------------
 
