@@ -5,7 +5,6 @@ import { LocaleSettings, t } from "./i18n/strings.g";
 import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
 import { JobListTab } from "./pages/job/job_list_tab";
 import { MyJobsPage } from "./pages/job/my_jobs_page";
-import { MePage } from "./pages/profile/me_page";
 import { CandidateListPage } from "./pages/resume/candidate_list_page";
 import { Platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
@@ -17,6 +16,7 @@ import { ChatSocket } from "./services/chat_socket";
 import { DeepLinkService } from "./services/deep_link_service";
 import { Statik } from "./statik";
 import { useBackHandler, useNavigator, type NavigatorState } from "./ui/navigator";
+import { lazyPage } from "./ui/lazy_page";
 import { PageState, usePageState } from "./ui/page_state";
 import { lazyModule } from "./utils/lazy_module";
 import { Utils } from "./utils/utils";
@@ -38,6 +38,7 @@ const SEEKER_TABS: readonly TabKind[] = ["jobs", "reels", "messages", "me"];
 const RECRUITER_TABS: readonly TabKind[] = ["candidates", "myJobs", "reels", "messages", "me"];
 
 // Not needed for the first frame: loaded when first used.
+const MePage = lazyPage(() => import("./pages/profile/me_page").then((m) => m.MePage));
 const pushService = lazyModule(() => import("./services/push_service"));
 const storeUpdater = lazyModule(() => import("./qe_core/src/update/store_updater"));
 

@@ -41,11 +41,20 @@ export const appPages: PageRegistry = {
   "/job": () => import("./pages/job/job_detail_page").then((m) => m.JobDetailPage),
   "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
   "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),
+  "/settings": () => import("./pages/profile/settings_page").then((m) => m.SettingsPage),
+  "/favorites": () => import("./pages/job/favorites_page").then((m) => m.FavoritesPage),
+  "/resumeEdit": () => import("./pages/resume/resume_edit_page").then((m) => m.ResumeEditPage),
+  "/whoViewed": () => import("./pages/resume/who_viewed_page").then((m) => m.WhoViewedPage),
+  "/jobStats": () => import("./pages/resume/report_pages").then((m) => m.JobStatsPage),
+  "/jobInterested": () => import("./pages/resume/report_pages").then((m) => m.JobInterestedPage),
+  "/viewedCandidates": () => import("./pages/resume/report_pages").then((m) => m.ViewedCandidatesPage),
+  "/verifyUpload": () => import("./pages/company/verify_upload_page").then((m) => m.VerifyUploadPage),
+  "/companyJoin": () => import("./pages/company/company_join_page").then((m) => m.CompanyJoinPage),
+  "/companyPending": () => import("./pages/company/company_pending_page").then((m) => m.CompanyPendingPage),
   "/company": () => import("./pages/company/company_detail_page").then((m) => m.CompanyDetailPage),
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
   "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
-  "/companyJoin": () => import("./pages/company/company_join_page").then((m) => m.CompanyJoinPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

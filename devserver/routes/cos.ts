@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
 import { queryOf, readBody, sendReply, sendText } from "../http_io.ts";
 import type { DevServerContext, RequestHook } from "../server.ts";
+import { users } from "./users.ts";
 
 export const COS_UPLOAD_PATH = "/cos-upload";
 const COS_OBJECT_PREFIX = "/cos/";
@@ -23,11 +24,14 @@ interface StoredObject {
   bytes: Buffer;
   contentType: string;
   purpose: string;
+  /** The user whose session asked for the upload; nothing for seed data and sessionless calls. */
+  uploader?: number;
 }
 
 interface Grant {
   sign: string;
   purpose: string;
+  uploader?: number;
 }
 
 class CosStore {
@@ -81,6 +85,12 @@ export function seedCosObject(backend: StandInBackend, key: string, bytes: Buffe
   return COS_OBJECT_PREFIX + key;
 }
 
+/** Who uploaded the stored object `key` and for what, or nothing when there is no such object. */
+export function storedUpload(backend: StandInBackend, key: string): { purpose: string; uploader?: number } | undefined {
+  const obj = cosStoreOf(backend)?.objects.get(key);
+  return obj ? { purpose: obj.purpose, uploader: obj.uploader } : undefined;
+}
+
 export function registerCosRoutes(backend: StandInBackend): void {
   const store = new CosStore();
   stores.set(backend, store);
@@ -95,7 +105,7 @@ export function registerCosRoutes(backend: StandInBackend): void {
     const day = new Date().toISOString().slice(0, 10).replace(/-/g, "");
     const key = `${purpose}/${day}/${randomBytes(8).toString("hex")}.${ext}`;
     const sign = randomBytes(12).toString("hex");
-    store.grants.set(key, { sign, purpose });
+    store.grants.set(key, { sign, purpose, uploader: users.userIdFor(req.headers["t"]) });
     return [
       0,
       {
@@ -119,7 +129,12 @@ export function registerCosRoutes(backend: StandInBackend): void {
     const key = req.query.key ?? "";
     const grant = store.grants.get(key);
     if (!grant || grant.sign !== req.query.sign) return text(403, "signature does not match");
-    store.objects.set(key, { bytes, contentType: req.headers["content-type"] || contentTypeFor(key), purpose: grant.purpose });
+    store.objects.set(key, {
+      bytes,
+      contentType: req.headers["content-type"] || contentTypeFor(key),
+      purpose: grant.purpose,
+      uploader: grant.uploader,
+    });
     return text(200, "");
   });
 }

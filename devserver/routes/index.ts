@@ -10,6 +10,7 @@ import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
+import { registerProfileRoutes } from "./profile.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
@@ -40,6 +41,7 @@ const modules: RouteModule[] = [
   registerLoginRoutes,
   registerSearchRoutes,
   registerSignUpRoutes,
+  registerProfileRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -106,7 +106,8 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     const role = req.fields.role;
     if (role !== "0" && role !== "1") return [1, { msg: "Bad role" }];
     found[1].role = Number(role);
-    return [0];
+    // the role is only what the caller asks to act as; what it may see is decided from the stored record
+    return found[1].identityVerified === true ? [0, { certified: true }] : [0];
   });
 
   backend.route("/logout.do", (req) => {

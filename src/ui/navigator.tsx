@@ -19,6 +19,8 @@ export interface RouteOptions {
   name?: string;
   /** For dialogs and sheets: whether a tap on the barrier closes it (with no result). */
   barrierDismissible?: boolean;
+  /** How a page enters: the default slide, or a fade (also for the first page of a replaced stack). */
+  transition?: "slide" | "fade";
 }
 
 /** Returns true when it handled the back key itself, so the route stays. */
@@ -41,6 +43,7 @@ export class RouteEntry {
     private readonly _complete: (result: unknown) => void,
     /** The arguments of a page opened by name. */
     readonly args?: object,
+    readonly transition: "slide" | "fade" = "slide",
   ) {}
 
   get isDone(): boolean {
@@ -128,7 +131,15 @@ export class NavigatorState {
   private _makeRoute<T>(kind: RouteKind, build: () => ReactNode, opts: RouteOptions, args?: object): [RouteEntry, Promise<T | undefined>] {
     let resolve!: (v: T | undefined) => void;
     const promise = new Promise<T | undefined>((r) => (resolve = r));
-    const route = new RouteEntry(kind, build, opts.name, opts.barrierDismissible ?? true, (v) => resolve(v as T | undefined), args);
+    const route = new RouteEntry(
+      kind,
+      build,
+      opts.name,
+      opts.barrierDismissible ?? true,
+      (v) => resolve(v as T | undefined),
+      args,
+      opts.transition,
+    );
     return [route, promise];
   }
 
@@ -354,7 +365,8 @@ function RouteView({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => route.build(), [route, generation]);
   const ctx = useMemo(() => ({ route, nav, isCurrent }), [route, nav, isCurrent]);
-  const animate = !reducedMotion.value && nav.routes[0] !== route;
+  const fade = route.transition === "fade";
+  const animate = !reducedMotion.value && (fade || nav.routes[0] !== route);
   useEffect(() => {
     if (!animate) route._markTransitionDone();
     // the animation end event marks it otherwise; a lost event must not block waiters forever
@@ -364,7 +376,7 @@ function RouteView({
   const onAnimationEnd = (e: React.AnimationEvent) => {
     if (e.target === e.currentTarget) route._markTransitionDone();
   };
-  const kindClass = `qe-route qe-route-${route.kind}${animate ? " qe-route-animate" : ""}`;
+  const kindClass = `qe-route qe-route-${route.kind}${animate ? " qe-route-animate" : ""}${fade ? " qe-route-fade" : ""}`;
   const body =
     route.kind === "page" ? (
       <div className={kindClass} data-route={route.name ?? ""} onAnimationEnd={onAnimationEnd}>

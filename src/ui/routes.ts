@@ -1,5 +1,19 @@
 import type { ComponentType } from "react";
 
+/** The document upload page: what it asks for, where it sends it, and the review state so far. */
+export interface VerifyUploadArgs {
+  fileKey: string;
+  hint: string;
+  endpoint: string;
+  title: string;
+  needIdNumber?: boolean;
+  needTin?: boolean;
+  extraParams?: Record<string, string>;
+  currentStatus?: number;
+  currentReason?: string;
+  infoEndpoint?: string;
+}
+
 /** A page opened by name: the arguments it is opened with and the result it is closed with. */
 interface Named<Args extends object = Record<never, never>, Result = unknown> {
   args: Args;
@@ -30,6 +44,15 @@ export interface Routes {
   "/account": Named;
   "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;
   "/companyJoin": Named<Record<never, never>, boolean>;
+  "/settings": Named;
+  "/favorites": Named;
+  "/resumeEdit": Named<Record<never, never>, boolean>;
+  "/whoViewed": Named;
+  "/jobStats": Named;
+  "/jobInterested": Named;
+  "/viewedCandidates": Named;
+  "/verifyUpload": Named<VerifyUploadArgs, boolean>;
+  "/companyPending": Named<Record<never, never>, boolean>;
   "/jobPost": Named<
     { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
     boolean

@@ -16,6 +16,30 @@ function reloadHeaders(): Record<string, string> {
 }
 
 /**
+ * The role chosen on this device wins over the server's: sets it on `user` (before the record
+ * becomes current, so no listener ever sees the server's role for a moment) and returns the role
+ * the server should be told again, or nothing when they agree. Every reload of the user runs this.
+ */
+export function applyPreferredRole(user: UserInfo): number | undefined {
+  const preferred = Statik.preferredRole;
+  if (preferred === undefined || user.role === preferred) return undefined;
+  user.role = preferred;
+  return preferred;
+}
+
+/** Tells the server the preferred role again; nobody waits for it and its outcome is not shown. */
+export function repostPreferredRole(role: number): void {
+  try {
+    const url = Statik.baseUrl + "/setRole.do";
+    BackendClient.client
+      .post(url, { headers: reloadHeaders(), fields: { role: String(role) }, timeoutMs: ROLE_REPOST_LIMIT_MS })
+      .catch(() => {});
+  } catch {
+    // the reload itself stands
+  }
+}
+
+/**
  * Reloads the signed-in user silently: no progress bar, toast, telemetry or session capture.
  * Any failure leaves the current user and the preferences as they were.
  */
@@ -36,27 +60,12 @@ export async function reloadUser(): Promise<void> {
     if (!isJsonMap(answer[1])) return;
     const user = UserInfo.fromJson(answer[1]);
     if (user.userId === undefined) return;
-    // The role chosen on this device wins over the server's. Set before the user becomes
-    // current, so no listener ever sees the server's role for a moment.
-    const preferred = Statik.preferredRole;
-    if (preferred !== undefined && user.role !== preferred) {
-      user.role = preferred;
-      repostRole = preferred;
-    }
+    repostRole = applyPreferredRole(user);
     Statik.setUser(user);
   } catch {
     return;
   }
-  if (repostRole !== undefined) {
-    try {
-      const url = Statik.baseUrl + "/setRole.do";
-      BackendClient.client
-        .post(url, { headers: reloadHeaders(), fields: { role: String(repostRole) }, timeoutMs: ROLE_REPOST_LIMIT_MS })
-        .catch(() => {});
-    } catch {
-      // the reload itself stands
-    }
-  }
+  if (repostRole !== undefined) repostPreferredRole(repostRole);
   const id = Statik.user?.userId;
   if (id !== undefined) void QeStatik.sp?.putString("uid", String(id));
 }

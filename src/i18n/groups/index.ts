@@ -50,3 +50,6 @@ export { login } from "./login.ts";
 export { jobSearch } from "./job_search.ts";
 export { greet } from "./greet.ts";
 export { onboarding } from "./onboarding.ts";
+export { whoViewed } from "./who_viewed.ts";
+export { resumeBoost } from "./resume_boost.ts";
+export { coinReports } from "./coin_reports.ts";
