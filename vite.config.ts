@@ -30,6 +30,13 @@ export default defineConfig({
     cspPlugin({ imageHosts: DEFAULT_COS_IMAGE_HOSTS, serverUrls: DEFAULT_SERVER_URLS }, devServer ? [new URL(devServer).origin] : []),
     ...(devServer ? [devConfigPlugin()] : []),
   ],
+  // The resume PDF's fonts are files of two font packages whose export maps do not list them.
+  resolve: {
+    alias: {
+      "@pdf-fonts/latin": fileURLToPath(new URL("./node_modules/@embedpdf/fonts-latin/fonts", import.meta.url)),
+      "@pdf-fonts/sc": fileURLToPath(new URL("./node_modules/@embedpdf/fonts-sc/fonts", import.meta.url)),
+    },
+  },
   // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

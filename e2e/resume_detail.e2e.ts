@@ -1,8 +1,13 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
+import { RESUME_TOKENS } from "../devserver/routes/resumes.ts";
 import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
+import { pdfText } from "../src/utils/testing/pdf_testing.ts";
 import { control, describeE2E, openApp, openHome, openSignedIn, settled, shot, type OpenedApp, type TestWindow } from "./harness.ts";
 
 const WEB_HOST = "www.qevra.ph";
@@ -163,6 +168,31 @@ describeE2E("resume page", () => {
     await expect.poll(() => page.getByTestId("toast").textContent()).toBe(en.resumeDetail.cannotOpenFile);
     expect(popups).toBe(0);
     expect((await control.requests("/resumeFileUrl.do")).map((r) => r.fields)).toEqual([{ userId: "1102" }]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["1001", SEEKER_TOKEN, "Resume_Maria_Santos.pdf", ["Maria Santos", "Work Experience"]],
+    ["1102", RESUME_TOKENS.chinese1102, "Resume__.pdf", ["李娜", "工作经历", "项目经历"]],
+  ])("the owner %s exports the resume as a PDF", async (uid, token, fileName, wanted) => {
+    const { page, errors } = await openSignedIn(token, uid, "seeker");
+    await openResumeLink(page, Number(uid));
+    await loaded(page);
+    const [download] = await Promise.all([page.waitForEvent("download"), page.getByTestId("resume-export").click()]);
+    expect(download.suggestedFilename()).toBe(fileName);
+    const file = await download.path();
+    const bytes = new Uint8Array(readFileSync(file));
+    const { lines } = await pdfText(bytes);
+    for (const want of wanted) expect(lines.join("\n")).toContain(want);
+    await expect.poll(() => page.getByTestId("resume-export").isEnabled()).toBe(true);
+    // page 1 as a picture, to look at (where the machine has a PDF renderer)
+    const out = path.join(path.dirname(await shot(page, `resume-export-${uid}`)), `resume-pdf-${uid}`);
+    writeFileSync(`${out}.pdf`, bytes);
+    try {
+      execFileSync("pdftoppm", ["-png", "-r", "80", "-f", "1", "-l", "1", "-singlefile", `${out}.pdf`, out]);
+    } catch {
+      // no renderer here: the text checks above still hold
+    }
     expect(errors).toEqual([]);
   });
 

@@ -204,6 +204,18 @@ function installTestHooks(): void {
     chatDbAt: (name: string, memory = false) => import("./db/app_db").then(({ AppDb }) => new AppDb(name, { memory })),
     showUploadSamples: () => import("./component/samples/upload_samples").then((m) => m.showUploadSamples()),
     showTagSamples: () => import("./component/samples/tag_samples").then((m) => m.showTagSamples()),
+    /** Writes the PDF of a resume answer `runs` times: each run's milliseconds and the last document's size. */
+    resumePdf: (json: unknown, runs = 1) =>
+      Promise.all([import("./utils/resume_pdf"), import("./model/resume_detail")]).then(async ([{ buildResumePdf }, { ResumeDetail }]) => {
+        const ms: number[] = [];
+        let size = 0;
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          size = (await buildResumePdf(ResumeDetail.fromJson(json)!)).length;
+          ms.push(performance.now() - t0);
+        }
+        return { ms, size };
+      }),
     postedAgo: (iso: string, nowMs?: number) =>
       import("./model/job_texts").then((m) => m.postedAgo(iso, nowMs === undefined ? undefined : new Date(nowMs))),
     Statik,

@@ -277,7 +277,7 @@ describe("ViewImagePage", () => {
       await vi.runAllTimersAsync();
     });
     expect(fakes.http.requests.map((r) => [r.method, r.url])).toEqual([["GET", "https://img.test/c.jpg"]]);
-    expect(fakes.pictureSaver.saved).toEqual([{ name: "c.jpg", mime: "image/jpeg", bytes: jpeg }]);
+    expect(fakes.fileSaver.saved).toEqual([{ name: "c.jpg", mime: "image/jpeg", bytes: jpeg }]);
     expect(nav.routes).toHaveLength(2);
   });
 });

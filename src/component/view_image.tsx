@@ -474,7 +474,7 @@ export class ViewImagePageState extends PageState<ViewImagePageProps> {
     const name = fileNameFor(target, bytes);
     if (!mime.startsWith("image/")) mime = MIME_BY_EXT[CosUpload.sniffExt(bytes)] ?? "image/jpeg";
     try {
-      await Platform.pictureSaver.save({ name, mime, bytes });
+      await Platform.fileSaver.save({ name, mime, bytes });
     } catch {
       // the user backed out of the share sheet: nothing to say
     }

@@ -33,7 +33,7 @@ import {
 import { FakeImagePicker, LazyImagePicker, type ImagePickerPort } from "./camera";
 import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from "./face_detector";
 import { FakeLiveCamera, LazyLiveCamera, type LiveCameraPort } from "./live_camera";
-import { BrowserPictureSaver, FakePictureSaver, type PictureSaverPort } from "./picture_saver";
+import { BrowserFileSaver, FakeFileSaver, type FileSaverPort } from "./file_saver";
 import { FakeSecureStore, MemorySecureStore, type SecureStorePort } from "./secure_store";
 import { BrowserAutofill, FakeAutofill, FormSubmitAutofill, type AutofillPort } from "./autofill";
 import { BrowserKeyboard, FakeKeyboard, type KeyboardPort } from "./keyboard";
@@ -42,7 +42,7 @@ export interface Fakes {
   imagePicker: FakeImagePicker;
   liveCamera: FakeLiveCamera;
   faceDetector: ScriptedFaceDetector;
-  pictureSaver: FakePictureSaver;
+  fileSaver: FakeFileSaver;
   prefs: MemoryPrefs;
   device: FakeDevice;
   lifecycle: FakeLifecycle;
@@ -70,7 +70,7 @@ export const PORTS = [
   "imagePicker",
   "liveCamera",
   "faceDetector",
-  "pictureSaver",
+  "fileSaver",
   "prefs",
   "device",
   "lifecycle",
@@ -113,7 +113,7 @@ export class Platform {
   static imagePicker: ImagePickerPort = new FakeImagePicker();
   static liveCamera: LiveCameraPort = new FakeLiveCamera();
   static faceDetector: FaceDetectorPort = new ScriptedFaceDetector();
-  static pictureSaver: PictureSaverPort = new FakePictureSaver();
+  static fileSaver: FileSaverPort = new FakeFileSaver();
   static prefs: PrefsBackend = new MemoryPrefs();
   static device: DevicePort = new FakeDevice();
   static lifecycle: LifecyclePort = new FakeLifecycle();
@@ -146,7 +146,7 @@ export class Platform {
       imagePicker: new FakeImagePicker(),
       liveCamera: new FakeLiveCamera(),
       faceDetector: new ScriptedFaceDetector(),
-      pictureSaver: new FakePictureSaver(),
+      fileSaver: new FakeFileSaver(),
       prefs: new MemoryPrefs(),
       device: new FakeDevice(),
       lifecycle: new FakeLifecycle(),
@@ -178,7 +178,7 @@ export class Platform {
     Platform.imagePicker = new LazyImagePicker(() => import("./camera_browser").then((m) => new m.BrowserImagePicker()));
     Platform.liveCamera = browserLiveCamera();
     Platform.faceDetector = new NoFaceDetector();
-    Platform.pictureSaver = new BrowserPictureSaver();
+    Platform.fileSaver = new BrowserFileSaver();
     Platform.prefs = new LocalStoragePrefs();
     Platform.device = new BrowserDevice();
     Platform.lifecycle = new BrowserLifecycle();
@@ -236,7 +236,7 @@ export class Platform {
       import("./messaging_native"),
       import("./camera_native"),
       import("./face_detector_native"),
-      import("./picture_saver_native"),
+      import("./file_saver_native"),
       import("./text_zoom_native"),
       import("./secure_store_native"),
       import("./keyboard_native"),
@@ -246,7 +246,7 @@ export class Platform {
     // the WebView's getUserMedia gives the live camera on a phone too
     Platform.liveCamera = browserLiveCamera();
     Platform.faceDetector = new faces.NativeFaceDetector();
-    Platform.pictureSaver = new saver.NativePictureSaver();
+    Platform.fileSaver = new saver.NativeFileSaver();
     Platform.prefs = new prefs.NativePrefs();
     const d = new device.NativeDevice();
     await d.init();

@@ -14,7 +14,9 @@ import type { RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
 import { standInApp } from "../../utils/testing/stand_in_app";
-import { ResumeDetailPageState } from "./resume_detail_page";
+import { setPdfFontSource } from "../../utils/resume_pdf_fonts";
+import { pdfText, readFontFiles } from "../../utils/testing/pdf_testing";
+import { PDF_FAILED, ResumeDetailPageState, resumePdfName } from "./resume_detail_page";
 
 const en = AppLocale.en.translations;
 
@@ -270,5 +272,45 @@ describe("the attachment", () => {
     s._viewResumeFile();
     await settle();
     expect([fakes.toast.shown.at(-1), fakes.launcher.opened]).toEqual(["Not allowed", []]);
+  });
+});
+
+describe("the PDF export", () => {
+  beforeEach(() => {
+    readFontFiles();
+    return () => setPdfFontSource(null);
+  });
+
+  it.each([
+    ["Juan dela Cruz", "Resume_Juan_dela_Cruz.pdf"],
+    ["李娜", "Resume__.pdf"],
+    ["Ana  María", "Resume_Ana_Mar_a.pdf"],
+    ["o'Neil-Reyes_2", "Resume_o_Neil-Reyes_2.pdf"],
+  ])("%s is saved as %s", (name, file) => {
+    expect(resumePdfName(name)).toBe(file);
+  });
+
+  it("a second tap while one runs builds nothing more; the file is the resume's PDF", async () => {
+    let release!: () => void;
+    fakes.fileSaver.gate = new Promise((r) => (release = r));
+    const s = await openPage(1001, SEEKER_TOKEN);
+    const first = s._exportPdf();
+    expect(s.exporting).toBe(true);
+    await s._exportPdf();
+    release();
+    await first;
+    expect(s.exporting).toBe(false);
+    expect(fakes.fileSaver.saved.map((f) => [f.name, f.mime])).toEqual([["Resume_Maria_Santos.pdf", "application/pdf"]]);
+    const { lines } = await pdfText(fakes.fileSaver.saved[0]!.bytes);
+    expect(lines[0]).toContain("Maria Santos");
+  });
+
+  it.each(["en", "fil", "zh"])("a failed hand-over says so in %s", async (lang) => {
+    LocaleSettings.instance.setLocaleRawSync(lang);
+    fakes.fileSaver.fail = true;
+    const s = await openPage(1001, SEEKER_TOKEN);
+    await s._exportPdf();
+    expect([fakes.toast.shown.at(-1), s.exporting]).toEqual([PDF_FAILED[lang], false]);
+    expect(new Set(Object.values(PDF_FAILED)).size).toBe(3);
   });
 });

@@ -4,7 +4,8 @@ import { AuditBanner } from "../../component/audit_banner";
 import { DetailFailed } from "../../component/detail_failed";
 import { FAV_CANDIDATE, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
-import { t } from "../../i18n/strings.g";
+import { Spinner } from "../../component/spinner";
+import { LocaleSettings, t } from "../../i18n/strings.g";
 import { labelText } from "../../model/label_names";
 import { ResumeDetail } from "../../model/resume_detail";
 import { Platform } from "../../platform";
@@ -28,6 +29,22 @@ import "./resume_detail_page.css";
 const SAVED_WORD = "saved";
 const CONTACTED_WORD = "contacted";
 const FACEBOOK_TITLE = "Facebook";
+const EXPORT_PDF = "Export PDF";
+
+/**
+ * The failed export's message, chosen by the UI language itself: the export keeps its own three
+ * texts rather than the catalogue's.
+ */
+export const PDF_FAILED: Readonly<Record<string, string>> = {
+  zh: "生成 PDF 失败",
+  fil: "Nabigong gumawa ng PDF.",
+  en: "Failed to generate PDF.",
+};
+
+/** The exported file's name: every run of characters outside [A-Za-z0-9_-] becomes one "_". */
+export function resumePdfName(displayName: string): string {
+  return `Resume_${displayName.replace(/[^A-Za-z0-9_-]+/g, "_")}.pdf`;
+}
 
 const FACEBOOK_BLUE = "#1877F2";
 const PDF_RED = "#E53935";
@@ -170,6 +187,38 @@ export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps
 
   openAvatar(url: string): void {
     void QeStatik.navKey.current?.push(() => <ViewImagePage images={[url]} index={0} />);
+  }
+
+  /** The owner's PDF of the resume, to the share sheet or a download; one at a time. */
+  async _exportPdf(): Promise<void> {
+    const resume = this.resume;
+    if (!resume || this.exporting) return;
+    this.setState(() => (this.exporting = true));
+    try {
+      const { buildResumePdf } = await import("../../utils/resume_pdf");
+      const bytes = await buildResumePdf(resume);
+      await Platform.fileSaver.save({ name: resumePdfName(resume.displayName), mime: "application/pdf", bytes });
+    } catch {
+      if (this.mounted) Utils.msg(PDF_FAILED[LocaleSettings.instance.currentLocale.languageCode] ?? PDF_FAILED.en!);
+    } finally {
+      if (this.mounted) this.setState(() => (this.exporting = false));
+    }
+  }
+
+  _exportAction(): ReactNode {
+    return (
+      <button
+        type="button"
+        className="qe-appbar-action"
+        data-testid="resume-export"
+        title={EXPORT_PDF}
+        aria-label={EXPORT_PDF}
+        disabled={this.exporting}
+        onClick={() => void this._exportPdf()}
+      >
+        {this.exporting ? <Spinner size={20} /> : <AppIcon name="pictureAsPdf" size={24} />}
+      </button>
+    );
   }
 
   /** Asks for the attachment's address and hands a safe web address to the phone's browser or PDF viewer. */
@@ -363,7 +412,14 @@ export function ResumeDetailPage(props: ResumeDetailPageProps) {
       title={t.resumeDetail.appTitle}
       testId="page-ResumeDetailPage"
       bodyClassName="rd-body"
-      actions={s.showsFavorite ? <FavoriteButton favType={FAV_CANDIDATE} targetId={props.userId} /> : undefined}
+      actions={
+        s.canExport || s.showsFavorite ? (
+          <>
+            {s.canExport && s._exportAction()}
+            {s.showsFavorite && <FavoriteButton favType={FAV_CANDIDATE} targetId={props.userId} />}
+          </>
+        ) : undefined
+      }
     >
       {s._buildBody()}
     </QeScaffold>
