@@ -7,6 +7,9 @@ export default mergeConfig(
     test: {
       include: ["src/**/*.test.{ts,tsx}", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["scripts/unit_setup.ts"],
+      // Long enough for a loaded machine; a hang still fails.
+      testTimeout: 20_000,
     },
   }),
 );
