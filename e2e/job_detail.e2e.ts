@@ -51,7 +51,8 @@ describeE2E("job page", () => {
     expect(chips).not.toContain(en.jobDetail.individualEmployer);
     expect(await page.getByTestId("job-photo").count()).toBe(3);
     expect(await page.getByTestId("favorite-button").getAttribute("data-saved")).toBe("false");
-    expect(await page.getByTestId("job-greet").isDisabled()).toBe(true);
+    // a guest may tap it: the greeting asks for a sign-in first
+    expect(await page.getByTestId("job-greet").isEnabled()).toBe(true);
     await shot(page, "job-detail-guest-top");
 
     await page.getByTestId("job-photo").first().click();

@@ -4,6 +4,7 @@ import { registerChatRoutes } from "./chats.ts";
 import { registerChatSendRoutes } from "./chat_send.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
+import { registerGreetRoutes } from "./greet.ts";
 import { registerJobRoutes } from "./jobs.ts";
 import { registerLinkingRoutes } from "./linking.ts";
 import { registerLabelRoutes } from "./labels.ts";
@@ -42,6 +43,7 @@ const modules: RouteModule[] = [
   registerSearchRoutes,
   registerSignUpRoutes,
   registerProfileRoutes,
+  registerGreetRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

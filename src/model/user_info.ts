@@ -96,9 +96,14 @@ export class UserInfo {
    * Filipino): greetings and share texts go out in the other person's language.
    */
   static greetTranslationsFor(texts: readonly (string | null | undefined)[]): Translations {
-    for (const s of texts) {
-      if (s && CJK_IDEOGRAPH.test(s)) return AppLocale.zh.translations;
-    }
-    return AppLocale.en.translations;
+    return UserInfo.greetLocaleFor(texts).translations;
+  }
+
+  /**
+   * The language `greetTranslationsFor` picks. Code that writes in it compares locales, not
+   * translations objects: a language that is not loaded yet reads as English.
+   */
+  static greetLocaleFor(texts: readonly (string | null | undefined)[]): AppLocale {
+    return texts.some((s) => s && CJK_IDEOGRAPH.test(s)) ? AppLocale.zh : AppLocale.en;
   }
 }

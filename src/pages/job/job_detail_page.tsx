@@ -6,12 +6,14 @@ import { DetailFailed } from "../../component/detail_failed";
 import { FAV_JOB, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
 import { NetImg } from "../../component/net_img";
+import { showQuickResumeSheet } from "../../component/quick_resume_sheet";
 import { Spinner } from "../../component/spinner";
 import { ViewImagePage } from "../../component/view_image";
 import { AppLocale, LocaleSettings, t, type Translations } from "../../i18n/strings.g";
 import { JobDetail, type Company } from "../../model/job_detail";
 import { isoCalendarDay } from "../../model/job_texts";
 import { labelText } from "../../model/label_names";
+import { isJsonMap, textOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
@@ -25,6 +27,7 @@ import { usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
 import { DetailPageState } from "../../utils/detail_load";
 import { ShareLink } from "../../utils/share_link";
+import { RatePrompt } from "../../utils/rate_prompt";
 import { Utils } from "../../utils/utils";
 import "./job_detail_page.css";
 
@@ -35,6 +38,8 @@ const LABELS_SHOWN = 10;
 const PHOTO_PX = 800;
 const AVATAR_SIZE = 36;
 const WHITE = "#ffffff";
+/** The answer code of a greeting from a user without a resume. */
+const RESUME_MISSING = 170;
 
 /** The statistics row's words: the page keeps them per language, outside the catalogue. */
 const STATS_WORDS: Record<string, { saved: string; greeted: string; gap: string }> = {
@@ -68,8 +73,7 @@ export function statsTexts(favCount: number, greetCount: number, locale: AppLoca
  * title, description or company name holds a Chinese ideograph, else English), whatever the app's.
  */
 export async function jobShareText(job: JobDetail, jobId: number): Promise<string> {
-  const chosen = UserInfo.greetTranslationsFor([job.title, job.description, job.company?.name]);
-  const locale = chosen === AppLocale.zh.translations ? AppLocale.zh : AppLocale.en;
+  const locale = UserInfo.greetLocaleFor([job.title, job.description, job.company?.name]);
   // A language that is not loaded reads as English: load it before building the text.
   await LocaleSettings.instance.loadLocale(locale);
   const tr: Translations = locale.translations;
@@ -186,6 +190,69 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
     const job = this.job;
     if (!job) return;
     void jobShareText(job, this.props.jobId).then((text) => Utils.shareText(anchor, text));
+  }
+
+  // ---- the greeting ------------------------------------------------------------------------
+
+  /**
+   * "Say Hi": a signed-in user with a resume greets the recruiter in the recruiter's language and
+   * lands in the conversation the greeting opened. One greeting at a time.
+   */
+  async _greet(): Promise<void> {
+    if (this.greeting) return;
+    const nav = QeStatik.navKey.current;
+    if (!QeStatik.t) {
+      Utils.navigateTologin(nav);
+      return;
+    }
+    const user = Statik.user;
+    if (!user || user.hasResume !== true) {
+      await this._promptCompleteResume();
+      return;
+    }
+    this.setState(() => (this.greeting = true));
+    const job = this.job;
+    const locale = UserInfo.greetLocaleFor([job?.title, job?.description, job?.company?.name, job?.boss?.nickname]);
+    // A language that is not loaded reads as English: the greeting must be written in the chosen one.
+    await LocaleSettings.instance.loadLocale(locale);
+    const chosen: Translations = locale.translations;
+    const msg = chosen.greet.seekerMsg({ name: user.displayNameFor(chosen), job: job?.title ?? "" });
+    const jobId = this.props.jobId;
+    void Utils.post(
+      Statik.baseUrl + "/greet.do",
+      { jobId: String(jobId), msg, pay: "0" },
+      nav,
+      (data) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.greeting = false));
+        const chatId = typeof data === "number" && Number.isFinite(data) ? Math.trunc(data) : undefined;
+        void RatePrompt.maybeAsk();
+        if (chatId !== undefined) void QeStatik.navKey.current?.pushNamed("/chat", { chatId, peerName: job?.boss?.nickname, jobId });
+      },
+      (answer) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.greeting = false));
+        if (Array.isArray(answer) && answer.length > 0 && answer[0] === RESUME_MISSING) {
+          void this._promptCompleteResume();
+          return;
+        }
+        if (Array.isArray(answer) && answer.length >= 2 && isJsonMap(answer[1])) {
+          const text = Object.hasOwn(answer[1], "msg") ? textOf(answer[1].msg) : undefined;
+          Utils.msg(text ?? t.common.networkError);
+        }
+      },
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  /** The quick resume sheet for a user without a resume; a saved one greets at once. */
+  async _promptCompleteResume(): Promise<void> {
+    const nav = QeStatik.navKey.current;
+    if (!nav) return;
+    const job = this.job;
+    const saved = await showQuickResumeSheet(nav, { initialJobTitle: job?.title, initialCity: job?.city });
+    if (saved && this.mounted && Statik.user?.hasResume === true) await this._greet();
   }
 
   // ---- build pieces -------------------------------------------------------------------------
@@ -396,10 +463,16 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
   }
 
   _greetButton(): ReactNode {
-    // The greeting is not offered yet: the button says what it will do but stays disabled.
     const label = this.greeting ? <Spinner size={18} /> : this.isClosed ? t.jobDetail.closed : t.jobDetail.greet;
     return (
-      <button type="button" className="qe-btn qe-btn-filled jd-greet" data-testid="job-greet" disabled>
+      <button
+        type="button"
+        className="qe-btn qe-btn-filled jd-greet"
+        data-testid="job-greet"
+        data-greeting={this.greeting ? "1" : undefined}
+        disabled={this.greeting || this.isClosed}
+        onClick={() => void this._greet()}
+      >
         {label}
       </button>
     );
