@@ -3,6 +3,7 @@ import { StandInBackend } from "../backend.ts";
 import { registerAllRoutes } from "./index.ts";
 import { jobs } from "./jobs.ts";
 import {
+  CODE_CLOSE_FIRST,
   CODE_NO_CITY,
   CODE_NO_PAY,
   CODE_NOT_RECRUITER,
@@ -12,7 +13,11 @@ import {
   INDIVIDUAL_RECRUITER_TOKEN,
   JUN_CLOSED_JOB_ID,
   JUN_COMPANY_ID,
+  JUN_DELETED_JOB_ID,
+  JUN_PENDING_DRAFT_ID,
   JUN_PENDING_EDIT_JOB_ID,
+  JUN_REJECTED_DRAFT_ID,
+  JUN_REJECTED_EDIT_JOB_ID,
   jobDrafts,
 } from "./my_jobs.ts";
 import { callRoute } from "./test_call.ts";
@@ -89,5 +94,45 @@ describe("the recruiter's job endpoints of the stand-in", () => {
     const b = backend();
     b.controlHandler("jobs/review")!({ draftId: 7003, status: 2, reason: "Too vague" });
     expect(jobDrafts.byId.get(7003)).toMatchObject({ draftStatus: 2, draftReason: "Too vague" });
+  });
+
+  it("lists Jun's jobs and new drafts with their review fields; a seeker and a guest are refused", async () => {
+    const b = backend();
+    const [code, rows] = (await call(b, "/getMyJobs.do", RECRUITER_TOKEN)) as [number, Array<Record<string, unknown>>];
+    expect(code).toBe(0);
+    const key = (r: Record<string, unknown>): string | number => (r.jobId === null ? `d${String(r.draftId)}` : Number(r.jobId));
+    const order = rows.map(key);
+    const at = (k: string | number) => order.indexOf(k);
+    expect(
+      [JUN_PENDING_EDIT_JOB_ID, JUN_CLOSED_JOB_ID, `d${JUN_PENDING_DRAFT_ID}`, `d${JUN_REJECTED_DRAFT_ID}`, JUN_REJECTED_EDIT_JOB_ID].map(
+        at,
+      ),
+    ).toEqual([0, 1, 2, 3, 4]);
+    expect(order.at(-1)).toBe(JUN_DELETED_JOB_ID);
+    expect(rows[4]).toMatchObject({ draftStatus: 2, draftReason: "The pay must be given per hour" });
+    expect((await call(b, "/getMyJobs.do", SEEKER_TOKEN))[0]).toBe(CODE_NOT_RECRUITER);
+    expect((await call(b, "/getMyJobs.do", undefined))[0]).toBe(105);
+  });
+
+  it("closes, promotes and deletes only the user's own jobs; an open job is closed before it is deleted", async () => {
+    const b = backend();
+    const open = String(JUN_PENDING_EDIT_JOB_ID);
+    for (const path of ["/closeJob.do", "/deleteJob.do", "/promoteJob.do"]) {
+      expect((await call(b, path, RECRUITER_TOKEN, { jobId: String(OTHERS_JOB), tier: "1", days: "7" }))[0]).toBe(CODE_NOT_YOUR_JOB);
+    }
+    expect((await call(b, "/deleteJob.do", RECRUITER_TOKEN, { jobId: open }))[0]).toBe(CODE_CLOSE_FIRST);
+    expect((await call(b, "/promoteJob.do", RECRUITER_TOKEN, { jobId: open, tier: "2", days: "7" }))[0]).toBe(1);
+    expect(await call(b, "/promoteJob.do", RECRUITER_TOKEN, { jobId: String(JUN_REJECTED_EDIT_JOB_ID), tier: "3", days: "30" })).toEqual([
+      0,
+    ]);
+    expect(jobs.byId.get(JUN_REJECTED_EDIT_JOB_ID)!.promoted).toBe(1);
+    expect(await call(b, "/closeJob.do", RECRUITER_TOKEN, { jobId: open })).toEqual([0]);
+    expect(await call(b, "/deleteJob.do", RECRUITER_TOKEN, { jobId: open })).toEqual([0]);
+    expect(await call(b, "/deleteJob.do", RECRUITER_TOKEN, { jobId: String(JUN_DELETED_JOB_ID) })).toEqual([0]);
+    expect([jobs.byId.has(JUN_PENDING_EDIT_JOB_ID), jobs.byId.has(JUN_DELETED_JOB_ID), jobDrafts.ofJob(JUN_PENDING_EDIT_JOB_ID)]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 });

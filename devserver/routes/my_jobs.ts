@@ -5,7 +5,7 @@
 // it (which publishes it into the jobs table) or rejects it. "compId", "jobId" and "draftId" come
 // from the client, so each is checked against the session user.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
-import { jobs, type JobRecord } from "./jobs.ts";
+import { cardOf, jobs, type JobRecord } from "./jobs.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 /** A recruiter without a company: posts as an individual employer. */
@@ -16,6 +16,13 @@ export const INDIVIDUAL_RECRUITER_TOKEN = "tok-recruiter-2005";
 export const JUN_COMPANY_ID = 301;
 /** A closed job of Jun's, beside the seeded open ones. */
 export const JUN_CLOSED_JOB_ID = 4901;
+/** A deleted job of Jun's: it stays on his list with its status. */
+export const JUN_DELETED_JOB_ID = 4902;
+/** Jun's new jobs under review and rejected (never published). */
+export const JUN_PENDING_DRAFT_ID = 7003;
+export const JUN_REJECTED_DRAFT_ID = 7004;
+/** The rejection of Jun's rejected new job, by language, as the review sends it. */
+export const JUN_REJECTED_DRAFT_REASON = { en: "Please describe the working hours", zh: "请写明工作时间" };
 /** Jun's open jobs with a pending and with a rejected edit. */
 export const JUN_PENDING_EDIT_JOB_ID = 5001;
 export const JUN_REJECTED_EDIT_JOB_ID = 5004;
@@ -29,6 +36,8 @@ export const CODE_NOT_YOUR_JOB = 320;
 export const CODE_NOT_YOUR_DRAFT = 327;
 export const CODE_NO_PAY = 338;
 export const CODE_NO_CITY = 339;
+/** An open job cannot be deleted: it is closed first. */
+export const CODE_CLOSE_FIRST = 107;
 
 export interface JobDraft {
   draftId: number;
@@ -121,7 +130,7 @@ function seedDrafts(): Map<number, JobDraft> {
       userId: 2001,
       draftContent: form({ title: "Inventory Checker", salaryMin: 500, salaryMax: 650, salaryPeriod: 1, city: "Quezon City" }),
       draftStatus: 2,
-      draftReason: "Please describe the working hours",
+      draftReason: JSON.stringify(JUN_REJECTED_DRAFT_REASON),
     },
   ];
   return new Map(rows.map((d) => [d.draftId, d]));
@@ -142,8 +151,61 @@ export const jobDrafts = {
 };
 
 function isOwner(job: JobRecord | undefined, userId: number): job is JobRecord {
+  return job !== undefined && job.status !== 2 && postedBy(job, userId);
+}
+
+function postedBy(job: JobRecord | undefined, userId: number): job is JobRecord {
   const boss = job?.boss as { userId?: unknown } | undefined;
-  return job !== undefined && job.status !== 2 && boss?.userId === userId;
+  return job !== undefined && boss?.userId === userId;
+}
+
+/** A never-published draft as a list row: the card fields from its form, no job id. */
+function draftRow(d: JobDraft): Record<string, unknown> {
+  let form: Record<string, unknown> = {};
+  try {
+    form = JSON.parse(d.draftContent) as Record<string, unknown>;
+  } catch {
+    // a broken form still lists as a row with its draft fields
+  }
+  const pick = (key: string) => (key in form ? form[key] : null);
+  return {
+    jobId: null,
+    title: pick("title"),
+    salaryMin: pick("salaryMin"),
+    salaryMax: pick("salaryMax"),
+    salaryPeriod: pick("salaryPeriod"),
+    currency: pick("currency"),
+    city: pick("city"),
+    expReq: pick("expReq"),
+    eduReq: pick("eduReq"),
+    status: 0,
+    promoted: 0,
+  };
+}
+
+const draftFields = (d: JobDraft | undefined) => ({
+  draftId: d?.draftId ?? null,
+  draftContent: d?.draftContent ?? null,
+  draftStatus: d?.draftStatus ?? null,
+  draftReason: d?.draftReason ?? null,
+});
+
+/**
+ * The recruiter's rows in the server's order: the promoted open job and the closed one first, then
+ * the new jobs' drafts, then the rest of the jobs by id with the deleted ones last.
+ */
+export function myJobRows(userId: number, host: string): Record<string, unknown>[] {
+  const own = [...jobs.byId.values()].filter((j) => postedBy(j, userId));
+  const first = [JUN_PENDING_EDIT_JOB_ID, JUN_CLOSED_JOB_ID];
+  const head = first.map((id) => own.find((j) => j.jobId === id)).filter((j): j is JobRecord => j !== undefined);
+  const rest = own
+    .filter((j) => !first.includes(j.jobId))
+    .sort((a, b) => Number(a.status === 2) - Number(b.status === 2) || a.jobId - b.jobId);
+  const jobRow = (j: JobRecord) => ({ ...cardOf(j, host), ...draftFields(jobDrafts.ofJob(j.jobId)) });
+  const drafts = [...jobDrafts.byId.values()]
+    .filter((d) => d.userId === userId && d.jobId === null)
+    .map((d) => ({ ...draftRow(d), ...draftFields(d) }));
+  return [...head.map(jobRow), ...drafts, ...rest.map(jobRow)];
 }
 
 function idField(req: BackendRequest, key: string): number | null | "bad" {
@@ -244,7 +306,11 @@ export function registerMyJobRoutes(backend: StandInBackend): void {
     });
     users.tokens.set(INDIVIDUAL_RECRUITER_TOKEN, INDIVIDUAL_RECRUITER_ID);
     const cashier = [...jobs.byId.values()].find((j) => isOwner(j, 2001) && j.status === 0);
-    if (cashier) jobs.byId.set(JUN_CLOSED_JOB_ID, { ...cashier, jobId: JUN_CLOSED_JOB_ID, title: "Night Shift Cashier", status: 1 });
+    // The closed job is still marked promoted; the list shows no promoted badge on it.
+    if (cashier) {
+      jobs.byId.set(JUN_CLOSED_JOB_ID, { ...cashier, jobId: JUN_CLOSED_JOB_ID, title: "Night Shift Cashier", status: 1, promoted: 1 });
+      jobs.byId.set(JUN_DELETED_JOB_ID, { ...cashier, jobId: JUN_DELETED_JOB_ID, title: "Stock Clerk", status: 2, promoted: 0 });
+    }
     jobDrafts.reset();
   };
   backend.onReset(seed);
@@ -266,6 +332,50 @@ export function registerMyJobRoutes(backend: StandInBackend): void {
     const job = typeof jobId === "number" ? jobs.byId.get(jobId) : undefined;
     if (!isOwner(job, who)) return [CODE_NOT_YOUR_JOB, { msg: "Not your job" }];
     job.status = 0;
+    return [0];
+  });
+
+  backend.route("/getMyJobs.do", (req): Answer => {
+    const who = recruiter(req);
+    if (typeof who !== "number") return who;
+    return [0, myJobRows(who, req.headers.host || "127.0.0.1")];
+  });
+
+  /** The session recruiter's job of the request's "jobId": deleted ones only where `deleted` allows. */
+  const ownJob = (req: BackendRequest, deleted = false): JobRecord | Answer => {
+    const who = recruiter(req);
+    if (typeof who !== "number") return who;
+    const jobId = idField(req, "jobId");
+    const job = typeof jobId === "number" ? jobs.byId.get(jobId) : undefined;
+    const mine = deleted ? postedBy(job, who) : isOwner(job, who);
+    if (!mine || !job) return [CODE_NOT_YOUR_JOB, { msg: "Not your job" }];
+    return job;
+  };
+
+  backend.route("/closeJob.do", (req): Answer => {
+    const job = ownJob(req);
+    if (Array.isArray(job)) return job;
+    job.status = 1;
+    return [0];
+  });
+
+  backend.route("/deleteJob.do", (req): Answer => {
+    const job = ownJob(req, true);
+    if (Array.isArray(job)) return job;
+    if (job.status === 0) return [CODE_CLOSE_FIRST, { msg: "Close the job before deleting it" }];
+    jobs.byId.delete(job.jobId);
+    const draft = jobDrafts.ofJob(job.jobId);
+    if (draft) jobDrafts.byId.delete(draft.draftId);
+    return [0];
+  });
+
+  backend.route("/promoteJob.do", (req): Answer => {
+    const job = ownJob(req);
+    if (Array.isArray(job)) return job;
+    const tier = req.fields.tier ?? "";
+    const days = req.fields.days ?? "";
+    if (!["1", "3"].includes(tier) || !["7", "15", "30"].includes(days)) return [1, { msg: "Choose a tier and a duration" }];
+    job.promoted = 1;
     return [0];
   });
 

@@ -42,7 +42,7 @@ export abstract class DetailPageState<P extends object> extends PageState<P> {
   loading = true;
 
   /** The page's route: answers wait for its entry animation. */
-  private _route: RouteHandle | null = null;
+  protected _route: RouteHandle | null = null;
 
   bindRoute(route: RouteHandle): void {
     this._route = route;

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode, type UIEvent } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { AppIcon } from "../../component/app_icons";
 import { AuditBanner } from "../../component/audit_banner";
+import { confirm, deleteConfirmText } from "../../component/confirm_dialog";
 import { DetailFailed } from "../../component/detail_failed";
 import { FAV_JOB, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
@@ -255,6 +256,62 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
     if (saved && this.mounted && Statik.user?.hasResume === true) await this._greet();
   }
 
+  // ---- the owner's actions ------------------------------------------------------------------
+
+  /** Edit: the job form; a save closes this page with true, so the list behind it reloads. */
+  async _edit(): Promise<void> {
+    const job = this.job;
+    const nav = QeStatik.navKey.current;
+    if (!job || !nav) return;
+    const { draftId, draftContent, draftStatus, draftReason } = this.props;
+    const saved = await nav.pushNamed("/jobPost", {
+      jobId: job.jobId ?? this.props.jobId,
+      closed: job.status === 1,
+      draftId,
+      draftContent,
+      pendingReview: draftStatus === 0,
+      rejectReason: draftStatus === 2 ? draftReason : undefined,
+    });
+    if (saved === true && this.mounted) this._route?.pop(true);
+  }
+
+  /** Delete: asked first; an open job is closed without the bar, then deleted with it. */
+  async _deleteOwnJob(): Promise<void> {
+    const nav = QeStatik.navKey.current;
+    const ok = await confirm(nav, {
+      title: t.myJobs.delete,
+      content: deleteConfirmText(this.job?.title),
+      cancel: t.common.cancel,
+      ok: t.myJobs.delete,
+    });
+    if (!ok || !this.mounted) return;
+    const fields = { jobId: String(this.props.jobId) };
+    const open = this.job !== null && this.job.status === 0;
+    const remove = () =>
+      void Utils.post(
+        Statik.baseUrl + "/deleteJob.do",
+        fields,
+        nav,
+        () => {
+          if (this.mounted) this._route?.pop(true);
+        },
+        // The job may have been closed on the way: show it as it now is.
+        open
+          ? (answer) => {
+              Utils.msg(Utils.failMsg(answer));
+              if (this.mounted) this._load();
+            }
+          : undefined,
+      );
+    if (!open) {
+      remove();
+      return;
+    }
+    void Utils.post(Statik.baseUrl + "/closeJob.do", fields, nav, () => this.mounted && remove(), undefined, undefined, {
+      showLoading: false,
+    });
+  }
+
   // ---- build pieces -------------------------------------------------------------------------
 
   _buildBody(): ReactNode {
@@ -478,14 +535,31 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
     );
   }
 
+  _ownerButtons(): ReactNode {
+    return (
+      <span className="jd-owner">
+        <button type="button" className="qe-btn qe-btn-outlined jd-owner-btn" data-testid="job-edit" onClick={() => void this._edit()}>
+          {t.myJobs.edit}
+        </button>
+        <button
+          type="button"
+          className="qe-btn qe-btn-outlined jd-owner-btn jd-danger"
+          data-testid="job-delete"
+          onClick={() => void this._deleteOwnJob()}
+        >
+          {t.myJobs.delete}
+        </button>
+      </span>
+    );
+  }
+
   _bottomBar(): ReactNode {
     const job = this.job!;
     const own = this.isOwn;
     return (
       <div className="jd-bottom" data-testid="job-bottom-bar">
         {job.boss && !own ? this._recruiterRow(job) : <span className="jd-flex" />}
-        {/* An own job's Edit and Delete are not offered yet: the right part stays empty. */}
-        {!own && this._greetButton()}
+        {own ? this._ownerButtons() : this._greetButton()}
       </div>
     );
   }
