@@ -53,3 +53,4 @@ export { onboarding } from "./onboarding.ts";
 export { whoViewed } from "./who_viewed.ts";
 export { resumeBoost } from "./resume_boost.ts";
 export { coinReports } from "./coin_reports.ts";
+export { candidateList } from "./candidate_list.ts";

@@ -5,6 +5,7 @@ import { AuditBanner } from "../../component/audit_banner";
 import { confirm, deleteConfirmText } from "../../component/confirm_dialog";
 import { DetailFailed } from "../../component/detail_failed";
 import { FAV_JOB, FavoriteButton } from "../../component/favorite_button";
+import { infoChip } from "../../component/info_chip";
 import { LabelTagList } from "../../component/label_tag_list";
 import { NetImg } from "../../component/net_img";
 import { showQuickResumeSheet } from "../../component/quick_resume_sheet";
@@ -424,11 +425,7 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
   }
 
   _infoChip(key: number, text: string): ReactNode {
-    return (
-      <span className="jd-chip" key={key}>
-        {text}
-      </span>
-    );
+    return infoChip(key, text);
   }
 
   _card(id: string, child: ReactNode): ReactNode {

@@ -214,9 +214,10 @@ describe("the card actions", () => {
     const s = await open();
     if (failing) backend.setFault(failing, { code: 1, once: true });
     s._deleteFlow(rowOf(s, jobId));
+    // the requests run one after another: wait for the reload at their end
+    await vi.waitFor(() => expect(loads()).toBe(2));
     await settle();
     expect(paths().filter((p) => p !== "/getMyJobs.do")).toEqual(want);
-    expect(loads()).toBe(2);
   });
 
   it("a cancelled or dismissed delete sends nothing", async () => {
