@@ -54,7 +54,7 @@ describeE2E("tab shell", () => {
     const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
     expect(await tabs(page)).toEqual(["tab-candidates", "tab-myJobs", "tab-reels", "tab-messages", "tab-me"]);
     expect(await selectedTab(page)).toBe("candidates");
-    await page.getByTestId("tab-CandidateListPage").waitFor();
+    await page.getByTestId("candidate-list-page").waitFor();
     await shot(page, "shell-recruiter");
     await page.getByTestId("tab-reels").click();
     await expect.poll(() => selectedTab(page)).toBe("reels");

@@ -4,7 +4,6 @@ import { SecurityBindReminder } from "./component/security_bind_reminder";
 import { LocaleSettings, t } from "./i18n/strings.g";
 import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
 import { JobListTab } from "./pages/job/job_list_tab";
-import { CandidateListPage } from "./pages/resume/candidate_list_page";
 import { Platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { AnimatedTabStack } from "./qe_core/src/component/animated_tab_stack";
@@ -39,6 +38,7 @@ const RECRUITER_TABS: readonly TabKind[] = ["candidates", "myJobs", "reels", "me
 // Not needed for the first frame: loaded when first used.
 const MePage = lazyPage(() => import("./pages/profile/me_page").then((m) => m.MePage));
 // A recruiter's list: on no guest's or seeker's start path.
+const CandidateListPage = lazyPage(() => import("./pages/resume/candidate_list_page").then((m) => m.CandidateListPage));
 const MyJobsPage = lazyPage(() => import("./pages/job/my_jobs_page").then((m) => m.MyJobsPage));
 const pushService = lazyModule(() => import("./services/push_service"));
 const storeUpdater = lazyModule(() => import("./qe_core/src/update/store_updater"));

@@ -1,4 +1,5 @@
 import type { StandInBackend } from "../backend.ts";
+import { registerCandidateRoutes } from "./candidates.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
 import { registerChatSendRoutes } from "./chat_send.ts";
@@ -44,6 +45,7 @@ const modules: RouteModule[] = [
   registerSignUpRoutes,
   registerProfileRoutes,
   registerGreetRoutes,
+  registerCandidateRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -24,7 +24,7 @@ function navOf(s: JobListPageState) {
   return s.nav ?? QeStatik.navKey.current;
 }
 
-interface OptionSheetProps {
+export interface OptionSheetProps {
   title?: string;
   options: OptionTable;
   current: number;
@@ -34,7 +34,7 @@ interface OptionSheetProps {
 }
 
 /** A column of rows, the current one checked; a tap closes the sheet with the row's code. */
-function OptionSheet({ title, options, current, testId, children }: OptionSheetProps) {
+export function OptionSheet({ title, options, current, testId, children }: OptionSheetProps) {
   const route = useRoute();
   return (
     <div className="qe-sheet" data-testid={testId}>
@@ -167,7 +167,7 @@ function within<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
 }
 
 /** The device's position; null when there is no permission or no fix. */
-async function devicePosition(): Promise<GeoPoint | null> {
+export async function devicePosition(): Promise<GeoPoint | null> {
   const geo = Platform.geolocation;
   let permission: GeoPermission;
   try {
