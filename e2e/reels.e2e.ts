@@ -56,6 +56,10 @@ describeE2E("reel tab", () => {
   it("sends a signed-in seeker's uid and reel ticket, in the app's language", async () => {
     const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001", lang: "zh", theme: "paper" } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    // The reel service knows the viewer from the loaded user: on a busy machine a tap can come
+    // before that answer, and the feed is then a guest's.
+    await expect.poll(async () => (await control.requests("/getUserDetails.do")).length).toBeGreaterThan(0);
+    await page.waitForLoadState("networkidle");
     await openReels(page);
     await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001")).toBe(true);
     const signedIn = (await reelControl.requests("/rlFeed.do")).find((r) => r.fields.uid === "1001")!;
