@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from "vite";
 import { CONTROL_PATH, DEV_CONFIG_PATH, RELAY_PATH, injectDevConfig } from "./devserver/dev_config.ts";
 import { catalogueSplit } from "./scripts/catalogue_split.ts";
 import { cspPlugin } from "./scripts/csp.ts";
+import { licensesAsset } from "./scripts/licenses.mjs";
+import pkg from "./package.json" with { type: "json" };
 import { DEFAULT_COS_IMAGE_HOSTS, DEFAULT_SERVER_URLS } from "./src/config.ts";
 
 // Address of the stand-in backend in development ("http://127.0.0.1:8787"),
@@ -29,6 +31,7 @@ export default defineConfig({
     catalogueSplit(fileURLToPath(new URL("./src/i18n/groups/index.ts", import.meta.url))),
     cspPlugin({ imageHosts: DEFAULT_COS_IMAGE_HOSTS, serverUrls: DEFAULT_SERVER_URLS }, devServer ? [new URL(devServer).origin] : []),
     ...(devServer ? [devConfigPlugin()] : []),
+    licensesAsset(fileURLToPath(new URL(".", import.meta.url))),
   ],
   // The resume PDF's fonts are files of two font packages whose export maps do not list them.
   resolve: {
@@ -37,6 +40,8 @@ export default defineConfig({
       "@pdf-fonts/sc": fileURLToPath(new URL("./node_modules/@embedpdf/fonts-sc/fonts", import.meta.url)),
     },
   },
+  // The browser build has no installed package to ask for its version.
+  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version) },
   // The chat database's SQLite engine loads its wasm next to itself; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

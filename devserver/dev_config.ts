@@ -11,6 +11,8 @@ export interface QevraDevConfig {
   cosImageHost: string;
   /** Base URL of the stand-in's short-drama service. */
   reelBaseUrl: string;
+  /** The product's public Facebook page, which the stand-in serves itself. */
+  facebookPageUrl: string;
 }
 
 export const RELAY_PATH = "/__relay";
@@ -19,9 +21,17 @@ export const CONTROL_PATH = "/__control";
 export const DEV_CONFIG_PATH = "/__qevra_dev.js";
 /** Where the stand-in serves the short-drama service, a service of its own. */
 export const REEL_PREFIX = "/reel";
+/** Where the stand-in serves a page in place of the product's Facebook page. */
+export const FACEBOOK_PAGE_PATH = "/facebook-page";
 
 export function devConfigFor(host: string): QevraDevConfig {
-  return { hostOverride: host, relayUrl: RELAY_PATH, cosImageHost: host, reelBaseUrl: `http://${host}${REEL_PREFIX}` };
+  return {
+    hostOverride: host,
+    relayUrl: RELAY_PATH,
+    cosImageHost: host,
+    reelBaseUrl: `http://${host}${REEL_PREFIX}`,
+    facebookPageUrl: `http://${host}${FACEBOOK_PAGE_PATH}`,
+  };
 }
 
 /** The body of the script at `DEV_CONFIG_PATH`. */

@@ -3,6 +3,7 @@ interface DevConfig {
   relayUrl?: string;
   cosImageHost?: string;
   reelBaseUrl?: string;
+  facebookPageUrl?: string;
 }
 
 function devConfig(): DevConfig {
@@ -90,6 +91,13 @@ export class AppConfig {
     const d = devConfig().cosImageHost;
     if (typeof d === "string" && d) return d;
     return env("VITE_COS_IMAGE_HOSTS") ?? DEFAULT_COS_IMAGE_HOSTS;
+  }
+
+  /** The product's public Facebook page; empty when the build names none (the About dialog then shows no link). */
+  static get facebookPageUrl(): string {
+    const d = devConfig().facebookPageUrl;
+    if (typeof d === "string" && d) return d;
+    return env("VITE_FACEBOOK_PAGE_URL") ?? "";
   }
 
   /** The product's web host, for share links and incoming links. */

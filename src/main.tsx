@@ -42,6 +42,8 @@ export const appPages: PageRegistry = {
   "/resume": () => import("./pages/resume/resume_detail_page").then((m) => m.ResumeDetailPage),
   "/account": () => import("./pages/profile/account_page").then((m) => m.AccountPage),
   "/settings": () => import("./pages/profile/settings_page").then((m) => m.SettingsPage),
+  "/licenses": () => import("./pages/profile/licenses_page").then((m) => m.LicensesPage),
+  "/deleteAccount": () => import("./pages/profile/delete_account_page").then((m) => m.DeleteAccountPage),
   "/favorites": () => import("./pages/job/favorites_page").then((m) => m.FavoritesPage),
   "/resumeEdit": () => import("./pages/resume/resume_edit_page").then((m) => m.ResumeEditPage),
   "/whoViewed": () => import("./pages/resume/who_viewed_page").then((m) => m.WhoViewedPage),

@@ -45,6 +45,8 @@ export interface Routes {
   "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;
   "/companyJoin": Named<Record<never, never>, boolean>;
   "/settings": Named;
+  "/licenses": Named;
+  "/deleteAccount": Named;
   "/favorites": Named;
   "/resumeEdit": Named<Record<never, never>, boolean>;
   "/whoViewed": Named;

@@ -1,5 +1,6 @@
 import { t } from "../../i18n/strings.g";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
+import { showEditNicknameDialog } from "../../component/nickname_dialog";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { Statik } from "../../statik";
 import { useNavigator, type NavigatorState } from "../../ui/navigator";
@@ -60,6 +61,13 @@ export function AccountPage() {
             onTap={() => void openAndReload(nav, (n) => n.pushNamed("/bindPhone", { requireVerify: true, initialPhone: phone }))}
           />
         )}
+        <Row
+          label={t.account.nickname}
+          value={user?.nickname ?? ""}
+          testId="account-nickname"
+          onTap={() => void showEditNicknameDialog(nav, user?.nickname ?? null, () => void Utils.fetchUser())}
+        />
+        <Row label={t.settings.deleteAccount} value="" testId="account-delete" onTap={() => void nav.pushNamed("/deleteAccount")} />
       </div>
     </QeScaffold>
   );

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppIcon, PathIcon, type AppIconName } from "../../component/app_icons";
 import { CosImagePicker } from "../../component/cos_image_picker";
+import { showEditNicknameDialog } from "../../component/nickname_dialog";
 import { showQuickResumeSheet } from "../../component/quick_resume_sheet";
 import { showResumeBoostDialog } from "../../component/resume_boost_dialog";
 import { t } from "../../i18n/strings.g";
@@ -284,6 +285,10 @@ export class MePageState extends PageState<Record<string, never>> {
       case "settings":
         return void nav.pushNamed("/settings");
     }
+  }
+
+  _editNickname(): void {
+    void showEditNicknameDialog(this._nav, this._user?.nickname ?? null, () => this._reloadIfShown());
   }
 
   /** The avatar picker finished an upload: hand the picture in for review. */
@@ -573,14 +578,14 @@ function Header({ s }: { s: MePageState }) {
             {pill.text}
           </span>
         )}
-        <div className="qe-me-namebox" data-testid="me-namebox">
+        <button type="button" className="qe-me-namebox" data-testid="me-namebox" onClick={() => s._editNickname()}>
           <span className="qe-me-name" data-testid="me-name">
             {s._headerName}
           </span>
           <span className="qe-me-role" data-testid="me-role-label">
             {role}
           </span>
-        </div>
+        </button>
       </div>
     </div>
   );
