@@ -44,6 +44,7 @@ export const appPages: PageRegistry = {
   "/settings": () => import("./pages/profile/settings_page").then((m) => m.SettingsPage),
   "/licenses": () => import("./pages/profile/licenses_page").then((m) => m.LicensesPage),
   "/deleteAccount": () => import("./pages/profile/delete_account_page").then((m) => m.DeleteAccountPage),
+  "/blockedUsers": () => import("./pages/profile/blocked_users_page").then((m) => m.BlockedUsersPage),
   "/favorites": () => import("./pages/job/favorites_page").then((m) => m.FavoritesPage),
   "/resumeEdit": () => import("./pages/resume/resume_edit_page").then((m) => m.ResumeEditPage),
   "/whoViewed": () => import("./pages/resume/who_viewed_page").then((m) => m.WhoViewedPage),

@@ -12,6 +12,7 @@ import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
+import { registerBlockRoutes } from "./blocks.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
@@ -46,6 +47,7 @@ const modules: RouteModule[] = [
   registerProfileRoutes,
   registerGreetRoutes,
   registerCandidateRoutes,
+  registerBlockRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

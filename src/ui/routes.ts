@@ -47,6 +47,7 @@ export interface Routes {
   "/settings": Named;
   "/licenses": Named;
   "/deleteAccount": Named;
+  "/blockedUsers": Named;
   "/favorites": Named;
   "/resumeEdit": Named<Record<never, never>, boolean>;
   "/whoViewed": Named;

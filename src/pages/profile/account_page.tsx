@@ -67,6 +67,7 @@ export function AccountPage() {
           testId="account-nickname"
           onTap={() => void showEditNicknameDialog(nav, user?.nickname ?? null, () => void Utils.fetchUser())}
         />
+        <Row label={t.settings.blocked} value="" testId="account-blocked" onTap={() => void nav.pushNamed("/blockedUsers")} />
         <Row label={t.settings.deleteAccount} value="" testId="account-delete" onTap={() => void nav.pushNamed("/deleteAccount")} />
       </div>
     </QeScaffold>
