@@ -68,8 +68,9 @@ describeE2E("job page", () => {
 
     await page.getByTestId("job-recruiter-row").click();
     await page.getByTestId("page-RecruiterProfilePage").waitFor();
-    expect(await page.getByTestId("user-id").textContent()).toBe("2001");
-    expect(await page.getByTestId("highlight-job-id").textContent()).toBe(String(FIRST_JOB_ID));
+    await page.getByTestId("rp-loaded").waitFor();
+    expect(await page.getByTestId("rp-name").textContent()).toBe("Jun HR");
+    expect(await page.getByTestId("rp-job").first().getAttribute("data-job-id")).toBe(String(FIRST_JOB_ID));
     expect(errors).toEqual([]);
   });
 

@@ -69,7 +69,17 @@ describeE2E("Me page", () => {
     await expect.poll(() => me.getByTestId("me-name").textContent()).toBe("Maria(Maria Santos)");
     expect(await me.getByTestId("me-role-label").textContent()).toBe("Candidate");
     const rows = await me.locator(".qe-me-row").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
-    expect(rows).toEqual(["me-role", "me-account", "me-resume", "me-identity", "me-favorites", "me-whoViewed", "me-boost", "me-settings"]);
+    expect(rows).toEqual([
+      "me-role",
+      "me-account",
+      "me-resume",
+      "me-identity",
+      "me-favorites",
+      "me-whoViewed",
+      "me-boost",
+      "me-support",
+      "me-settings",
+    ]);
     expect(await me.getByTestId("me-avatar-pill").count()).toBe(0);
 
     await chooseAvatar(page);

@@ -14,6 +14,8 @@ import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { registerBlockRoutes } from "./blocks.ts";
 import { registerProfileRoutes } from "./profile.ts";
+import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
+import { registerSupportRoutes } from "./support.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
@@ -47,6 +49,8 @@ const modules: RouteModule[] = [
   registerProfileRoutes,
   registerGreetRoutes,
   registerCandidateRoutes,
+  registerSupportRoutes,
+  registerRecruiterProfileRoutes,
   registerBlockRoutes,
 ];
 

@@ -13,7 +13,16 @@ import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
 import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
-import { computeHeaderName, identityState, meEntries, MePageState, PROMPT_INTERVAL_MS } from "./me_page";
+import {
+  computeHeaderName,
+  identityState,
+  meEntries,
+  MePageState,
+  PROMPT_INTERVAL_MS,
+  SUPPORT_POLL_MS,
+  SupportQueueDialogState,
+  type SupportQueueProps,
+} from "./me_page";
 
 let backend: StandInBackend;
 let fakes: Fakes;
@@ -299,5 +308,90 @@ describe("weekly prompts", () => {
     await settle();
     expect(backend.requests("/getUserDetails.do")).toHaveLength(2);
     expect(dialogs()).toBe(1);
+  });
+});
+
+describe("support", () => {
+  beforeEach(() => {
+    signIn(SEEKER_TOKEN);
+  });
+
+  function answers(...list: unknown[]): void {
+    backend.route("/supportQueue.do", () => [0, list.length > 1 ? list.shift() : list[0]]);
+  }
+
+  function chats(): unknown[] {
+    return nav.routes.filter((r) => r.name === "/chat").map((r) => r.args);
+  }
+
+  /** The Me page with the waiting dialog open; the first answer is `first`. */
+  async function waiting(first: unknown): Promise<{ s: MePageState; dialog: () => SupportQueueDialogState }> {
+    const s = await mount();
+    answers(first);
+    s._openSupport();
+    await settle();
+    const route = nav.routes.find((r) => r.kind === "dialog");
+    expect(route).toBeDefined();
+    // the dialog's state as its component would make it
+    const d = mountState(new SupportQueueDialogState(), (route!.build() as { props: SupportQueueProps }).props);
+    d.bindRoute({ route: route!, isCurrent: true, pop: (v) => nav.removeRoute(route!, v), whenTransitionEnd: (fn) => fn() });
+    return { s, dialog: () => d };
+  }
+
+  it("opens the support chat at once when an agent is free", async () => {
+    const s = await mount();
+    answers({ st: 1, chatId: 77 });
+    s._openSupport();
+    await settle();
+    expect([chats(), dialogs()]).toEqual([[{ chatId: 77, peerName: "Qevra Support" }], 0]);
+  });
+
+  it("waits at place 1 without a place, takes a new place, keeps it when a poll has none, and opens the chat on a match", async () => {
+    const { dialog } = await waiting({ st: 0 });
+    const d = dialog();
+    expect(d._pos).toBe(1);
+    answers({ st: 0, pos: 3 });
+    d._poll();
+    await settle();
+    expect(d._pos).toBe(3);
+    answers({ st: "0" });
+    d._poll();
+    await settle();
+    expect(d._pos).toBe(3);
+    answers({ st: 1, chatId: "77" });
+    d._poll();
+    await settle();
+    expect([dialogs(), chats()]).toEqual([0, [{ chatId: 77, peerName: "Qevra Support" }]]);
+  });
+
+  it("polls every 5 s until a tap outside, which sends no leave", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { dialog } = await waiting({ st: 0, pos: 2 });
+    const d = dialog();
+    vi.advanceTimersByTime(SUPPORT_POLL_MS);
+    await settle();
+    expect(backend.requests("/supportQueue.do")).toHaveLength(2);
+    nav.removeRoute(nav.top!, undefined);
+    d._detach();
+    vi.advanceTimersByTime(3 * SUPPORT_POLL_MS);
+    await settle();
+    expect([backend.requests("/supportQueue.do").length, backend.requests("/supportQueueLeave.do").length]).toEqual([2, 0]);
+  });
+
+  it("closes at once on Leave, even offline", async () => {
+    const { dialog } = await waiting({ st: 0, pos: 2 });
+    backend.setFault("/supportQueueLeave.do", { hold: true });
+    dialog()._leave();
+    expect(dialogs()).toBe(0);
+    backend.release("/supportQueueLeave.do");
+  });
+
+  it("opens no chat for a match after the Me page is gone", async () => {
+    const { s, dialog } = await waiting({ st: 0, pos: 2 });
+    s._detach();
+    answers({ st: 1, chatId: 77 });
+    dialog()._poll();
+    await settle();
+    expect([dialogs(), chats()]).toEqual([0, []]);
   });
 });

@@ -6,7 +6,8 @@ import { showQuickResumeSheet } from "../../component/quick_resume_sheet";
 import { showResumeBoostDialog } from "../../component/resume_boost_dialog";
 import { t } from "../../i18n/strings.g";
 import { IndexPage } from "../../index";
-import { field, isJsonMap, mapOf, textFormOf } from "../../model/json_read";
+import { AppConfig } from "../../config";
+import { field, isJsonMap, mapOf, textFormOf, wholeNumberOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
 import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { KitIcon, type KitIconName } from "../../qe_core/src/component/kit_icons";
@@ -16,7 +17,7 @@ import { useAppColors } from "../../qe_core/src/theme/app_colors";
 import { MyPrefs } from "../../qe_core/src/utils/my_prefs";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
-import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
+import { useNavigator, useRoute, type NavigatorState, type RouteHandle } from "../../ui/navigator";
 import { useObservable } from "../../ui/observable";
 import { PageState, usePageState } from "../../ui/page_state";
 import type { VerifyUploadArgs } from "../../ui/routes";
@@ -57,9 +58,20 @@ export type MeEntry =
   | "jobStats"
   | "interested"
   | "viewedCandidates"
+  | "support"
   | "settings";
 
-const SEEKER_ENTRIES: readonly MeEntry[] = ["role", "account", "resume", "identity", "favorites", "whoViewed", "boost", "settings"];
+const SEEKER_ENTRIES: readonly MeEntry[] = [
+  "role",
+  "account",
+  "resume",
+  "identity",
+  "favorites",
+  "whoViewed",
+  "boost",
+  "support",
+  "settings",
+];
 const RECRUITER_ENTRIES: readonly MeEntry[] = [
   "role",
   "account",
@@ -69,6 +81,7 @@ const RECRUITER_ENTRIES: readonly MeEntry[] = [
   "jobStats",
   "interested",
   "viewedCandidates",
+  "support",
   "settings",
 ];
 
@@ -282,6 +295,8 @@ export class MePageState extends PageState<Record<string, never>> {
         return void nav.pushNamed("/jobInterested").then(() => this._reloadIfShown());
       case "viewedCandidates":
         return void nav.pushNamed("/viewedCandidates");
+      case "support":
+        return this._openSupport();
       case "settings":
         return void nav.pushNamed("/settings");
     }
@@ -289,6 +304,23 @@ export class MePageState extends PageState<Record<string, never>> {
 
   _editNickname(): void {
     void showEditNicknameDialog(this._nav, this._user?.nickname ?? null, () => this._reloadIfShown());
+  }
+
+  /** An agent free: the support chat at once; otherwise the waiting dialog, which polls. */
+  _openSupport(): void {
+    void Utils.post(Statik.baseUrl + "/supportQueue.do", {}, this._nav, (data) => {
+      if (!this.mounted) return;
+      const a = readQueueAnswer(data);
+      if (a.st === 1) return this._enterSupportChat(a.chatId ?? 0);
+      const onMatched = (chatId: number) => {
+        if (this.mounted) this._enterSupportChat(chatId);
+      };
+      void this._nav?.showDialog(() => <SupportQueueDialog pos={a.pos ?? 1} onMatched={onMatched} />, { barrierDismissible: true });
+    });
+  }
+
+  _enterSupportChat(chatId: number): void {
+    void this._nav?.pushNamed("/chat", { chatId, peerName: AppConfig.appName + " Support" });
   }
 
   /** The avatar picker finished an upload: hand the picture in for review. */
@@ -466,6 +498,8 @@ function entryLook(entry: MeEntry, boss: boolean): { title: string; icon: EntryI
       return { title: t.coinReports.interestedTitle, icon: { me: "group" } };
     case "viewedCandidates":
       return { title: t.coinReports.viewedTitle, icon: { kit: "visibility" } };
+    case "support":
+      return { title: t.me.contactSupport, icon: { me: "headset" } };
     case "settings":
       return { title: t.me.settings, icon: { me: "settings" } };
   }
@@ -611,4 +645,98 @@ function SignedInView() {
 export function MePage() {
   useObservable(Statik.userRev);
   return Statik.user ? <SignedInView /> : <GuestView />;
+}
+
+// ---- support -------------------------------------------------------------------------------
+
+/** How often the waiting dialog asks for the place in line. */
+export const SUPPORT_POLL_MS = 5000;
+
+/** The numbers of a queue answer, read as integers (numeric texts too). */
+export function readQueueAnswer(data: unknown): { st: number | undefined; chatId: number | undefined; pos: number | undefined } {
+  const m = mapOf(data) ?? {};
+  return { st: wholeNumberOf(field(m, "st")), chatId: wholeNumberOf(field(m, "chatId")), pos: wholeNumberOf(field(m, "pos")) };
+}
+
+export interface SupportQueueProps {
+  pos: number;
+  onMatched: (chatId: number) => void;
+}
+
+/** The waiting dialog's state: the place shown and the poll timer, which ends with the dialog. */
+export class SupportQueueDialogState extends PageState<SupportQueueProps> {
+  _pos = 1;
+  route: RouteHandle | null = null;
+
+  bindRoute(route: RouteHandle): void {
+    this.route = route;
+  }
+
+  override initFromProps(): void {
+    this._pos = this.props.pos;
+  }
+
+  override initState(): void {
+    this.setRepeating(SUPPORT_POLL_MS, () => this._poll());
+  }
+
+  _poll(): void {
+    void Utils.post(
+      Statik.baseUrl + "/supportQueue.do",
+      {},
+      QeStatik.navKey.current,
+      (data) => {
+        if (!this.mounted) return;
+        const a = readQueueAnswer(data);
+        if (a.st !== 1) {
+          this.setState(() => (this._pos = a.pos ?? this._pos));
+          return;
+        }
+        this.route?.pop(undefined);
+        this.props.onMatched(a.chatId ?? 0);
+      },
+      () => {},
+    );
+  }
+
+  /** Leaves the line; the dialog closes at once, whatever the answer. */
+  _leave(): void {
+    void Utils.post(
+      Statik.baseUrl + "/supportQueueLeave.do",
+      {},
+      QeStatik.navKey.current,
+      () => {},
+      () => {},
+    );
+    this.route?.pop(undefined);
+  }
+}
+
+function SupportQueueDialog(props: SupportQueueProps) {
+  const s = usePageState(() => new SupportQueueDialogState(), props);
+  s.bindRoute(useRoute());
+  return (
+    <div data-testid="support-queue-dialog">
+      <AppAlertDialog
+        title={t.me.supportQueueTitle}
+        content={
+          <div className="qe-me-support">
+            <PathIcon d={ME_ICONS.headset} size={44} className="qe-me-support-icon" />
+            <strong className="qe-me-support-pos" data-testid="support-queue-pos">
+              {t.me.supportQueuePos({ n: s._pos })}
+            </strong>
+            <span className="qe-me-support-hint">{t.me.supportQueueHint}</span>
+            <button
+              type="button"
+              className="qe-btn qe-btn-outlined qe-btn-block"
+              data-testid="support-queue-leave"
+              onClick={() => s._leave()}
+            >
+              {t.me.supportQueueLeave}
+            </button>
+          </div>
+        }
+      />
+    </div>
+  );
 }
