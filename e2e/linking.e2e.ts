@@ -36,6 +36,7 @@ describeE2E("phone and e-mail linking, password reset", () => {
     const { page, errors } = await openSignedIn(SEEKER_TOKEN, "1001");
     await openAccountPage(page);
     await page.getByTestId("account-phone").click();
+    await page.getByTestId("option-change").click();
 
     const secv = page.getByTestId("page-SecurityVerificationPage");
     await secv.getByTestId("secv-phone").click();
@@ -65,7 +66,7 @@ describeE2E("phone and e-mail linking, password reset", () => {
     expect((await control.requests("/smsOtp.do")).map((r) => r.fields)).toEqual([{}, { contact: "639185550202" }]);
     expect((await storedUser(SEEKER_TOKEN)).phoneNum).toBe("639185550202");
     // the account page shows the new number once it has reloaded the user
-    await page.getByTestId("account-phone").getByText("639185550202").waitFor();
+    await page.getByTestId("account-phone").getByText("63918****202").waitFor();
     expect(errors).toEqual([]);
   });
 

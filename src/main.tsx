@@ -45,6 +45,8 @@ export const appPages: PageRegistry = {
   "/licenses": () => import("./pages/profile/licenses_page").then((m) => m.LicensesPage),
   "/deleteAccount": () => import("./pages/profile/delete_account_page").then((m) => m.DeleteAccountPage),
   "/blockedUsers": () => import("./pages/profile/blocked_users_page").then((m) => m.BlockedUsersPage),
+  "/changePassword": () => import("./pages/auth/change_password_page").then((m) => m.ChangePasswordPage),
+  "/googleAuth": () => import("./pages/auth/google_auth_page").then((m) => m.GoogleAuthPage),
   "/favorites": () => import("./pages/job/favorites_page").then((m) => m.FavoritesPage),
   "/resumeEdit": () => import("./pages/resume/resume_edit_page").then((m) => m.ResumeEditPage),
   "/whoViewed": () => import("./pages/resume/who_viewed_page").then((m) => m.WhoViewedPage),

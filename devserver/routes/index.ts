@@ -12,6 +12,7 @@ import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
 import { registerLoginRoutes } from "./login.ts";
+import { registerAccountRoutes } from "./account.ts";
 import { registerBlockRoutes } from "./blocks.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
@@ -52,6 +53,7 @@ const modules: RouteModule[] = [
   registerSupportRoutes,
   registerRecruiterProfileRoutes,
   registerBlockRoutes,
+  registerAccountRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

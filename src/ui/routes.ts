@@ -48,6 +48,8 @@ export interface Routes {
   "/licenses": Named;
   "/deleteAccount": Named;
   "/blockedUsers": Named;
+  "/changePassword": Named<{ hasPassword: boolean }>;
+  "/googleAuth": Named<{ bound: boolean }>;
   "/favorites": Named;
   "/resumeEdit": Named<Record<never, never>, boolean>;
   "/whoViewed": Named;
