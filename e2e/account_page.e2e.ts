@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from "vitest";
 import { BARE_TOKEN } from "../devserver/routes/account.ts";
 import { TEST_OTP } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openApp, settled, shot } from "./harness.ts";
+import { control, describeE2E, openApp, settled, shot, toastText } from "./harness.ts";
 
 async function openAccount(token: string, uid: string, prefs: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await openApp({ prefs: { t: token, uid, ...prefs } });
@@ -12,14 +12,6 @@ async function openAccount(token: string, uid: string, prefs: Record<string, unk
   await page.getByTestId("me-account").click();
   await page.getByTestId("page-AccountPage").waitFor();
   return page;
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId("toast");
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
-  await toast.waitFor({ state: "detached" });
-  return text;
 }
 
 describeE2E("account and security", () => {

@@ -188,6 +188,15 @@ export async function reloadApp(page: Page): Promise<void> {
 }
 
 /** Saves a screenshot as e2e/screenshots/NAME.png and returns its path. */
+/** The text of the next toast, once it has gone again (so the next call sees a new one). */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId("toast");
+  await toast.waitFor();
+  const text = (await toast.textContent()) ?? "";
+  await toast.waitFor({ state: "detached" });
+  return text;
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);

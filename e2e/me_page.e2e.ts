@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { encodePng } from "../devserver/png.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openApp, openHome, openSignedIn, routeCount, settled, shot } from "./harness.ts";
+import { control, describeE2E, openApp, openHome, openSignedIn, routeCount, settled, shot, toastText } from "./harness.ts";
 
 /** A small picture with a disc in it, so the avatar is seen to change. */
 function samplePng(size: number): Buffer {
@@ -35,14 +35,6 @@ async function chooseAvatar(page: Page, viaViewer = false): Promise<void> {
 async function avatarSrc(page: Page): Promise<string | null> {
   const img = page.locator("[data-testid=me-avatar] img");
   return (await img.count()) === 0 ? null : img.getAttribute("src");
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId("toast");
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
-  await toast.waitFor({ state: "detached" });
-  return text;
 }
 
 async function storedPrefKeys(page: Page, prefix: string): Promise<string[]> {

@@ -2,7 +2,19 @@ import type { Locator, Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { appUrl, control, describeE2E, openApp, openHome, openSignedIn, routeCount, settled, shot, type TestWindow } from "./harness.ts";
+import {
+  appUrl,
+  control,
+  describeE2E,
+  openApp,
+  openHome,
+  openSignedIn,
+  routeCount,
+  settled,
+  shot,
+  type TestWindow,
+  toastText,
+} from "./harness.ts";
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.getByTestId("tab-me").click();
@@ -21,14 +33,6 @@ function storedPref(page: Page, key: string): Promise<unknown> {
 
 function rootBackground(page: Page): Promise<string> {
   return page.locator("#app-root").evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.getByTestId("toast");
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
-  await toast.waitFor({ state: "detached" });
-  return text;
 }
 
 describeE2E("settings, nickname and account deletion", () => {
