@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import { OWNER_ICONS } from "../../component/owner_icons";
-import { Spinner } from "../../component/spinner";
 import { t } from "../../i18n/strings.g";
 import { CandidateSummary } from "../../model/candidate_summary";
 import { readList } from "../../model/json_read";
@@ -10,7 +9,7 @@ import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { avatarBg, avatarInitials } from "../../qe_core/src/component/name_avatar";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { RefreshController } from "../../qe_core/src/component/refresh_controller";
-import { RefreshList, type LoadStatus, type VirtualRows } from "../../qe_core/src/component/refresh_list";
+import { RefreshList, type VirtualRows } from "../../qe_core/src/component/refresh_list";
 import { skCardList } from "../../qe_core/src/component/skeleton";
 import { TapFill } from "../../qe_core/src/component/tap_fill";
 import { TextController } from "../../qe_core/src/component/text_controller";
@@ -22,6 +21,7 @@ import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
 import { shortestDecimal } from "../../utils/decimal_text";
 import { Utils } from "../../utils/utils";
+import { buildFooter } from "../job/job_list_view";
 import "./candidate_list_page.css";
 
 export const PAGE_SIZE = 20;
@@ -367,21 +367,6 @@ export class CandidateListPageState extends PageState<Record<string, never>> {
   }
 }
 
-function footer(status: LoadStatus): ReactNode {
-  switch (status) {
-    case "loading":
-      return <Spinner size={16} />;
-    case "failed":
-      return t.jobList.loadFailedRetry;
-    case "canLoad":
-      return t.jobList.releaseToLoad;
-    case "noMore":
-      return t.jobList.noMore;
-    default:
-      return t.jobList.pullUpLoad;
-  }
-}
-
 function card(s: CandidateListPageState, row: CandidateSummary): ReactNode {
   const name = row.name === undefined ? t.candidateList.fallbackName : row.name;
   const details = s.details(row);
@@ -535,7 +520,7 @@ function Body({ s }: { s: CandidateListPageState }) {
       onRefresh={() => s._onRefresh()}
       onLoading={() => s._onLoading()}
       enablePullUp={has}
-      footer={footer}
+      footer={buildFooter}
       rows={has ? rows(s) : undefined}
       testId="candidate-list"
     >
