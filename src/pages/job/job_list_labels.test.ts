@@ -161,8 +161,10 @@ describe("the search page's pick", () => {
   it("back leaves everything as it was and asks for nothing", async () => {
     const s = await openFeed();
     s._keyword.text = "cashier";
-    const before = backend.requests().length;
+    const feedCalls = () =>
+      backend.requests().filter((r) => r.path.endsWith("Jobs.do") || r.path === "/getJobList.do" || r.path === "/sponsored.do").length;
+    const before = feedCalls();
     await search(s);
-    expect([s._keyword.text, backend.requests().length]).toEqual(["cashier", before]);
+    expect([s._keyword.text, feedCalls()]).toEqual(["cashier", before]);
   });
 });

@@ -66,7 +66,13 @@ function pullDown(s: MyJobsPageState): void {
 }
 
 const loads = () => backend.requests("/getMyJobs.do").length;
-const paths = () => backend.requests().map((r) => r.path);
+/** The job actions sent, in order (other calls of the client, such as telemetry, left out). */
+const ACTIONS = new Set(["/closeJob.do", "/reopenJob.do", "/deleteJob.do", "/deleteDraft.do", "/promoteJob.do"]);
+const actions = () =>
+  backend
+    .requests()
+    .map((r) => r.path)
+    .filter((p) => ACTIONS.has(p));
 const rowOf = (s: MyJobsPageState, jobId: number) => s._jobs.find((r) => r.jobId === jobId)!;
 
 describe("the list", () => {
@@ -217,7 +223,7 @@ describe("the card actions", () => {
     // the requests run one after another: wait for the reload at their end
     await vi.waitFor(() => expect(loads()).toBe(2));
     await settle();
-    expect(paths().filter((p) => p !== "/getMyJobs.do")).toEqual(want);
+    expect(actions()).toEqual(want);
   });
 
   it("a cancelled or dismissed delete sends nothing", async () => {
@@ -225,7 +231,7 @@ describe("the card actions", () => {
     dialogs.answer = false;
     expect([await s._confirmDelete(rowOf(s, JUN_CLOSED_JOB_ID)), await s._confirmDeleteDraft(s._jobs[0])]).toEqual([false, false]);
     expect(dialogs.asked.map((d) => d.content)).toEqual([`${en.myJobs.delete}: "Night Shift Cashier"?`, en.myJobs.deleteDraftConfirm]);
-    expect(paths().filter((p) => p !== "/getMyJobs.do")).toEqual([]);
+    expect(actions()).toEqual([]);
   });
 
   it("a failed delete says why before the reload brings the row back", async () => {
