@@ -13,6 +13,9 @@ export interface QevraDevConfig {
   reelBaseUrl: string;
   /** The product's public Facebook page, which the stand-in serves itself. */
   facebookPageUrl: string;
+  /** The sign-in's provider probes, answered by the stand-in itself. */
+  googleProbeUrl: string;
+  facebookProbeUrl: string;
 }
 
 export const RELAY_PATH = "/__relay";
@@ -31,6 +34,8 @@ export function devConfigFor(host: string): QevraDevConfig {
     cosImageHost: host,
     reelBaseUrl: `http://${host}${REEL_PREFIX}`,
     facebookPageUrl: `http://${host}${FACEBOOK_PAGE_PATH}`,
+    googleProbeUrl: `http://${host}/generate_204`,
+    facebookProbeUrl: `http://${host}/graph/`,
   };
 }
 

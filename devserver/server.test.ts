@@ -194,6 +194,8 @@ describe("startDevServer", () => {
       cosImageHost: `127.0.0.1:${server.port}`,
       reelBaseUrl: `http://127.0.0.1:${server.port}/reel`,
       facebookPageUrl: `http://127.0.0.1:${server.port}/facebook-page`,
+      googleProbeUrl: `http://127.0.0.1:${server.port}/generate_204`,
+      facebookProbeUrl: `http://127.0.0.1:${server.port}/graph/`,
     });
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
     // A path climbing out of the served directory stays inside it (here: the app route fallback).

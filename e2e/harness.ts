@@ -6,6 +6,7 @@ import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, describe, inject } from "vitest";
 import type { Fault, RecordedRequest } from "../devserver/backend.ts";
+import type { SocialAuthScript } from "../src/platform/social_auth.ts";
 import { repoRoot } from "../scripts/tooling.mjs";
 
 export const appUrl = inject("appUrl");
@@ -225,6 +226,8 @@ export interface TestHooks {
   /** The job card's "posted ... ago" text, seen at `nowMs` (the device clock by default). */
   postedAgo(iso: string, nowMs?: number): Promise<string>;
   Statik: { setSkin(id: string): void };
+  useFakeSocialAuth(script: SocialAuthScript): void;
+  releaseSocialAuth(): void;
 }
 
 /** The page's window in `page.evaluate`; `__call` is the call `startPost` began. */

@@ -4,6 +4,8 @@ interface DevConfig {
   cosImageHost?: string;
   reelBaseUrl?: string;
   facebookPageUrl?: string;
+  googleProbeUrl?: string;
+  facebookProbeUrl?: string;
 }
 
 function devConfig(): DevConfig {
@@ -98,6 +100,30 @@ export class AppConfig {
     const d = devConfig().facebookPageUrl;
     if (typeof d === "string" && d) return d;
     return env("VITE_FACEBOOK_PAGE_URL") ?? "";
+  }
+
+  /** The backend's Google OAuth client id, under which Google issues the sign-in's ID token; empty: no Google sign-in. */
+  static get googleServerClientId(): string {
+    return env("VITE_GOOGLE_SERVER_CLIENT_ID") ?? "";
+  }
+
+  /** The Facebook app id; empty: no Facebook sign-in. */
+  static get facebookAppId(): string {
+    return env("VITE_FACEBOOK_APP_ID") ?? "";
+  }
+
+  /** Asked before a Google sign-in: whether Google answers at all from this network. */
+  static get googleProbeUrl(): string {
+    const d = devConfig().googleProbeUrl;
+    if (typeof d === "string" && d) return d;
+    return env("VITE_GOOGLE_PROBE_URL") ?? "https://accounts.google.com/generate_204";
+  }
+
+  /** Asked before a Facebook sign-in: the root of the Graph API host. */
+  static get facebookProbeUrl(): string {
+    const d = devConfig().facebookProbeUrl;
+    if (typeof d === "string" && d) return d;
+    return env("VITE_FACEBOOK_PROBE_URL") ?? "https://graph.facebook.com/";
   }
 
   /** The product's web host, for share links and incoming links. */

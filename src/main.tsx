@@ -5,6 +5,7 @@ import { PlaceholderPage } from "./component/placeholder_page";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
 import { onDevice } from "./platform/runtime_native";
+import { FakeSocialAuth, type SocialAuthScript } from "./platform/social_auth";
 import { DeepLinkService } from "./services/deep_link_service";
 import { ClientProbe } from "./qe_core/src/net/client_probe";
 import { AppColors, AppColorsContext } from "./qe_core/src/theme/app_colors";
@@ -223,6 +224,14 @@ function installTestHooks(): void {
       }),
     postedAgo: (iso: string, nowMs?: number) =>
       import("./model/job_texts").then((m) => m.postedAgo(iso, nowMs === undefined ? undefined : new Date(nowMs))),
+    /** Google and Facebook answer as the script says, through the real sign-in page. */
+    useFakeSocialAuth: (script: SocialAuthScript) => {
+      Platform.socialAuth = new FakeSocialAuth(script);
+    },
+    /** Lets a held provider sign-in of the fake go on. */
+    releaseSocialAuth: () => {
+      if (Platform.socialAuth instanceof FakeSocialAuth) Platform.socialAuth.release();
+    },
     Statik,
     QeStatik,
   };

@@ -20,6 +20,7 @@ import { registerSupportRoutes } from "./support.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
+import { registerSocialRoutes } from "./social.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -54,6 +55,7 @@ const modules: RouteModule[] = [
   registerRecruiterProfileRoutes,
   registerBlockRoutes,
   registerAccountRoutes,
+  registerSocialRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

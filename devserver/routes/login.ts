@@ -49,8 +49,15 @@ export function accountFor(loginName: string): number | undefined {
   return undefined;
 }
 
-function answer(body: unknown[], headers: Record<string, string>): RawResponse {
+export function answer(body: unknown[], headers: Record<string, string> = {}): RawResponse {
   return { status: 200, headers: { "content-type": "application/json; charset=utf-8", ...headers }, body: JSON.stringify(body) };
+}
+
+/** The answer of a finished sign-in of any kind: [0, id], a new token, and a session cookie when the caller has none. */
+export function signedInAnswer(req: BackendRequest, id: number): RawResponse {
+  const headers: Record<string, string> = { "set-t": users.issueToken(id) };
+  if (!req.cookies.JSESSIONID) headers["set-cookie"] = `JSESSIONID=js${randomBytes(8).toString("hex")}; Path=/; HttpOnly`;
+  return answer([0, id], headers);
 }
 
 function signIn(req: BackendRequest): RawResponse {

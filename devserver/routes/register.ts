@@ -1,19 +1,15 @@
 // Sign-up of the stand-in: "/regToken.do" {username, password} makes a new seeker account with a
 // password and nothing linked, and signs it in at once (a token and a session cookie). Its
 // password goes where the sign-in reads run-time passwords, so "/loginToken.do" takes it too.
-import { randomBytes } from "node:crypto";
 import { field, textOf } from "../../src/model/json_read.ts";
 import { Validators } from "../../src/utils/validators.ts";
 import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
 import { linking } from "./linking.ts";
+import { answer, signedInAnswer } from "./login.ts";
 import { users } from "./users.ts";
 
 /** New accounts are numbered above every seeded one. */
 const FIRST_NEW_ID = 6001;
-
-function answer(body: unknown[], headers: Record<string, string> = {}): RawResponse {
-  return { status: 200, headers: { "content-type": "application/json; charset=utf-8", ...headers }, body: JSON.stringify(body) };
-}
 
 function nameTaken(username: string): boolean {
   const wanted = username.toLowerCase();
@@ -51,9 +47,7 @@ function signUp(req: BackendRequest): RawResponse {
     hasCompany: 0,
   });
   linking.passwords.set(id, password);
-  const headers: Record<string, string> = { "set-t": users.issueToken(id) };
-  if (!req.cookies.JSESSIONID) headers["set-cookie"] = `JSESSIONID=js${randomBytes(8).toString("hex")}; Path=/; HttpOnly`;
-  return answer([0, id], headers);
+  return signedInAnswer(req, id);
 }
 
 export function registerSignUpRoutes(backend: StandInBackend): void {

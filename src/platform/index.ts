@@ -37,6 +37,8 @@ import { BrowserFileSaver, FakeFileSaver, type FileSaverPort } from "./file_save
 import { FakeSecureStore, MemorySecureStore, type SecureStorePort } from "./secure_store";
 import { BrowserAutofill, FakeAutofill, FormSubmitAutofill, type AutofillPort } from "./autofill";
 import { BrowserKeyboard, FakeKeyboard, type KeyboardPort } from "./keyboard";
+import { BrowserSocialAuth, FakeSocialAuth, LazySocialAuth, type SocialAuthPort, type SocialProvider } from "./social_auth";
+import { AppConfig } from "../config";
 
 export interface Fakes {
   imagePicker: FakeImagePicker;
@@ -64,6 +66,7 @@ export interface Fakes {
   secureStore: FakeSecureStore;
   autofill: FakeAutofill;
   keyboard: FakeKeyboard;
+  socialAuth: FakeSocialAuth;
 }
 /** Every device interface `Platform` holds, listed once; each installer sets every one of them. */
 export const PORTS = [
@@ -92,6 +95,7 @@ export const PORTS = [
   "secureStore",
   "autofill",
   "keyboard",
+  "socialAuth",
 ] as const satisfies ReadonlyArray<keyof Fakes>;
 export type PortName = (typeof PORTS)[number];
 // The fakes are the ports, no more and no fewer.
@@ -139,6 +143,7 @@ export class Platform {
   static secureStore: SecureStorePort = new FakeSecureStore();
   static autofill: AutofillPort = new FakeAutofill();
   static keyboard: KeyboardPort = new FakeKeyboard();
+  static socialAuth: SocialAuthPort = new FakeSocialAuth();
 
   /** Installs fresh fakes everywhere and returns them, for tests. */
   static installFakes(): Fakes {
@@ -168,6 +173,7 @@ export class Platform {
       secureStore: new FakeSecureStore(),
       autofill: new FakeAutofill(),
       keyboard: new FakeKeyboard(),
+      socialAuth: new FakeSocialAuth(),
     };
     Object.assign(Platform, f, { isNative: false });
     return f;
@@ -200,6 +206,7 @@ export class Platform {
     Platform.secureStore = new MemorySecureStore();
     Platform.autofill = new BrowserAutofill();
     Platform.keyboard = new BrowserKeyboard();
+    Platform.socialAuth = new BrowserSocialAuth();
   }
 
   /** Device build: the Capacitor implementations, loaded only there so the web build stays small. */
@@ -271,5 +278,11 @@ export class Platform {
     Platform.secureStore = new secureStore.NativeSecureStore();
     Platform.autofill = new FormSubmitAutofill();
     Platform.keyboard = new keyboard.NativeKeyboard();
+    // the plugin is loaded on the first sign-in with a provider
+    const socialIds = (): Record<SocialProvider, string> => ({ google: AppConfig.googleServerClientId, facebook: AppConfig.facebookAppId });
+    Platform.socialAuth = new LazySocialAuth(
+      () => import("./social_auth_native").then((m) => new m.NativeSocialAuth(socialIds())),
+      socialIds,
+    );
   }
 }

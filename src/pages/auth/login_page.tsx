@@ -1,16 +1,18 @@
 import { createElement, useCallback, type FormEvent, type InputHTMLAttributes, type ReactNode } from "react";
-import { AppIcon } from "../../component/app_icons";
+import { AppIcon, type AppIconName } from "../../component/app_icons";
 import { Spinner } from "../../component/spinner";
 import { t } from "../../i18n/strings.g";
 import { IndexPage } from "../../index";
 import { mapOf, wholeNumberOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
+import type { SocialProvider } from "../../platform/social_auth";
 import { BrandLogo } from "../../qe_core/src/component/brand_logo";
 import { applyInputFilters, FieldGuard, GuardBox, GuardRule, kNoSpace, pwEye } from "../../qe_core/src/component/form_kit";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { TextController, useControllerText } from "../../qe_core/src/component/text_controller";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { AppConfig } from "../../config";
 import { Statik } from "../../statik";
 import { useBackHandler, useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
@@ -34,6 +36,8 @@ export class LoginPageState extends PageState<Record<string, never>> {
   readonly _nameGuard = new FieldGuard();
   readonly _pwGuard = new FieldGuard();
   _busy = false;
+  /** A Google or Facebook sign-in is running: the screen is dimmed and takes no touches. */
+  _providerBusy = false;
   _shown = false;
   /** The password field holds the remembered password, untouched. */
   _prefilled = false;
@@ -119,7 +123,7 @@ export class LoginPageState extends PageState<Record<string, never>> {
   }
 
   _login(): void {
-    if (this._busy) return;
+    if (this._busy || this._providerBusy) return;
     const name = this._nameCtrl.text.trim();
     const password = this._pwCtrl.text;
     const ok = FieldGuard.check([
@@ -147,11 +151,103 @@ export class LoginPageState extends PageState<Record<string, never>> {
     );
   }
 
-  _onLoginSuccess(data: unknown, name: string, password: string): void {
+  // ---- Google and Facebook ----------------------------------------------------------------------
+
+  /** A provider the build cannot run says so at once; the button would look dead otherwise. */
+  private _startProvider(provider: SocialProvider, label: string): boolean {
+    if (this._busy || this._providerBusy) return false;
+    if (!Platform.socialAuth.available(provider)) {
+      Utils.msg(`${label} sign-in failed: not available in this build`);
+      return false;
+    }
+    this.setState(() => (this._providerBusy = true));
+    return true;
+  }
+
+  /** Whether the provider answers from this network; says so and stops the flow when not. */
+  private async _reachable(url: string, service: string): Promise<boolean> {
+    if (await Utils.canReach(url)) return true;
+    Utils.msg(t.common.serviceUnreachable({ service }));
+    this._setLoadingFalse();
+    return false;
+  }
+
+  private _postProviderToken(path: string, fields: Record<string, string>): void {
+    void Utils.post(
+      Statik.baseUrl + path,
+      fields,
+      this.nav,
+      (data) => this._onLoginSuccess(data),
+      null,
+      () => this._setLoadingFalse(),
+    );
+  }
+
+  async _loginGoogle(): Promise<void> {
+    if (!this._startProvider("google", "Google")) return;
+    if (!(await this._reachable(AppConfig.googleProbeUrl, "Google"))) return;
+    if (!this.mounted) return;
+    try {
+      const account = await Platform.socialAuth.googleSignIn({ scopes: ["email"], serverClientId: AppConfig.googleServerClientId });
+      if (account === null) {
+        this._setLoadingFalse();
+        return;
+      }
+      if (!this.mounted) return;
+      if (!account.idToken) {
+        Utils.msg("Google sign-in failed: no idToken (check GCP config)");
+        this._setLoadingFalse();
+        return;
+      }
+      // The backend checks the ID token, not the OAuth access token, whatever the field's name.
+      this._postProviderToken("/googleToken.do", { accessToken: account.idToken });
+    } catch (e) {
+      Utils.msg("Google sign-in failed: " + (e instanceof Error ? e.message : String(e)));
+      this._setLoadingFalse();
+    }
+  }
+
+  async _loginFacebook(): Promise<void> {
+    if (!this._startProvider("facebook", "Facebook")) return;
+    if (!(await this._reachable(AppConfig.facebookProbeUrl, "Facebook"))) return;
+    if (!this.mounted) return;
+    try {
+      const auth = Platform.socialAuth;
+      await auth.facebookLogout();
+      const login = await auth.facebookLogin(["email", "public_profile"]);
+      if (login.status !== "success" || !login.token) {
+        this._setLoadingFalse();
+        return;
+      }
+      const token = login.token;
+      let userId: string;
+      if (token.kind === "limited") {
+        userId = token.userId ?? "";
+      } else {
+        const id = (await auth.facebookUserData(token)).id;
+        userId = typeof id === "string" ? id : typeof id === "number" ? String(id) : "";
+      }
+      if (!this.mounted) return;
+      this._postProviderToken("/verifyFacebookToken.do", { accessToken: token.value, userId });
+    } catch {
+      this._setLoadingFalse();
+    }
+  }
+
+  _setLoadingFalse(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._busy = false;
+      this._providerBusy = false;
+    });
+  }
+
+  /** The success path of every way of signing in; a password sign-in hands its credentials to autofill. */
+  _onLoginSuccess(data: unknown, name?: string, password?: string): void {
     Utils.msg(t.login.loginSuccess);
     void UserMeta.send();
     Utils.navigatingToLogin = false;
-    void Platform.autofill.commit(name, password).catch(() => {});
+    if (name !== undefined && password !== undefined) void Platform.autofill.commit(name, password).catch(() => {});
     if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const uid = wholeNumberOf(data);
     if (uid !== undefined) void QeStatik.sp?.putString("uid", String(uid));
@@ -201,6 +297,27 @@ export class LoginPageState extends PageState<Record<string, never>> {
 }
 
 // ---- view ---------------------------------------------------------------------------------------
+
+/** A provider's round button: a light grey disc with a dark grey glyph. */
+function SocialDisc({
+  icon,
+  label,
+  testId,
+  disabled,
+  onTap,
+}: {
+  icon: AppIconName;
+  label: string;
+  testId: string;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="qe-login-disc" data-testid={testId} aria-label={label} disabled={disabled} onClick={onTap}>
+      <AppIcon name={icon} size={26} />
+    </button>
+  );
+}
 
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
@@ -341,19 +458,43 @@ export function LoginPage() {
             {t.login.forgotPassword}
           </button>
         </div>
+        <div className="qe-login-others">
+          <span className="qe-caption qe-login-others-caption">{t.login.otherLoginMethods}</span>
+          <div className="qe-login-discs">
+            <SocialDisc
+              icon="letterG"
+              label="Google"
+              testId="login-google"
+              disabled={s._busy || s._providerBusy}
+              onTap={() => void s._loginGoogle()}
+            />
+            <SocialDisc
+              icon="facebook"
+              label="Facebook"
+              testId="login-facebook"
+              disabled={s._busy || s._providerBusy}
+              onTap={() => void s._loginFacebook()}
+            />
+          </div>
+        </div>
         <div className="qe-login-submit">
           <button
             type="submit"
             className="qe-login-fab"
             data-testid="login-submit"
             title={t.login.loginTooltip}
-            disabled={s._busy}
+            disabled={s._busy || s._providerBusy}
             aria-busy={s._busy || undefined}
           >
             {s._busy ? <Spinner size={20} /> : t.login.login}
           </button>
         </div>
       </form>
+      {s._providerBusy && (
+        <div className="qe-login-dimmer" data-testid="login-dimmer" aria-busy="true">
+          <Spinner size={36} />
+        </div>
+      )}
     </QeScaffold>
   );
 }
