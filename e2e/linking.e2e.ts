@@ -9,6 +9,8 @@ const en = new Translations();
 
 const JUN_EMAIL = "jun.reyes@acme-staffing.example.ph";
 const MARIA_EMAIL = "maria.santos@example.ph";
+/** Account 3001 has linked nothing: it was reminded just now, so no reminder covers these screens. */
+const REMINDED = { secBindRemindAt_3001: Date.now() };
 
 async function openAccountPage(page: Page): Promise<void> {
   await page.getByTestId("tab-me").click();
@@ -71,7 +73,8 @@ describeE2E("phone and e-mail linking, password reset", () => {
   });
 
   it("an account without methods: Cancel sends nothing, Force link links the address", async () => {
-    const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001");
+    const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001", ...REMINDED } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await openAccountPage(page);
     await page.getByTestId("account-email").click();
 
@@ -146,7 +149,7 @@ describeE2E("phone and e-mail linking, password reset", () => {
     ["dark", "fil"],
     ["paper", "zh"],
   ])("looks right in the %s skin in %s", async (theme, lang) => {
-    const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001", theme, lang } });
+    const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001", theme, lang, ...REMINDED } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await openAccountPage(page);
     await settled(page);

@@ -246,7 +246,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
       if (index !== reel) this.reelImmersive = false;
     });
     if (enteringMe) {
-      void SecurityBindReminder.maybePrompt().catch(() => {});
+      void SecurityBindReminder.maybePrompt(QeStatik.navKey.current).catch(() => {});
       if (hasToken()) void Utils.fetchUser();
     }
   }

@@ -21,6 +21,7 @@ import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
 import { registerSocialRoutes } from "./social.ts";
+import { registerSecurityRoutes } from "./gauth.ts";
 import { registerSessionRoutes } from "./session.ts";
 import { registerUserRoutes } from "./users.ts";
 
@@ -56,6 +57,8 @@ const modules: RouteModule[] = [
   registerBlockRoutes,
   registerAccountRoutes,
   registerSocialRoutes,
+  // after the users module: it adds a Google-only user and its token
+  registerSecurityRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

@@ -4,6 +4,7 @@
 // the recruiter's password sign-in (routes/login.ts), whose pending sign-in these endpoints serve.
 import { field, flagOf, textOf } from "../../src/model/json_read.ts";
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { authenticatorAccepts, markChecked } from "./gauth.ts";
 import { sendToContact } from "./linking.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -172,6 +173,7 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     if (!sessions.codesSent.get(found[0])?.size || req.fields.otp !== TEST_OTP) return [116, { msg: "Wrong code" }];
     sessions.codesSent.delete(found[0]);
     sessions.verifiedAt.set(found[0], Date.now());
+    markChecked(req);
     return [0];
   });
 
@@ -188,11 +190,12 @@ export function registerSessionRoutes(backend: StandInBackend): void {
   backend.route("/verifyGoogleAuthOtp.do", (req) => {
     const found = verifyingUser(req);
     if (found && methodsOf(found[1]).googAuth !== true) return [1, { msg: "No authenticator" }];
-    if (req.fields.gauth_code !== TEST_OTP) return [157, { msg: "Wrong authenticator code" }];
+    if (!found || !authenticatorAccepts(found[0], req.fields.gauth_code)) return [157, { msg: "Wrong authenticator code" }];
     const session = sessionUser(req);
     if (session) sessions.verifiedAt.set(session[0], Date.now());
     const pending = session ? undefined : pendingLoginOf(req);
     if (pending) pending.verified = true;
+    else markChecked(req);
     return [0];
   });
 }

@@ -42,14 +42,14 @@ export interface Routes {
   "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
   "/account": Named;
+  "/googleAuth": Named<{ bound: boolean }, boolean>;
+  "/changePassword": Named<{ hasPassword: boolean }>;
   "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;
   "/companyJoin": Named<Record<never, never>, boolean>;
   "/settings": Named;
   "/licenses": Named;
   "/deleteAccount": Named;
   "/blockedUsers": Named;
-  "/changePassword": Named<{ hasPassword: boolean }>;
-  "/googleAuth": Named<{ bound: boolean }>;
   "/favorites": Named;
   "/resumeEdit": Named<Record<never, never>, boolean>;
   "/whoViewed": Named;

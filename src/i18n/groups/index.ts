@@ -54,3 +54,5 @@ export { whoViewed } from "./who_viewed.ts";
 export { resumeBoost } from "./resume_boost.ts";
 export { coinReports } from "./coin_reports.ts";
 export { candidateList } from "./candidate_list.ts";
+export { gauth } from "./gauth.ts";
+export { changePassword } from "./change_password.ts";

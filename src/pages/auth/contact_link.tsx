@@ -71,10 +71,10 @@ export interface ForceLinkTexts {
   forceBind: string;
 }
 
-function ForceLinkDialog({ texts }: { texts: ForceLinkTexts }) {
+function ForceLinkDialog({ texts, testId }: { texts: ForceLinkTexts; testId: string }) {
   const route = useRoute();
   return (
-    <div data-testid="force-link-dialog">
+    <div data-testid={testId}>
       <AppAlertDialog
         title={<span className="qe-link-dialog-title">{texts.title}</span>}
         content={<div className="qe-body2 qe-link-dialog-text">{texts.content}</div>}
@@ -91,10 +91,30 @@ function ForceLinkDialog({ texts }: { texts: ForceLinkTexts }) {
   );
 }
 
-/** Asks whether to take a contact over from another account; true only for "Force link", a tap outside is Cancel. */
-export async function confirmForceLink(nav: NavigatorState | null, texts: ForceLinkTexts): Promise<boolean> {
+/**
+ * Asks a yes-or-no question whose yes is red (taking a contact over, turning a protection off);
+ * true only for that action, a tap outside is Cancel.
+ */
+export async function confirmForceLink(nav: NavigatorState | null, texts: ForceLinkTexts, testId = "force-link-dialog"): Promise<boolean> {
   if (!nav) return false;
-  return (await nav.showDialog<boolean>(() => <ForceLinkDialog texts={texts} />, { barrierDismissible: true })) === true;
+  return (await nav.showDialog<boolean>(() => <ForceLinkDialog texts={texts} testId={testId} />, { barrierDismissible: true })) === true;
+}
+
+/**
+ * Asks for the second factor on a page's behalf: `passed` runs when it was passed while the page
+ * is still there; a refusal, an abandoned check or a check already open closes the page.
+ */
+export function afterSecondFactor(page: PageState<unknown>, handle: PageHandle, passed: () => void): void {
+  void Utils.ensureSecVerified(handle.nav).then(
+    (ok) => {
+      if (!page.mounted) return;
+      if (ok) passed();
+      else handle.pop();
+    },
+    () => {
+      if (page.mounted) handle.pop();
+    },
+  );
 }
 
 /** The linking pages' shared constants: where they post, what they send and what they say. */
@@ -140,16 +160,7 @@ export abstract class LinkPageState<P extends { requireVerify: boolean }> extend
       this.setState(() => (this._verified = true));
       return;
     }
-    void Utils.ensureSecVerified(this.handle.nav).then(
-      (passed) => {
-        if (!this.mounted) return;
-        if (passed) this.setState(() => (this._verified = true));
-        else this.handle.pop();
-      },
-      () => {
-        if (this.mounted) this.handle.pop();
-      },
-    );
+    afterSecondFactor(this, this.handle, () => this.setState(() => (this._verified = true)));
   }
 
   _post(path: string, fields: Record<string, string>, onSuccess: OnSuccess, onFail?: OnFail): void {
@@ -211,6 +222,8 @@ export interface LinkFieldProps {
   extra?: ReactNode;
   /** Runs after each keystroke, once the field's own error is cleared (a field whose text others' checks read). */
   onTyped?: () => void;
+  /** Shows "length/maxLength" under the field. */
+  counter?: boolean;
 }
 
 /** One labelled field of these pages: typing clears its error, the filters shape what is kept. */
@@ -246,13 +259,20 @@ export function LinkField(props: LinkFieldProps) {
             />
             {suffix !== null && <span className="qe-form-suffix">{suffix}</span>}
           </span>
-          {error !== undefined ? (
-            <span className="qe-caption qe-link-error" role="alert">
-              {error}
-            </span>
-          ) : (
-            helper !== undefined && <span className="qe-caption qe-link-helper">{helper}</span>
-          )}
+          <span className="qe-link-under">
+            {error !== undefined ? (
+              <span className="qe-caption qe-link-error" role="alert">
+                {error}
+              </span>
+            ) : (
+              helper !== undefined && <span className="qe-caption qe-link-helper">{helper}</span>
+            )}
+            {props.counter && props.maxLength !== undefined && (
+              <span className="qe-caption qe-link-counter">
+                {text.length}/{props.maxLength}
+              </span>
+            )}
+          </span>
         </label>
       )}
     />
@@ -305,10 +325,10 @@ export function SendCodeButton({
 }
 
 /** The page's floating action: a check mark with its tooltip. */
-export function LinkFab({ tooltip, onTap }: { tooltip: string; onTap: () => void }) {
+export function LinkFab({ tooltip, onTap, testId = "link-fab" }: { tooltip: string; onTap: () => void; testId?: string }) {
   return (
     <div className="qe-link-fab-row">
-      <button type="button" className="qe-fab qe-link-fab" data-testid="link-fab" title={tooltip} aria-label={tooltip} onClick={onTap}>
+      <button type="button" className="qe-fab qe-link-fab" data-testid={testId} title={tooltip} aria-label={tooltip} onClick={onTap}>
         <KitIcon name="check" size={26} />
       </button>
     </div>

@@ -98,7 +98,7 @@ export class AccountPageState extends PageState<Record<string, never>> {
       if (repost !== undefined) repostPreferredRole(repost);
       if (!this._reminderOffered) {
         this._reminderOffered = true;
-        void SecurityBindReminder.maybePrompt({ onAccountPage: true });
+        void SecurityBindReminder.maybePrompt(this.nav, { onAccountPage: true, mounted: () => this.mounted }).catch(() => {});
       }
     });
   }
