@@ -52,7 +52,7 @@ describeE2E("authenticator, password and the reminder to link a method", () => {
 
   it("a seeker enables an authenticator from the QR page's secret; the next check takes its code; nothing leaks the secret", async () => {
     const { page, errors, said, sent } = await openAccount(SEEKER_TOKEN, "1001");
-    await page.getByTestId("account-2fa").click();
+    await page.getByTestId("account-two-factor").click();
     await passSms(page);
     const gauth = page.getByTestId("page-GoogleAuthPage");
     await gauth.getByTestId("gauth-qr").locator("svg").waitFor();
@@ -69,7 +69,7 @@ describeE2E("authenticator, password and the reminder to link a method", () => {
     await gauth.getByTestId("gauth-enable").click();
     await toast(page).getByText(en.gauth.bindDone).waitFor();
     await gauth.waitFor({ state: "detached" });
-    await page.getByTestId("account-2fa").getByText(en.account.enabled).waitFor();
+    await page.getByTestId("account-two-factor").getByText(en.account.enabled, { exact: true }).waitFor();
 
     expect(await call("/loadUserVerificationMethods.do", SEEKER_TOKEN)).toEqual([0, expect.objectContaining({ googAuth: true })]);
     expect(await call("/verifyGoogleAuthOtp.do", SEEKER_TOKEN, { gauth_code: codeFor(secret) })).toEqual([0]);
@@ -145,7 +145,7 @@ describeE2E("authenticator, password and the reminder to link a method", () => {
   it("reads in zh on the dark skin: the QR page, the enabled view and the password form", async () => {
     const zh = new TranslationsZh();
     const { page, errors } = await openAccount(SEEKER_TOKEN, "1001", { lang: "zh", theme: "dark" });
-    await page.getByTestId("account-2fa").click();
+    await page.getByTestId("account-two-factor").click();
     await passSms(page);
     const gauth = page.getByTestId("page-GoogleAuthPage");
     await gauth.getByTestId("gauth-qr").locator("svg").waitFor();
@@ -157,7 +157,7 @@ describeE2E("authenticator, password and the reminder to link a method", () => {
     await gauth.getByTestId("gauth-code").fill(codeFor(secret));
     await gauth.getByTestId("gauth-enable").click();
     await gauth.waitFor({ state: "detached" });
-    await page.getByTestId("account-2fa").click();
+    await page.getByTestId("account-two-factor").click();
     await page.getByTestId("gauth-enabled").waitFor();
     await toast(page).waitFor({ state: "detached" });
     await settled(page);
