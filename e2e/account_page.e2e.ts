@@ -36,7 +36,8 @@ describeE2E("account and security", () => {
   });
 
   it("sets a username once and edits the contact phone", async () => {
-    const page = await openAccount(BARE_TOKEN, "3003");
+    // an account that has linked nothing: reminded just now, so no reminder covers the page
+    const page = await openAccount(BARE_TOKEN, "3003", { secBindRemindAt_3003: Date.now() });
     await page.getByTestId("account-username").click();
     const dialog = page.getByTestId("username-dialog");
     await dialog.getByTestId("username-input").fill("abc");

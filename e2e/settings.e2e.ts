@@ -138,7 +138,9 @@ describeE2E("settings, nickname and account deletion", () => {
   });
 
   it("deletes an account after the tick and the last question", async () => {
-    const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001");
+    // an account that has linked nothing: reminded just now, so no reminder covers the pages
+    const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001", secBindRemindAt_3001: Date.now() } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await page.getByTestId("tab-me").click();
     await page.getByTestId("me-account").click();
     await page.getByTestId("account-delete").click();
