@@ -255,6 +255,8 @@ export function registerChatRoutes(backend: StandInBackend): void {
   });
 
   // Without "chatId": the newest "bufferSize" messages over all of the user's chats, oldest first.
+  // With it: the oldest "bufferSize" messages of that chat newer than "lastMsgId", in id order, so
+  // a client that asks again from the newest it got closes any gap.
   backend.route("/msgs.do", (req): Answer => {
     const found = sessionUser(req);
     if (!found) return SIGN_IN_FIRST;
@@ -265,7 +267,9 @@ export function registerChatRoutes(backend: StandInBackend): void {
       const chat = chatStore.chats.get(m.chatId);
       return chat?.members.includes(me) && (chatId === undefined || String(m.chatId) === chatId);
     });
-    return [0, mine.slice(-size)];
+    if (chatId === undefined) return [0, mine.slice(-size)];
+    const after = /^\d+$/.test(req.fields.lastMsgId ?? "") ? Number(req.fields.lastMsgId) : 0;
+    return [0, mine.filter((m) => m.msgId > after).slice(0, size)];
   });
 
   backend.route("/notiUnread.do", (req): Answer => {

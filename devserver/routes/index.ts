@@ -3,6 +3,7 @@ import { registerCandidateRoutes } from "./candidates.ts";
 import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
 import { registerChatSendRoutes } from "./chat_send.ts";
+import { registerChatHistoryRoutes } from "./chat_history.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerGreetRoutes } from "./greet.ts";
@@ -39,6 +40,7 @@ const modules: RouteModule[] = [
   registerFavoriteRoutes,
   registerChatRoutes,
   registerChatSendRoutes,
+  registerChatHistoryRoutes,
   // after the storage module: it seeds the company logos and recruiter avatars there
   registerJobRoutes,
   registerLinkingRoutes,

@@ -90,6 +90,10 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
         const el = scroller.current;
         return el ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) : 0;
       },
+      maxExtent: () => {
+        const el = scroller.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
       scrollTo: (position, ms) => {
         const el = scroller.current;
         if (!el) return;

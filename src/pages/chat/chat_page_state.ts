@@ -68,6 +68,37 @@ export function firstUnreadMsgId(list: readonly Message[], myId: number, unread:
 
 /** The server's code for a send to someone whose greeting the user has not accepted yet. */
 export const NOT_ACCEPTED_CODE = 218;
+/** Records per seeding page; a shorter page is the oldest end of the history. */
+export const SEED_PAGE_SIZE = 50;
+/** Records per older page when the user scrolls to the top. */
+export const OLDER_PAGE_SIZE = 30;
+/** The most pages one seeding walk fetches. */
+export const MAX_SEED_PAGES = 1000;
+/** How long a seeding page is waited for. */
+export const PAGE_WAIT_MS = 15_000;
+/** Within this distance of the oldest end an older page is asked for. */
+export const OLDER_EDGE_PX = 60;
+/** Keys of a server message record that hold numbers. */
+const NUMERIC_KEYS = ["msgId", "msgType", "fromUserId", "createdAtMili", "replyToMsgId"] as const;
+
+/** Every numeric key of the record holds a number (or nothing). */
+function numericKeysReadable(m: JsonMap): boolean {
+  return NUMERIC_KEYS.every((k) => {
+    const v = field(m, k);
+    return v === undefined || v === null || (typeof v === "number" && Number.isFinite(v));
+  });
+}
+
+/** The positive message ids of a page, before any filtering. */
+function pageIds(page: readonly unknown[]): number[] {
+  const ids: number[] = [];
+  for (const r of page) {
+    const id = isJsonMap(r) ? wholeNumberOf(field(r, "msgId")) : undefined;
+    if (id !== undefined && id > 0) ids.push(id);
+  }
+  return ids;
+}
+
 /** Reactions waiting for their message are kept up to this many. */
 export const PENDING_REACTIONS_MAX = 200;
 /** Kinds whose failed copy stays (tap to resend); a failed copy of any other kind is removed. */
@@ -261,7 +292,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
     this._unlistenLifecycle = Platform.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     this._loadPeerCard();
     this._loadSimilarJobs();
-    this._loadHistory();
+    void this._loadHistory();
     this._loadPeerSeen();
     this._presenceTimer = this.setRepeating(PRESENCE_POLL_MS, () => this._refreshPeerOnline());
   }
@@ -395,18 +426,169 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   _onConnChanged(): void {
     if (!this.mounted) return;
-    if (this._socket.connected.value) this._loadHistory();
+    if (this._socket.connected.value) void this._loadHistory();
     this.setState();
   }
 
-  /** Fetches what the server holds beyond the stored messages. */
-  _loadHistory(): void {}
+  // ---- history from the server ---------------------------------------------------------------
 
-  /** Reads how far the peer has read. */
-  _loadPeerSeen(): void {}
+  /** One call as a promise: `{data}`, or null when it failed; `quiet` shows no toast for a failure answer. */
+  private _request(path: string, fields: Record<string, string>, quiet: boolean): Promise<{ data: unknown } | null> {
+    return new Promise((resolve) =>
+      this._post(
+        path,
+        fields,
+        (data) => resolve({ data }),
+        quiet,
+        (answer) => {
+          if (!quiet && !toastedByClient(answer)) Utils.msg(Utils.failMsg(answer));
+          resolve(null);
+        },
+      ),
+    );
+  }
 
-  /** Tells the server how far the user has read. */
-  _markSeen(): void {}
+  /**
+   * The rows of a list answer through `toRow`, in answer order. A record whose numeric keys hold
+   * something else than a number makes the whole answer unreadable: no row of it is stored.
+   */
+  _answerRows(data: unknown, toRow: (m: JsonMap) => MessagesCompanion | null): MessagesCompanion[] {
+    const list = Array.isArray(data) ? data : [];
+    if (list.some((r) => isJsonMap(r) && !numericKeysReadable(r))) return [];
+    const rows: MessagesCompanion[] = [];
+    for (const r of list) {
+      const row = isJsonMap(r) ? toRow(r) : null;
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  /** The page-record filter of the history pages: as a send's answer, without learning the peer. */
+  private _pageRow = (m: JsonMap): MessagesCompanion | null => this._serverMsgToCompanion(m, false);
+
+  /**
+   * Fetches what arrived since the newest stored message, walks back through the server's history
+   * until it meets what is stored, and tells the server what the user has read. Runs at the start
+   * and on every connection of the socket.
+   */
+  async _loadHistory(): Promise<void> {
+    const last = await this._db.lastMsgId(this.chatId).catch(() => null);
+    if (last === null || !this.mounted) return;
+    const answer = await this._request("/msgs.do", { chatId: String(this.chatId), lastMsgId: String(last), bufferSize: "50" }, false);
+    if (!answer || !this.mounted) return;
+    const rows = this._answerRows(answer.data, (m) => this._serverMsgToCompanion(m));
+    if (rows.length > 0) {
+      if (
+        !(await this._db.saveMessagesBumpChats(rows).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
+      this._scrollToEnd();
+    }
+    await this._flushPendingReactions();
+    await this._seedHistoryFromServer();
+    await this._markSeen();
+  }
+
+  /** Walks back from the newest server page until a page is stored already, is short, or 1000 pages were read. */
+  async _seedHistoryFromServer(): Promise<void> {
+    let before = 0;
+    for (let n = 0; n < MAX_SEED_PAGES && this.mounted; n++) {
+      const page = await this._fetchPageBefore(before);
+      if (!page || !this.mounted) return;
+      if (page.length === 0) {
+        // Nothing on the server: scrolling up has nothing to ask for.
+        if (n === 0) this._noMoreOlder = true;
+        return;
+      }
+      const ids = pageIds(page);
+      const rows = this._answerRows(page, this._pageRow);
+      const existing = await this._db.countExistingMsgIds(ids).catch(() => null);
+      if (existing === null) return;
+      if (
+        rows.length > 0 &&
+        !(await this._db.insertMessagesIfAbsent(rows).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
+      await this._flushPendingReactions();
+      if (!(existing < ids.length && page.length >= SEED_PAGE_SIZE && ids.length > 0)) return;
+      before = ids.reduce((a, b) => Math.min(a, b));
+    }
+  }
+
+  /** One seeding page older than `before` (0: the newest), or null when it failed or took over 15 s. */
+  _fetchPageBefore(before: number): Promise<unknown[] | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (v: unknown[] | null) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        resolve(v);
+      };
+      const cancel = this.setTimer(PAGE_WAIT_MS, () => settle(null));
+      this._post(
+        "/msgsBefore.do",
+        { chatId: String(this.chatId), beforeMsgId: String(before), bufferSize: String(SEED_PAGE_SIZE) },
+        (data) => settle(Array.isArray(data) ? data : []),
+        true,
+        () => settle(null),
+      );
+    });
+  }
+
+  /** The next 30 older messages, one request at a time, until the server has no more. */
+  async _loadOlder(): Promise<void> {
+    this._loadingOlder = true;
+    try {
+      const first = await this._db.firstMsgId(this.chatId).catch(() => 0);
+      if (first < 1 || !this.mounted) return;
+      const answer = await this._request(
+        "/msgsBefore.do",
+        { chatId: String(this.chatId), beforeMsgId: String(first), bufferSize: String(OLDER_PAGE_SIZE) },
+        true,
+      );
+      if (!answer || !this.mounted) return;
+      const list = Array.isArray(answer.data) ? answer.data : [];
+      if (list.length === 0) {
+        this._noMoreOlder = true;
+        return;
+      }
+      const rows = this._answerRows(list, this._pageRow);
+      if (rows.length > 0) await this._db.insertMessagesIfAbsent(rows).catch(() => {});
+      await this._flushPendingReactions();
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  /** Tells the server how far the user has read: once per new newest stored id. */
+  async _markSeen(): Promise<void> {
+    await this._db.setUnread(this.chatId, 0).catch(() => {});
+    const last = await this._db.lastMsgId(this.chatId).catch(() => 0);
+    if (last > 0 && last > this._lastSeenSentId && this.mounted) {
+      this._lastSeenSentId = last;
+      this._post("/msgSeen.do", { chatId: String(this.chatId), msgId: String(last) }, () => {}, true);
+    }
+  }
+
+  /** Reads how far the peer has read; the mark only ever rises. */
+  _loadPeerSeen(): void {
+    this._post(
+      "/chatPeerSeen.do",
+      { chatId: String(this.chatId) },
+      (data) => {
+        const seen = typeof data === "number" && Number.isFinite(data) ? Math.trunc(data) : 0;
+        if (seen > 0) void this._db.setPeerSeen(this.chatId, seen).catch(() => {});
+      },
+      false,
+    );
+  }
 
   /** Opens the peer's detail page. */
   _openPeerDetail(): void {}
@@ -660,7 +842,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
    * The row a server record gives the page, or null: records without an id or content, ignored
    * kinds and reactions (queued for `_flushPendingReactions`) give none.
    */
-  _serverMsgToCompanion(map: JsonMap): MessagesCompanion | null {
+  _serverMsgToCompanion(map: JsonMap, learnPeer = true): MessagesCompanion | null {
     const msgId = field(map, "msgId");
     if (msgId === undefined || msgId === null) return null;
     const content = field(map, "content");
@@ -674,7 +856,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
     }
     if (kind === MsgKind.reaction) return null;
     const from = lenientIntOf(field(map, "fromUserId"));
-    if (this._myId !== 0 && from !== 0 && from !== this._myId) {
+    if (learnPeer && this._myId !== 0 && from !== 0 && from !== this._myId) {
       const hadPeer = this._peerId !== undefined;
       this._peerId = from;
       if (!hadPeer) this._refreshPeerOnline();
@@ -782,13 +964,17 @@ export class ChatPageState extends PageState<ChatPageProps> {
       });
     }
     afterFrame(() => {
-      if (this.mounted) this._markSeen();
+      if (this.mounted) void this._markSeen();
     });
   }
 
   _onScroll(): void {
     const pos = this._scrollCtl.position;
     if (pos === null) return;
+    const max = this._scrollCtl.maxExtent;
+    // A list that does not fill the view cannot be scrolled to its top: its scroll events come
+    // from the list itself following new rows.
+    if (max !== null && max > 0 && pos >= max - OLDER_EDGE_PX && !this._loadingOlder && !this._noMoreOlder) void this._loadOlder();
     const atBottom = pos < AT_BOTTOM_PX;
     if (atBottom === this._atBottom) return;
     this.setState(() => {

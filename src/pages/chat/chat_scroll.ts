@@ -6,6 +6,8 @@ export interface ChatScrollView {
   position(): number;
   /** Sets the distance from the newest end, at once or eased over `ms`. */
   scrollTo(position: number, ms: number): void;
+  /** The largest distance from the newest end (the oldest end). */
+  maxExtent?(): number;
 }
 
 export class ChatScrollController {
@@ -24,6 +26,12 @@ export class ChatScrollController {
   /** The distance from the newest end, or null while no list is drawn. */
   get position(): number | null {
     return this._view?.position() ?? null;
+  }
+
+  /** The distance of the oldest end from the newest end, or null while no list is drawn. */
+  get maxExtent(): number | null {
+    const v = this._view;
+    return v ? (v.maxExtent?.() ?? v.position()) : null;
   }
 
   jumpTo(position: number): void {
