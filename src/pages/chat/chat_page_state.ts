@@ -4,7 +4,7 @@ import { t, type Translations } from "../../i18n/strings.g";
 import { AppDb, chatDb, reactionFromServer, type ReactionMsg } from "../../db/app_db";
 import { MessagesCompanion, type Message } from "../../db/tables";
 import { field, isJsonMap, lenientIntOf, mapOf, readRecord, strictFlagOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
-import { buildReaction, encodeContent, MsgKind } from "../../model/message_content";
+import { buildReaction, decodeContent, encodeContent, MsgKind } from "../../model/message_content";
 import { JobSummary } from "../../model/job_summary";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
@@ -168,6 +168,8 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _peerLastActiveMins: number | undefined = undefined;
   _peerSeenMsgId = 0;
   _unreadAtOpen = 0;
+  /** The chat row's unread count at the opening has been read. */
+  _unreadKnown = false;
   _similarJobs: JobSummary[] = [];
   _similarHidden = false;
   _uploading = false;
@@ -284,10 +286,15 @@ export class ChatPageState extends PageState<ChatPageProps> {
     void this._db.getChat(this.chatId).then(
       (row) => {
         this._unreadAtOpen = row?.unreadCnt ?? 0;
+        this._unreadKnown = true;
+        // The first messages may have come before the count.
+        if (this.mounted && this._allMsgs.length > 0 && !this._firstUnreadDone) this.setState(() => this._placeMarker(this._allMsgs));
         const draft = row?.draft;
         if (draft && this._inputCtl.text === "" && this.mounted) this._inputCtl.text = draft;
       },
-      () => {},
+      () => {
+        this._unreadKnown = true;
+      },
     );
     this._unlistenLifecycle = Platform.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     this._loadPeerCard();
@@ -592,6 +599,25 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   /** Opens the peer's detail page. */
   _openPeerDetail(): void {}
+
+  // ---- rows ---------------------------------------------------------------------------------
+
+  /** The clock the separators are labelled against. */
+  _now: () => number = Date.now;
+
+  /** A tap on any separator switches every separator between the short and the full form. */
+  _toggleFullTime(): void {
+    this.setState(() => (this._showFullTime = !this._showFullTime));
+  }
+
+  /** The failed mark's tap: the copy goes and the message is sent again as a new one. */
+  _resend(m: Message): void {
+    if (m.status !== 2) return;
+    const text = decodeContent(m.content);
+    void this._db.deleteMessage(m.msgId).catch(() => {});
+    if (m.msgType === MsgKind.text) this._doSend(text, m.replyToMsgId ?? undefined);
+    else this._sendTyped(m.msgType, text);
+  }
 
   // ---- the input bar --------------------------------------------------------------------------
 
@@ -941,6 +967,13 @@ export class ChatPageState extends PageState<ChatPageProps> {
     return { openedAtMili: this._openedAtMili, firstPageDone: this._firstPageDone };
   }
 
+  /** The new-messages marker, once: when both the first messages and the unread count at the opening are known. */
+  _placeMarker(list: readonly Message[]): void {
+    if (this._firstUnreadDone || !this._unreadKnown || this._myId === 0 || list.length === 0) return;
+    this._firstUnreadDone = true;
+    this._firstUnreadMsgId = firstUnreadMsgId(list, this._myId, this._unreadAtOpen);
+  }
+
   _onMsgsChanged(list: Message[]): void {
     const hadPeer = this._peerId !== undefined;
     if (this._myId !== 0) {
@@ -950,10 +983,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
     if (!hadPeer && this._peerId !== undefined) this._refreshPeerOnline();
     this._msgById = new Map(list.map((m) => [m.msgId, m]));
     if (list.length === 0) return;
-    if (!this._firstUnreadDone && this._myId !== 0) {
-      this._firstUnreadDone = true;
-      this._firstUnreadMsgId = firstUnreadMsgId(list, this._myId, this._unreadAtOpen);
-    }
+    this._placeMarker(list);
     const top = list[0];
     if (top.fromUserId === this._myId || top.msgId <= 0 || top.msgId <= this._lastPeerMsgId) return;
     const old = this._lastPeerMsgId;

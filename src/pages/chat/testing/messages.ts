@@ -9,6 +9,9 @@ export interface MessageFields {
   createdAtMili?: number;
   randomUUID?: string | null;
   status?: number;
+  replyToMsgId?: number | null;
+  reactionSelf?: string | null;
+  reactionPeer?: string | null;
 }
 
 /** A stored message row with the given fields. */
@@ -22,9 +25,9 @@ export function msg(f: MessageFields): Message {
     f.createdAtMili ?? 1000 + f.msgId,
     f.randomUUID ?? null,
     f.status ?? 0,
-    null,
-    null,
-    null,
+    f.replyToMsgId ?? null,
+    f.reactionSelf ?? null,
+    f.reactionPeer ?? null,
   ]);
 }
 

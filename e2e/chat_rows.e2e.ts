@@ -1,0 +1,125 @@
+import type { Page } from "playwright-core";
+import { beforeEach, expect, it } from "vitest";
+import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { AppLocale } from "../src/i18n/strings.g.ts";
+import { chatListSynced, control, describeE2E, openApp, settled, shot, type TestWindow } from "./harness.ts";
+
+const ME = 1001;
+const PEER = 2001;
+const textsOf = (lang: string) => AppLocale.values.find((l) => l.languageCode === lang)!.translations;
+const en = textsOf("en");
+
+async function openSeeker(prefs: Record<string, unknown> = {}): Promise<{ page: Page; errors: Error[] }> {
+  const app = await openApp({ prefs: { t: SEEKER_TOKEN, uid: String(ME), ...prefs }, timezoneId: "Asia/Manila" });
+  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+  await chatListSynced(app.page, ME);
+  return app;
+}
+
+async function openFromList(page: Page, chatId: number): Promise<void> {
+  await page.getByTestId("tab-messages").click();
+  await page.getByTestId(`chat-row-${chatId}`).click();
+  await chat(page).waitFor();
+}
+
+async function openByName(page: Page, chatId: number): Promise<void> {
+  await page.evaluate((chatId) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed("/chat", { chatId }), chatId);
+  await chat(page).waitFor();
+}
+
+const chat = (page: Page) => page.getByTestId("chat-page").last();
+const bubble = (page: Page, msgId: number) => chat(page).locator(`[data-testid=chat-bubble][data-msg-id="${msgId}"]`);
+
+/** A peer message over the socket, stored on the device. */
+async function fromPeer(page: Page, content: string): Promise<number> {
+  const { msgId } = (await control.call("chat/peer", { chatId: 501, fromUserId: PEER, content })) as { msgId: number };
+  await page.waitForFunction(async (msgId) => (await (window as TestWindow).__qevraTest!.chatDb("lastMsgId", 501)).result === msgId, msgId);
+  return msgId;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByTestId("chat-input").fill(text);
+  await chat(page).getByTestId("chat-send").click();
+}
+
+describeE2E("message rows", () => {
+  beforeEach(() => control.reset());
+
+  it("turns Sent into Read, reacts on a double tap, resends a failed message and shows a recall", async () => {
+    const { page, errors } = await openSeeker();
+    const peerMsg = await fromPeer(page, "Can you come in on Monday?");
+    await openFromList(page, 501);
+    await send(page, "Hi");
+    const mark = chat(page).getByTestId("chat-read-mark");
+    await expect.poll(() => mark.textContent()).toBe(en.chat.delivered);
+    const mine = Number(await chat(page).locator(".qe-chat-line-mine [data-testid=chat-bubble]").getAttribute("data-msg-id"));
+    await control.call("chat/peerRead", { chatId: 501, readerId: PEER, msgId: mine });
+    await expect.poll(() => mark.textContent()).toBe(en.chat.read);
+
+    await bubble(page, peerMsg).dblclick();
+    await chat(page).getByTestId("chat-reactions").waitFor();
+    expect(await chat(page).getByTestId("chat-reactions").textContent()).toBe("👍");
+    const reactions = (await control.requests("/sendMsg.do")).filter((r) => r.fields.msgType === "17");
+    expect(reactions.map((r) => decodeURIComponent(r.fields.content))).toEqual([`${peerMsg}:👍`]);
+
+    await control.fault("/sendMsg.do", { code: 1, once: true });
+    await send(page, "Second try");
+    await chat(page).getByTestId("chat-failed").waitFor();
+    await chat(page).getByTestId("chat-failed").click();
+    await chat(page).getByTestId("chat-failed").waitFor({ state: "detached" });
+    await expect.poll(() => chat(page).locator(".qe-chat-line-mine [data-status='0']").count()).toBe(2);
+
+    await control.call("ws/push", { userId: ME, frames: [{ msgId: peerMsg, chatId: 501, fromUserId: PEER, msgType: 99, content: "" }] });
+    await expect.poll(() => chat(page).getByTestId("chat-recalled").textContent()).toBe(en.chat.recalledByPeer);
+    await settled(page);
+    await shot(page, "chat-rows-light-en");
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["dark", "fil"],
+    ["paper", "zh"],
+  ])("marks the first unread and labels older days, in the %s skin in %s", async (theme, lang) => {
+    const { page, errors } = await openSeeker({ theme, lang });
+    const tr = textsOf(lang);
+    // Two messages of yesterday morning on the device already.
+    // 09:30 yesterday on the page's clock (Manila).
+    const yesterday = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() - 1);
+      d.setHours(9, 30, 0, 0);
+      return d.getTime();
+    });
+    const old = [1, 2].map((i) => ({
+      msg_id: 500 + i,
+      chat_id: 501,
+      from_user_id: i === 1 ? PEER : ME,
+      msg_type: 0,
+      content: encodeURIComponent(i === 1 ? "Good morning po" : "Good morning!"),
+      created_at_mili: yesterday + i * 60_000,
+      status: 0,
+    }));
+    await page.evaluate((rows) => (window as TestWindow).__qevraTest!.chatDb("saveMessagesBumpChats", rows), old);
+    const ids: number[] = [];
+    for (const text of ["One", "Two", "Three"]) ids.push(await fromPeer(page, text));
+    // As a push tap opens it: a tap in the list clears the count first.
+    await openByName(page, 501);
+    const marker = chat(page).getByTestId("chat-new-marker");
+    await marker.waitFor();
+    expect(await marker.textContent()).toBe(tr.chat.newMessages);
+    // The marker stands in the item of the oldest of the three unread.
+    expect(
+      await chat(page)
+        .locator(".qe-chat-item", { has: page.getByTestId("chat-new-marker") })
+        .locator("[data-testid=chat-bubble]")
+        .getAttribute("data-msg-id"),
+    ).toBe(String(ids[0]));
+    const first = chat(page).getByTestId("chat-separator").first();
+    expect(await first.textContent()).toBe(`${tr.chat.yesterday} 09:31`);
+    await settled(page);
+    await shot(page, `chat-rows-${theme}-${lang}`);
+    await first.click();
+    await expect.poll(() => first.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 09:31:00$/);
+    expect(errors).toEqual([]);
+  });
+});
