@@ -7,6 +7,8 @@ import { SIGN_IN_FIRST, sessionUser } from "./users.ts";
 /** The server's code for a send before the greeting was accepted. */
 export const NOT_ACCEPTED = 218;
 const REACTION = 17;
+const RECALLED = 99;
+const RECALL_MS = 120_000;
 
 /** "chatId:userId" of the members who have not accepted the other's greeting: the seeker in chat 504. */
 const seedAwaiting = () => new Set(["504:1001"]);
@@ -66,6 +68,22 @@ export function registerChatSendRoutes(backend: StandInBackend): void {
 
   backend.route("/sendMsg.do", send(false));
   backend.route("/sendMsgReply.do", send(true));
+
+  // Only the sender, within two minutes: the record becomes kind 99 and both members hear of it.
+  backend.route("/msgRecall.do", (req): Answer => {
+    const own = memberChat(req);
+    if ("fail" in own) return own.fail;
+    const raw = req.fields.msgId ?? "";
+    const m = /^\d+$/.test(raw) ? chatStore.messages.find((x) => x.msgId === Number(raw) && x.chatId === own.chat.chatId) : undefined;
+    if (!m) return [1, { msg: "No such message" }];
+    if (m.fromUserId !== own.me) return [1, { msg: "Only the sender can recall a message" }];
+    if (Date.now() - m.createdAtMili >= RECALL_MS) return [1, { msg: "Messages can be recalled within 2 minutes" }];
+    m.msgType = RECALLED;
+    m.content = "";
+    const frame = { ...m };
+    for (const member of own.chat.members) chatStore.push(member, [frame]);
+    return [0, null];
+  });
 
   backend.route("/acceptFriend.do", (req): Answer => {
     const found = sessionUser(req);

@@ -88,6 +88,7 @@ function systemLine(m: Message, mine: boolean): ReactNode | undefined {
 function Bubble({ s, m, mine }: { s: ChatPageState; m: Message; mine: boolean }) {
   const gestures = useGestures({
     onDoubleTap: m.msgId >= 1 ? () => s._sendReaction(m, "👍") : undefined,
+    onLongPress: () => s._showMsgMenu(m, mine),
   });
   const label = typeLabel(m);
   const reply = m.replyToMsgId !== null && m.replyToMsgId !== undefined;

@@ -1,5 +1,6 @@
 // The conversation page's state: the chat's row and messages from the local database (the one
 // source of truth), the peer's card and presence, the draft, and the rows the list shows.
+import { createElement } from "react";
 import { t, type Translations } from "../../i18n/strings.g";
 import { AppDb, chatDb, reactionFromServer, type ReactionMsg } from "../../db/app_db";
 import { MessagesCompanion, type Message } from "../../db/tables";
@@ -20,6 +21,7 @@ import { Utils } from "../../utils/utils";
 import { diffMessages, listKeys, msgKey } from "./message_diff";
 import { ChatScrollController } from "./chat_scroll";
 import { insertEmoji, type FieldSelection } from "./chat_input_bar";
+import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
 
 export interface ChatPageProps {
   chatId: number;
@@ -617,6 +619,42 @@ export class ChatPageState extends PageState<ChatPageProps> {
     void this._db.deleteMessage(m.msgId).catch(() => {});
     if (m.msgType === MsgKind.text) this._doSend(text, m.replyToMsgId ?? undefined);
     else this._sendTyped(m.msgType, text);
+  }
+
+  // ---- the message menu -----------------------------------------------------------------------
+
+  /** The long-press menu of a bubble; its entries are fixed now, with the page's clock. */
+  _showMsgMenu(m: Message, mine: boolean): void {
+    const flags = menuFlags(m, mine, this._now());
+    void (this._nav ?? QeStatik.navKey.current)?.showSheet(() =>
+      createElement(ChatMessageMenu, {
+        flags,
+        reactionSelf: m.reactionSelf,
+        onReact: (e) => this._sendReaction(m, e),
+        onCopy: () => this._copyMessage(m),
+        onReply: () => this._startReply(m),
+        onRecall: () => this._recall(m),
+        onDelete: () => void this._db.deleteMessage(m.msgId).catch(() => {}),
+      }),
+    );
+  }
+
+  /** The shown text to the clipboard: decoded, or as stored when it is not valid encoding. */
+  _copyMessage(m: Message): void {
+    void Platform.clipboard.writeText(decodeContent(m.content)).then(
+      () => Utils.msg(t.chat.copied),
+      () => {},
+    );
+  }
+
+  /** Asks the server to take an own message back; a refusal changes nothing and says nothing. */
+  _recall(m: Message): void {
+    this._post(
+      "/msgRecall.do",
+      { chatId: String(this.chatId), msgId: String(m.msgId) },
+      () => void this._db.recallMessage(m.msgId).catch(() => {}),
+      true,
+    );
   }
 
   // ---- the input bar --------------------------------------------------------------------------

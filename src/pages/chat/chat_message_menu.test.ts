@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StandInBackend } from "../../../devserver/backend.ts";
+import { chatStore } from "../../../devserver/routes/chats.ts";
+import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
+import { chatDb, setChatDbPortForTests, type AppDb } from "../../db/app_db";
+import { useMemoryChatDb } from "../../db/testing/memory_port";
+import { MessagesCompanion } from "../../db/tables";
+import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
+import { MsgKind } from "../../model/message_content";
+import { UserInfo } from "../../model/user_info";
+import type { Fakes } from "../../platform";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import type { ChatSocket } from "../../services/chat_socket";
+import { installFakeChatSocket } from "../../services/testing/fake_chat_socket";
+import { Statik } from "../../statik";
+import { mountState } from "../../ui/page_state";
+import { settle } from "../../utils/testing/stand_in_http";
+import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { menuFlags, RECALL_WINDOW_MS } from "./chat_message_menu";
+import { ChatPageState } from "./chat_page_state";
+import { msg } from "./testing/messages";
+
+const ME = 1001;
+const NOW = 1_800_000_000_000;
+
+describe("the menu's entries", () => {
+  const own = (o: Parameters<typeof msg>[0]) => msg({ fromUserId: ME, createdAtMili: NOW - 1000, ...o });
+  it.each([
+    ["own text just sent", own({ msgId: 5 }), true, "reactions copy reply recall delete"],
+    ["own text at 119,999 ms", own({ msgId: 5, createdAtMili: NOW - (RECALL_WINDOW_MS - 1) }), true, "reactions copy reply recall delete"],
+    ["own text at 120,000 ms", own({ msgId: 5, createdAtMili: NOW - RECALL_WINDOW_MS }), true, "reactions copy reply delete"],
+    ["a local copy sending", own({ msgId: -2, status: 1 }), true, "copy reply delete"],
+    ["a failed copy", own({ msgId: -2, status: 2 }), true, "copy reply delete"],
+    ["own resume card", own({ msgId: 5, msgType: MsgKind.resumeCard }), true, "reactions reply delete"],
+    ["own job card", own({ msgId: 5, msgType: MsgKind.jobCard }), true, "reply delete"],
+    ["own picture", own({ msgId: 5, msgType: MsgKind.picture }), true, "reactions reply recall delete"],
+    ["own location", own({ msgId: 5, msgType: MsgKind.location }), true, "reactions reply recall delete"],
+    ["a peer's text", msg({ msgId: 5, createdAtMili: NOW }), false, "reactions copy reply report delete"],
+    ["a peer's job card", msg({ msgId: 5, msgType: MsgKind.jobCard }), false, "reply report delete"],
+    ["a server text", msg({ msgId: 5, msgType: MsgKind.serverText }), false, "reactions copy reply report delete"],
+    ["own server text", own({ msgId: 5, msgType: MsgKind.serverText }), true, "reactions copy reply delete"],
+  ])("%s", (_name, m, mine, entries) => {
+    const flags = menuFlags(m, mine, NOW);
+    expect(
+      Object.entries(flags)
+        .filter(([, on]) => on)
+        .map(([k]) => k)
+        .join(" "),
+    ).toBe(entries);
+  });
+});
+
+describe("the menu's actions", () => {
+  let backend: StandInBackend;
+  let fakes: Fakes;
+  let socket: ChatSocket;
+  let db: AppDb;
+  const pages: ChatPageState[] = [];
+
+  beforeEach(async () => {
+    ({ backend, fakes } = await standInApp());
+    LocaleSettings.instance.setLocaleRawSync("en");
+    ({ socket } = installFakeChatSocket());
+    QeStatik.t = SEEKER_TOKEN;
+    Statik.user = Object.assign(new UserInfo(), { userId: ME, role: 0 });
+    useMemoryChatDb();
+    db = chatDb();
+    vi.spyOn(console, "info").mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    for (const p of pages.splice(0)) p._detach();
+    socket.stop();
+    vi.restoreAllMocks();
+    setChatDbPortForTests(null);
+    Statik.user = null;
+    endStandInTest();
+  });
+
+  async function withStored(content: string, fromUserId = ME): Promise<{ s: ChatPageState; msgId: number }> {
+    const { msgId, createdAtMili } = chatStore.add({ chatId: 501, fromUserId, content });
+    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId, chatId: 501, fromUserId, content, createdAtMili }));
+    const s = new ChatPageState();
+    pages.push(mountState(s, { chatId: 501 }));
+    await settle(30);
+    return { s, msgId };
+  }
+
+  it("copies the decoded text, and a bad escape as stored", async () => {
+    const { s, msgId } = await withStored("Hi%20po");
+    s._copyMessage(s._msgById.get(msgId)!);
+    s._copyMessage(msg({ msgId: 3, content: "%E0%A4" }));
+    await settle(5);
+    expect(await fakes.clipboard.readText()).toBe("%E0%A4");
+    expect(fakes.toast.shown).toEqual([AppLocale.en.translations.chat.copied, AppLocale.en.translations.chat.copied]);
+  });
+
+  it("recalls an own message: kind 99 on success, unchanged and silent on a refusal", async () => {
+    const { s, msgId } = await withStored("oops");
+    backend.setFault("/msgRecall.do", { code: 1, data: { msg: "too late" }, once: true });
+    s._recall(s._msgById.get(msgId)!);
+    await settle(20);
+    expect(s._msgById.get(msgId)?.msgType).toBe(MsgKind.text);
+    expect(fakes.toast.shown).toEqual([]);
+    s._recall(s._msgById.get(msgId)!);
+    await settle(20);
+    expect(s._msgById.get(msgId)).toMatchObject({ msgType: MsgKind.recalled, content: "" });
+    expect(backend.requests("/msgRecall.do").map((r) => r.fields)).toEqual([
+      { chatId: "501", msgId: String(msgId) },
+      { chatId: "501", msgId: String(msgId) },
+    ]);
+  });
+
+  it("lets only the sender recall, and only within two minutes", async () => {
+    const { s, msgId } = await withStored("theirs", 2001);
+    s._recall(s._msgById.get(msgId)!);
+    await settle(20);
+    expect(s._msgById.get(msgId)?.msgType).toBe(MsgKind.text);
+    const { msgId: old } = chatStore.add({ chatId: 501, fromUserId: ME, content: "old" });
+    chatStore.messages.find((m) => m.msgId === old)!.createdAtMili -= RECALL_WINDOW_MS;
+    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: old, chatId: 501, fromUserId: ME, content: "old", createdAtMili: 1 }));
+    await settle(10);
+    s._recall(s._msgById.get(old)!);
+    await settle(20);
+    expect(s._msgById.get(old)?.msgType).toBe(MsgKind.text);
+  });
+});
