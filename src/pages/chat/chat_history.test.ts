@@ -1,71 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StandInBackend } from "../../../devserver/backend.ts";
+import { describe, expect, it, vi } from "vitest";
 import { chatStore } from "../../../devserver/routes/chats.ts";
-import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
-import { chatDb, setChatDbPortForTests, type AppDb } from "../../db/app_db";
-import { useMemoryChatDb } from "../../db/testing/memory_port";
-import { Message, MessagesCompanion, type SqlValue } from "../../db/tables";
-import { LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import type { ChatSocket } from "../../services/chat_socket";
-import { installFakeChatSocket } from "../../services/testing/fake_chat_socket";
-import { Statik } from "../../statik";
-import { mountState } from "../../ui/page_state";
+import { MessagesCompanion } from "../../db/tables";
 import { Utils } from "../../utils/utils";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
-import { ChatPageState, MAX_SEED_PAGES, PAGE_WAIT_MS, SEED_PAGE_SIZE, type ChatPageProps } from "./chat_page_state";
+import { ChatPageState, MAX_SEED_PAGES, PAGE_WAIT_MS, SEED_PAGE_SIZE } from "./chat_page_state";
+import { ME, PEER, chatPageEnv } from "./testing/chat_page_env";
 
-const ME = 1001;
-const PEER = 2001;
+const env = chatPageEnv();
 
-let backend: StandInBackend;
-let socket: ChatSocket;
-let db: AppDb;
-const pages: ChatPageState[] = [];
-
-beforeEach(async () => {
-  ({ backend } = await standInApp());
-  LocaleSettings.instance.setLocaleRawSync("en");
-  ({ socket } = installFakeChatSocket());
-  QeStatik.t = SEEKER_TOKEN;
-  Statik.user = Object.assign(new UserInfo(), { userId: ME, role: 0 });
-  useMemoryChatDb();
-  db = chatDb();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const p of pages.splice(0)) p._detach();
-  socket.stop();
-  vi.restoreAllMocks();
-  setChatDbPortForTests(null);
-  Statik.user = null;
-  endStandInTest();
-});
-
-async function open(props: Partial<ChatPageProps> = {}, setUp?: (s: ChatPageState) => void): Promise<ChatPageState> {
-  const s = new ChatPageState();
-  setUp?.(s);
-  pages.push(mountState(s, { chatId: 501, ...props }));
-  await settle(40);
-  return s;
-}
-
-async function stored(chatId = 501): Promise<Message[]> {
-  return (JSON.parse((await db.call("messages", chatId)) as string) as SqlValue[][]).map((r) => Message.fromRow(r));
-}
+const stored = (chatId = 501) => env.stored(chatId);
 
 /** The server's messages of a chat, oldest first. */
 const onServer = (chatId = 501) => chatStore.messages.filter((m) => m.chatId === chatId);
 
 /** Stores these server messages on the device, as an earlier visit left them. */
 async function storeLocally(ms: readonly { msgId: number; chatId: number; fromUserId: number; content: string; createdAtMili: number }[]) {
-  await db.insertMessagesIfAbsent(ms.map((m) => MessagesCompanion.insert({ ...m, msgType: 0 })));
+  await env.db.insertMessagesIfAbsent(ms.map((m) => MessagesCompanion.insert({ ...m, msgType: 0 })));
 }
 
-const befores = () => backend.requests("/msgsBefore.do").map((r) => r.fields);
+const befores = () => env.backend.requests("/msgsBefore.do").map((r) => r.fields);
 
 /** A drawn list whose scroll position the test sets; `max` is the oldest end. */
 function drawnList(s: ChatPageState, max = 1000) {
@@ -82,7 +35,7 @@ function drawnList(s: ChatPageState, max = 1000) {
 
 describe("seeding the history", () => {
   it("marks an empty conversation as having no older messages; scrolling up then asks nothing", async () => {
-    const s = await open();
+    const s = await env.open();
     expect(befores()).toHaveLength(1);
     expect(s._noMoreOlder).toBe(true);
     drawnList(s).toTop();
@@ -101,8 +54,8 @@ describe("seeding the history", () => {
     const keep = local === 49 ? [all.at(-1)!, ...all.slice(-50, -2)] : all.slice(all.length - local);
     await storeLocally(keep);
     // Only the walk back brings messages here.
-    backend.setFault("/msgs.do", { code: 0, data: [] });
-    await open();
+    env.backend.setFault("/msgs.do", { code: 0, data: [] });
+    await env.open();
     expect(befores()).toHaveLength(requests);
     expect(await stored()).toHaveLength(total);
   });
@@ -120,9 +73,9 @@ describe("seeding the history", () => {
       return Promise.resolve();
     });
     // Every page is new, and none is kept: the walk's own bookkeeping is what is measured here.
-    vi.spyOn(db, "countExistingMsgIds").mockResolvedValue(0);
-    const inserted = vi.spyOn(db, "insertMessagesIfAbsent").mockResolvedValue();
-    const s = await open();
+    vi.spyOn(env.db, "countExistingMsgIds").mockResolvedValue(0);
+    const inserted = vi.spyOn(env.db, "insertMessagesIfAbsent").mockResolvedValue();
+    const s = await env.open();
     await vi.waitFor(() => expect(calls.filter((u) => u.endsWith("/msgsBefore.do"))).toHaveLength(MAX_SEED_PAGES), { timeout: 20_000 });
     expect(inserted).toHaveBeenCalledTimes(MAX_SEED_PAGES);
     await settle(20);
@@ -132,9 +85,9 @@ describe("seeding the history", () => {
 
   it("gives up on a page that takes over 15 s and stores nothing of its late answer", async () => {
     chatStore.seed(501, 20);
-    backend.setFault("/msgsBefore.do", { hold: true });
+    env.backend.setFault("/msgsBefore.do", { hold: true });
     const timers: (() => void)[] = [];
-    await open({}, (s) => {
+    await env.open({}, (s) => {
       const real = s.setTimer.bind(s);
       vi.spyOn(s, "setTimer").mockImplementation((ms, fn) => {
         if (ms !== PAGE_WAIT_MS) return real(ms, fn);
@@ -145,7 +98,7 @@ describe("seeding the history", () => {
     const fromMsgs = (await stored()).length;
     expect(timers).toHaveLength(1);
     timers[0]();
-    backend.release("/msgsBefore.do");
+    env.backend.release("/msgsBefore.do");
     await settle(20);
     expect((await stored()).length).toBe(fromMsgs);
     expect(befores()).toHaveLength(1);
@@ -156,11 +109,13 @@ describe("seeding the history", () => {
     ["rows of the newer fetch bring it up to date", false],
   ])("the chat's preview: %s", async (_name, onlySeeding) => {
     chatStore.seed(501, 30);
-    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: -1, chatId: 501, fromUserId: ME, content: "mine", createdAtMili: 5 }));
-    if (onlySeeding) backend.setFault("/msgs.do", { code: 0, data: [] });
-    await open();
+    await env.db.saveMessageBumpChat(
+      MessagesCompanion.insert({ msgId: -1, chatId: 501, fromUserId: ME, content: "mine", createdAtMili: 5 }),
+    );
+    if (onlySeeding) env.backend.setFault("/msgs.do", { code: 0, data: [] });
+    await env.open();
     expect(await stored()).toHaveLength(31);
-    const chat = await db.getChat(501);
+    const chat = await env.db.getChat(501);
     if (onlySeeding) expect(chat).toMatchObject({ lastContent: "mine", updatedAtMili: 5 });
     else expect(chat).toMatchObject({ lastContent: onServer().at(-1)!.content, updatedAtMili: onServer().at(-1)!.createdAtMili });
   });
@@ -176,7 +131,7 @@ describe("seeding the history", () => {
         .filter((m) => m.msgType === 0)
         .slice(-1),
     );
-    await open();
+    await env.open();
     const rows = await stored();
     expect(rows).toHaveLength(60);
     expect(rows.find((m) => m.msgId === oldest.msgId)?.reactionPeer).toBe("🔥");
@@ -184,7 +139,7 @@ describe("seeding the history", () => {
   });
 
   it("drops a whole answer in which a record holds a non-number in a numeric key", async () => {
-    const s = await open();
+    const s = await env.open();
     const rows = s._answerRows(
       [
         { msgId: 5, content: "a" },
@@ -203,11 +158,11 @@ describe("seeding the history", () => {
 
 describe("older pages", () => {
   it("asks nothing while only local copies are stored", async () => {
-    await db.saveMessageBumpChat(
+    await env.db.saveMessageBumpChat(
       MessagesCompanion.insert({ msgId: -4, chatId: 501, fromUserId: ME, content: "x", createdAtMili: 1, status: 2 }),
     );
     chatStore.seed(501, 0);
-    const s = await open();
+    const s = await env.open();
     s._noMoreOlder = false;
     const sentBefore = befores().length;
     drawnList(s).toTop();
@@ -219,10 +174,10 @@ describe("older pages", () => {
   it("sends one request for two quick scrolls, then 30 at a time until an empty page ends paging", async () => {
     chatStore.seed(501, 70);
     await storeLocally(onServer().slice(-20));
-    backend.setFault("/msgs.do", { code: 0, data: [] });
-    backend.setFault("/msgsBefore.do", { code: 0, data: [] });
-    const s = await open();
-    backend.clearFault("/msgsBefore.do");
+    env.backend.setFault("/msgs.do", { code: 0, data: [] });
+    env.backend.setFault("/msgsBefore.do", { code: 0, data: [] });
+    const s = await env.open();
+    env.backend.clearFault("/msgsBefore.do");
     s._noMoreOlder = false;
     const list = drawnList(s);
     const start = befores().length;
@@ -250,13 +205,13 @@ describe("older pages", () => {
 describe("read marks", () => {
   it("tells the server the newest stored id once, and again only for a newer one", async () => {
     chatStore.seed(501, 3);
-    const s = await open();
-    const seen = () => backend.requests("/msgSeen.do").map((r) => r.fields.msgId);
+    const s = await env.open();
+    const seen = () => env.backend.requests("/msgSeen.do").map((r) => r.fields.msgId);
     expect(seen()).toEqual([String(onServer().at(-1)!.msgId)]);
     await s._markSeen();
     expect(seen()).toHaveLength(1);
     const { msgId } = chatStore.add({ chatId: 501, fromUserId: PEER, content: "new" });
-    await db.saveMessageBumpChat(
+    await env.db.saveMessageBumpChat(
       MessagesCompanion.insert({ msgId, chatId: 501, fromUserId: PEER, content: "new", createdAtMili: Date.now() }),
     );
     await settle(20);
@@ -268,10 +223,10 @@ describe("read marks", () => {
     ["a lower mark", 80, 90],
     ["a higher mark", 95, 95],
   ])("keeps the peer's read mark for %s", async (_name, answer, mark) => {
-    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: 1, chatId: 501, fromUserId: PEER, content: "x", createdAtMili: 1 }));
-    await db.setPeerSeen(501, 90);
-    backend.setFault("/chatPeerSeen.do", { code: 0, data: answer });
-    await open();
-    expect((await db.getChat(501))?.peerSeenMsgId).toBe(mark);
+    await env.db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: 1, chatId: 501, fromUserId: PEER, content: "x", createdAtMili: 1 }));
+    await env.db.setPeerSeen(501, 90);
+    env.backend.setFault("/chatPeerSeen.do", { code: 0, data: answer });
+    await env.open();
+    expect((await env.db.getChat(501))?.peerSeenMsgId).toBe(mark);
   });
 });

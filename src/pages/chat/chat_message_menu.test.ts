@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StandInBackend } from "../../../devserver/backend.ts";
+import { describe, expect, it } from "vitest";
 import { chatStore } from "../../../devserver/routes/chats.ts";
-import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
-import { chatDb, setChatDbPortForTests, type AppDb } from "../../db/app_db";
-import { useMemoryChatDb } from "../../db/testing/memory_port";
 import { MessagesCompanion } from "../../db/tables";
-import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
+import { AppLocale } from "../../i18n/strings.g";
 import { MsgKind } from "../../model/message_content";
-import { UserInfo } from "../../model/user_info";
-import type { Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import type { ChatSocket } from "../../services/chat_socket";
-import { installFakeChatSocket } from "../../services/testing/fake_chat_socket";
-import { Statik } from "../../statik";
-import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
 import { menuFlags, RECALL_WINDOW_MS } from "./chat_message_menu";
 import { ChatPageState } from "./chat_page_state";
+import { chatPageEnv } from "./testing/chat_page_env";
 import { msg } from "./testing/messages";
 
 const ME = 1001;
@@ -51,39 +40,12 @@ describe("the menu's entries", () => {
 });
 
 describe("the menu's actions", () => {
-  let backend: StandInBackend;
-  let fakes: Fakes;
-  let socket: ChatSocket;
-  let db: AppDb;
-  const pages: ChatPageState[] = [];
-
-  beforeEach(async () => {
-    ({ backend, fakes } = await standInApp());
-    LocaleSettings.instance.setLocaleRawSync("en");
-    ({ socket } = installFakeChatSocket());
-    QeStatik.t = SEEKER_TOKEN;
-    Statik.user = Object.assign(new UserInfo(), { userId: ME, role: 0 });
-    useMemoryChatDb();
-    db = chatDb();
-    vi.spyOn(console, "info").mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    for (const p of pages.splice(0)) p._detach();
-    socket.stop();
-    vi.restoreAllMocks();
-    setChatDbPortForTests(null);
-    Statik.user = null;
-    endStandInTest();
-  });
+  const env = chatPageEnv();
 
   async function withStored(content: string, fromUserId = ME): Promise<{ s: ChatPageState; msgId: number }> {
     const { msgId, createdAtMili } = chatStore.add({ chatId: 501, fromUserId, content });
-    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId, chatId: 501, fromUserId, content, createdAtMili }));
-    const s = new ChatPageState();
-    pages.push(mountState(s, { chatId: 501 }));
-    await settle(30);
-    return { s, msgId };
+    await env.db.saveMessageBumpChat(MessagesCompanion.insert({ msgId, chatId: 501, fromUserId, content, createdAtMili }));
+    return { s: await env.open(), msgId };
   }
 
   it("copies the decoded text, and a bad escape as stored", async () => {
@@ -91,21 +53,21 @@ describe("the menu's actions", () => {
     s._copyMessage(s._msgById.get(msgId)!);
     s._copyMessage(msg({ msgId: 3, content: "%E0%A4" }));
     await settle(5);
-    expect(await fakes.clipboard.readText()).toBe("%E0%A4");
-    expect(fakes.toast.shown).toEqual([AppLocale.en.translations.chat.copied, AppLocale.en.translations.chat.copied]);
+    expect(await env.fakes.clipboard.readText()).toBe("%E0%A4");
+    expect(env.fakes.toast.shown).toEqual([AppLocale.en.translations.chat.copied, AppLocale.en.translations.chat.copied]);
   });
 
   it("recalls an own message: kind 99 on success, unchanged and silent on a refusal", async () => {
     const { s, msgId } = await withStored("oops");
-    backend.setFault("/msgRecall.do", { code: 1, data: { msg: "too late" }, once: true });
+    env.backend.setFault("/msgRecall.do", { code: 1, data: { msg: "too late" }, once: true });
     s._recall(s._msgById.get(msgId)!);
     await settle(20);
     expect(s._msgById.get(msgId)?.msgType).toBe(MsgKind.text);
-    expect(fakes.toast.shown).toEqual([]);
+    expect(env.fakes.toast.shown).toEqual([]);
     s._recall(s._msgById.get(msgId)!);
     await settle(20);
     expect(s._msgById.get(msgId)).toMatchObject({ msgType: MsgKind.recalled, content: "" });
-    expect(backend.requests("/msgRecall.do").map((r) => r.fields)).toEqual([
+    expect(env.backend.requests("/msgRecall.do").map((r) => r.fields)).toEqual([
       { chatId: "501", msgId: String(msgId) },
       { chatId: "501", msgId: String(msgId) },
     ]);
@@ -118,7 +80,9 @@ describe("the menu's actions", () => {
     expect(s._msgById.get(msgId)?.msgType).toBe(MsgKind.text);
     const { msgId: old } = chatStore.add({ chatId: 501, fromUserId: ME, content: "old" });
     chatStore.messages.find((m) => m.msgId === old)!.createdAtMili -= RECALL_WINDOW_MS;
-    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: old, chatId: 501, fromUserId: ME, content: "old", createdAtMili: 1 }));
+    await env.db.saveMessageBumpChat(
+      MessagesCompanion.insert({ msgId: old, chatId: 501, fromUserId: ME, content: "old", createdAtMili: 1 }),
+    );
     await settle(10);
     s._recall(s._msgById.get(old)!);
     await settle(20);

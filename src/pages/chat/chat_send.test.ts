@@ -1,77 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StandInBackend } from "../../../devserver/backend.ts";
+import { describe, expect, it, vi } from "vitest";
 import { chatStore } from "../../../devserver/routes/chats.ts";
-import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
-import { chatDb, setChatDbPortForTests, type AppDb } from "../../db/app_db";
 import { ChatStore } from "../../db/chat_store";
-import { memoryDatabase, useMemoryChatDb } from "../../db/testing/memory_port";
-import { MessagesCompanion, type Message } from "../../db/tables";
-import { LocaleSettings } from "../../i18n/strings.g";
+import { memoryDatabase } from "../../db/testing/memory_port";
+import { MessagesCompanion } from "../../db/tables";
 import { decodeContent, MsgKind } from "../../model/message_content";
-import { UserInfo } from "../../model/user_info";
-import type { Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import type { ChatSocket } from "../../services/chat_socket";
-import { installFakeChatSocket } from "../../services/testing/fake_chat_socket";
-import { Statik } from "../../statik";
-import type { NavigatorState } from "../../ui/navigator";
-import { mountState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
 import { CHAT_EMOJIS, insertEmoji } from "./chat_input_bar";
-import { ChatPageState, PENDING_REACTIONS_MAX, type ChatPageProps } from "./chat_page_state";
+import { ChatPageState, PENDING_REACTIONS_MAX } from "./chat_page_state";
+import { ME, PEER, chatPageEnv } from "./testing/chat_page_env";
 
-const ME = 1001;
-const PEER = 2001;
+const env = chatPageEnv();
 
-let backend: StandInBackend;
-let fakes: Fakes;
-let nav: NavigatorState;
-let socket: ChatSocket;
-let db: AppDb;
-const pages: ChatPageState[] = [];
-
-beforeEach(async () => {
-  ({ backend, fakes, nav } = await standInApp());
-  LocaleSettings.instance.setLocaleRawSync("en");
-  ({ socket } = installFakeChatSocket());
-  QeStatik.t = SEEKER_TOKEN;
-  Statik.user = Object.assign(new UserInfo(), { userId: ME, role: 0 });
-  useMemoryChatDb();
-  db = chatDb();
-  ChatPageState.resetTempIdsForTests();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const p of pages.splice(0)) p._detach();
-  socket.stop();
-  vi.restoreAllMocks();
-  setChatDbPortForTests(null);
-  Statik.user = null;
-  endStandInTest();
-});
-
-async function open(props: Partial<ChatPageProps> = {}): Promise<ChatPageState> {
-  const s = new ChatPageState();
-  pages.push(mountState(s, { chatId: 501, ...props }));
-  await settle(10);
-  return s;
-}
-
-async function rows(chatId = 501): Promise<Message[]> {
-  const all = JSON.parse((await db.call("messages", chatId)) as string) as Parameters<typeof Message.fromRow>[0][];
-  const { Message: M } = await import("../../db/tables");
-  return all.map((r) => M.fromRow(r));
-}
+const rows = (chatId = 501) => env.stored(chatId);
 
 const storePeer = (msgId: number, extra: Partial<Parameters<typeof MessagesCompanion.insert>[0]> = {}) =>
-  db.saveMessageBumpChat(
+  env.db.saveMessageBumpChat(
     MessagesCompanion.insert({ msgId, chatId: 501, fromUserId: PEER, content: "m" + msgId, createdAtMili: Date.now(), ...extra }),
   );
 
-const sent = (path = "/sendMsg.do") => backend.requests(path).map((r) => r.fields);
+const sent = (path = "/sendMsg.do") => env.backend.requests(path).map((r) => r.fields);
 
 /** Types into the field and presses send. */
 function typeAndSend(s: ChatPageState, text: string): void {
@@ -81,7 +29,7 @@ function typeAndSend(s: ChatPageState, text: string): void {
 
 describe("sending a text", () => {
   it("sends the trimmed text, clears the field and turns the copy into the server's row", async () => {
-    const s = await open();
+    const s = await env.open();
     typeAndSend(s, "  Kumusta po?  ");
     expect(s._inputCtl.text).toBe("");
     await settle(20);
@@ -94,7 +42,7 @@ describe("sending a text", () => {
   });
 
   it("leaves a blank text in the field and sends nothing", async () => {
-    const s = await open();
+    const s = await env.open();
     typeAndSend(s, "   \n ");
     await settle(10);
     expect(s._inputCtl.text).toBe("   \n ");
@@ -103,14 +51,14 @@ describe("sending a text", () => {
   });
 
   it("carries every character percent-encoded inside the form encoding", async () => {
-    const s = await open();
+    const s = await env.open();
     const text = "a&b=c|d ñ 中 👋+%";
     typeAndSend(s, text);
     await settle(20);
     const [fields] = sent();
     expect(fields.content).toMatch(/^[A-Za-z0-9%\-_.!~*'()]+$/);
     expect(decodeContent(fields.content)).toBe(text);
-    const body = String(fakes.http.requests.find((r) => r.url.endsWith("/sendMsg.do"))!.body);
+    const body = String(env.fakes.http.requests.find((r) => r.url.endsWith("/sendMsg.do"))!.body);
     const wire = new URLSearchParams(body).get("content");
     expect(wire).toBe(fields.content);
     // The form layer encodes the content's own "%" once more.
@@ -118,14 +66,14 @@ describe("sending a text", () => {
   });
 
   it("marks a failed text red without a toast and keeps it across a restart of the database", async () => {
-    backend.setFault("/sendMsg.do", { code: 1, data: { msg: "nope" } });
-    const s = await open();
+    env.backend.setFault("/sendMsg.do", { code: 1, data: { msg: "nope" } });
+    const s = await env.open();
     typeAndSend(s, "Hi");
     await settle(20);
     const [row] = await rows();
     expect(row).toMatchObject({ status: 2, content: "Hi" });
     expect(row.msgId).toBeLessThan(0);
-    expect(fakes.toast.shown).toEqual([]);
+    expect(env.fakes.toast.shown).toEqual([]);
   });
 
   it("gives two quick sends descending ids and own UUIDs; each answer replaces its own copy", async () => {
@@ -134,7 +82,7 @@ describe("sending a text", () => {
       if (url.endsWith("/sendMsg.do")) calls.push({ fields: fields!, ok });
       return Promise.resolve();
     });
-    const s = await open();
+    const s = await env.open();
     typeAndSend(s, "one");
     typeAndSend(s, "two");
     await settle(20);
@@ -172,7 +120,7 @@ describe("sending a text", () => {
 
   it("starts temporary ids below the smallest one stored by an earlier run", async () => {
     await storePeer(-40, { fromUserId: ME, status: 2 });
-    const s = await open();
+    const s = await env.open();
     typeAndSend(s, "again");
     await settle(20);
     expect((await rows()).find((m) => m.msgId === -40)).toBeDefined();
@@ -183,9 +131,9 @@ describe("sending a text", () => {
 describe("replies", () => {
   it("clears the banner at once and posts the reply with its id; a failed reply resent keeps it", async () => {
     await storePeer(77);
-    const s = await open();
+    const s = await env.open();
     s._startReply(s._msgById.get(77)!);
-    backend.setFault("/sendMsgReply.do", { code: 1, once: true });
+    env.backend.setFault("/sendMsgReply.do", { code: 1, once: true });
     typeAndSend(s, "answer");
     expect(s._replyTo).toBeUndefined();
     await settle(20);
@@ -193,7 +141,7 @@ describe("replies", () => {
     const failed = (await rows()).find((m) => m.status === 2)!;
     expect(failed.replyToMsgId).toBe(77);
     // the resend of a failed row: delete it and send its text with its reply id
-    await db.deleteMessage(failed.msgId);
+    await env.db.deleteMessage(failed.msgId);
     s._doSend(decodeContent(failed.content), failed.replyToMsgId ?? undefined);
     await settle(20);
     expect(sent("/sendMsgReply.do")[1]).toMatchObject({ replyToMsgId: "77" });
@@ -206,13 +154,13 @@ describe("replies", () => {
 
 describe("a peer whose greeting is not accepted yet (code 218)", () => {
   async function open504(): Promise<ChatPageState> {
-    const s = await open({ chatId: 504 });
+    const s = await env.open({ chatId: 504 });
     expect(s._peerId).toBe(2003);
     return s;
   }
 
   it("accepts the greeting and sends a reply again as a plain text", async () => {
-    await db.saveMessageBumpChat(
+    await env.db.saveMessageBumpChat(
       MessagesCompanion.insert({ msgId: 90, chatId: 504, fromUserId: 2003, content: "Hello", createdAtMili: 1 }),
     );
     const s = await open504();
@@ -220,18 +168,18 @@ describe("a peer whose greeting is not accepted yet (code 218)", () => {
     typeAndSend(s, "Salamat po");
     await settle(30);
     expect(
-      backend
+      env.backend
         .requests()
         .map((r) => r.path)
         .filter((p) => /send|accept/.test(p)),
     ).toEqual(["/sendMsgReply.do", "/acceptFriend.do", "/sendMsg.do"]);
-    expect(backend.requests("/acceptFriend.do")[0].fields).toEqual({ requesterId: "2003" });
+    expect(env.backend.requests("/acceptFriend.do")[0].fields).toEqual({ requesterId: "2003" });
     const mine = (await rows(504)).filter((m) => m.fromUserId === ME);
     expect(mine.map((m) => [decodeContent(m.content), m.status, m.replyToMsgId, m.msgId > 0])).toEqual([["Salamat po", 0, null, true]]);
   });
 
   it("keeps the failed copy when the acceptance fails", async () => {
-    backend.setFault("/acceptFriend.do", { code: 1 });
+    env.backend.setFault("/acceptFriend.do", { code: 1 });
     const s = await open504();
     typeAndSend(s, "Salamat po");
     await settle(30);
@@ -246,28 +194,28 @@ describe("typed sends", () => {
     [MsgKind.resumeRequest, "request", false],
     [MsgKind.location, "14.599500,120.984200|Makati", true],
   ])("kind %i failing: the copy stays failed only for kinds the user can resend (%s)", async (kind, content, kept) => {
-    backend.setFault("/sendMsg.do", { code: 1, data: { msg: "refused" } });
-    const s = await open();
+    env.backend.setFault("/sendMsg.do", { code: 1, data: { msg: "refused" } });
+    const s = await env.open();
     s._sendTyped(kind, content);
     await settle(20);
     expect(sent()[0]).toMatchObject({ msgType: String(kind) });
     const left = await rows();
     if (kept) {
       expect(left.map((m) => [m.msgType, decodeContent(m.content), m.status])).toEqual([[kind, content, 2]]);
-      expect(fakes.toast.shown).toEqual([]);
+      expect(env.fakes.toast.shown).toEqual([]);
     } else {
       expect(left).toEqual([]);
-      expect(fakes.toast.shown).toEqual(["refused"]);
+      expect(env.fakes.toast.shown).toEqual(["refused"]);
     }
   });
 
   it("shows the network error once for a removed copy", async () => {
-    backend.setFault("/sendMsg.do", { status: 502 });
-    const s = await open();
+    env.backend.setFault("/sendMsg.do", { status: 502 });
+    const s = await env.open();
     s._sendTyped(MsgKind.resumeCard, "1001");
     await settle(20);
     expect(await rows()).toEqual([]);
-    expect(fakes.toast.shown).toHaveLength(1);
+    expect(env.fakes.toast.shown).toHaveLength(1);
   });
 });
 
@@ -282,14 +230,14 @@ describe("rows of earlier runs", () => {
   });
 
   it.each(["saveMessagesBumpChats", "insertMessagesIfAbsent"])("a server row through %s replaces the copy with its UUID", async (op) => {
-    await db.saveMessageBumpChat(
+    await env.db.saveMessageBumpChat(
       MessagesCompanion.insert({ msgId: -5, chatId: 501, fromUserId: ME, content: "x", createdAtMili: 1, status: 2, randomUUID: "u-1" }),
     );
-    await db.saveMessageBumpChat(
+    await env.db.saveMessageBumpChat(
       MessagesCompanion.insert({ msgId: -6, chatId: 501, fromUserId: ME, content: "y", createdAtMili: 2, status: 2, randomUUID: "u-2" }),
     );
     const server = MessagesCompanion.insert({ msgId: 700, chatId: 501, fromUserId: ME, content: "x", createdAtMili: 3, randomUUID: "u-1" });
-    await db.call(op, [server.toColumns()]);
+    await env.db.call(op, [server.toColumns()]);
     expect((await rows()).map((m) => m.msgId)).toEqual([700, -6]);
   });
 });
@@ -304,8 +252,8 @@ describe("reactions", () => {
 
   async function reacted(emoji: string, before: string | null = null) {
     const id = await peerMessage();
-    if (before) await db.applyReaction(id, before, true);
-    const s = await open();
+    if (before) await env.db.applyReaction(id, before, true);
+    const s = await env.open();
     s._sendReaction(s._msgById.get(id)!, emoji);
     await settle(20);
     return { s, fields: sent(), row: (await rows())[0] };
@@ -326,12 +274,12 @@ describe("reactions", () => {
   });
 
   it("changes nothing when the send fails, and sends nothing for a local copy", async () => {
-    backend.setFault("/sendMsg.do", { code: 1 });
+    env.backend.setFault("/sendMsg.do", { code: 1 });
     const { s, row } = await reacted("👍");
     expect(row.reactionSelf).toBeNull();
-    expect(fakes.toast.shown).toEqual([]);
-    backend.clearFault("/sendMsg.do");
-    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: -9, chatId: 501, fromUserId: ME, content: "z", createdAtMili: 1 }));
+    expect(env.fakes.toast.shown).toEqual([]);
+    env.backend.clearFault("/sendMsg.do");
+    await env.db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: -9, chatId: 501, fromUserId: ME, content: "z", createdAtMili: 1 }));
     await settle(10);
     s._sendReaction(s._msgById.get(-9)!, "👍");
     await settle(10);
@@ -339,7 +287,7 @@ describe("reactions", () => {
   });
 
   it("applies a reaction queued before its message at the next flush, and keeps at most the limit", async () => {
-    const s = await open();
+    const s = await env.open();
     const reaction = (id: number) => ({ msgId: 1, chatId: 501, fromUserId: PEER, msgType: 17, content: encodeURIComponent(`${id}:🔥`) });
     expect(s._serverMsgToCompanion(reaction(55))).toBeNull();
     await s._flushPendingReactions();
@@ -365,7 +313,7 @@ describe("the input bar's state", () => {
   });
 
   it("moves the cursor by the emoji's UTF-16 length and offers 32 emoji", async () => {
-    const s = await open();
+    const s = await env.open();
     s._inputCtl.text = "xy";
     s._onFieldSelection({ start: 1, end: 1 });
     const heart = CHAT_EMOJIS.find((e) => e.length === 2 && e.codePointAt(0) === 0x2764)!;
@@ -376,7 +324,7 @@ describe("the input bar's state", () => {
   });
 
   it("opens the emoji panel in the keyboard's place and closes it on a tap into the field", async () => {
-    const s = await open();
+    const s = await env.open();
     const field = {
       blurred: 0,
       focus() {},
@@ -400,13 +348,13 @@ describe("the input bar's state", () => {
     ["confirmed empty", "", ""],
     ["left with back", undefined, "draft"],
   ])("the full-screen editor %s", async (_name, result, field) => {
-    const s = await open();
+    const s = await env.open();
     s._inputCtl.text = "draft";
     const done = s._openFullscreenInput();
     await settle(5);
-    const top = nav.routes.at(-1)!;
+    const top = env.nav.routes.at(-1)!;
     expect([top.name, top.args]).toEqual(["/fullscreenInput", { initialText: "draft" }]);
-    nav.pop(result);
+    env.nav.pop(result);
     await done;
     expect(s._inputCtl.text).toBe(field);
     if (result !== undefined) expect(s._fieldSelection).toEqual({ start: field.length, end: field.length });
