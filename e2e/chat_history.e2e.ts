@@ -1,24 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { chatListSynced, control, describeE2E, openApp, settled, shot, type TestWindow } from "./harness.ts";
+import { control, describeE2E, settled, shot, type TestWindow } from "./harness.ts";
+import { openSeeker, openByName, chat, ME, PEER } from "./chat_helpers.ts";
 
-const ME = 1001;
-const PEER = 2001;
-
-async function openSeeker(prefs: Record<string, unknown> = {}): Promise<{ page: Page; errors: Error[] }> {
-  const app = await openApp({ prefs: { t: SEEKER_TOKEN, uid: String(ME), ...prefs } });
-  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-  await chatListSynced(app.page, ME);
-  return app;
-}
-
-async function openByName(page: Page, chatId: number): Promise<void> {
-  await page.evaluate((chatId) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed("/chat", { chatId }), chatId);
-  await chat(page).waitFor();
-}
-
-const chat = (page: Page) => page.getByTestId("chat-page").last();
 const storedCount = (page: Page, chatId: number) =>
   page.evaluate(async (chatId) => {
     const answer = await (window as TestWindow).__qevraTest!.chatDb("messages", chatId);

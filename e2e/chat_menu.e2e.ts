@@ -3,9 +3,8 @@ import { beforeEach, expect, it } from "vitest";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { chatListSynced, control, describeE2E, openApp, settled, shot } from "./harness.ts";
+import { chat, ME, PEER } from "./chat_helpers.ts";
 
-const ME = 1001;
-const PEER = 2001;
 const en = AppLocale.en.translations;
 
 async function openChat(): Promise<{ page: Page; errors: Error[] }> {
@@ -18,7 +17,6 @@ async function openChat(): Promise<{ page: Page; errors: Error[] }> {
   return app;
 }
 
-const chat = (page: Page) => page.getByTestId("chat-page").last();
 const menu = (page: Page) => page.getByTestId("chat-message-menu");
 
 /** Holds the pointer on the element past the long-press time. */

@@ -1,33 +1,12 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
-import { chatListSynced, control, describeE2E, openApp, settled, shot, type TestWindow } from "./harness.ts";
+import { control, describeE2E, settled, shot, type TestWindow } from "./harness.ts";
+import { openSeeker, openFromList, openByName, chat, ME, PEER } from "./chat_helpers.ts";
 
-const ME = 1001;
-const PEER = 2001;
 const textsOf = (lang: string) => AppLocale.values.find((l) => l.languageCode === lang)!.translations;
 const en = textsOf("en");
 
-async function openSeeker(prefs: Record<string, unknown> = {}): Promise<{ page: Page; errors: Error[] }> {
-  const app = await openApp({ prefs: { t: SEEKER_TOKEN, uid: String(ME), ...prefs }, timezoneId: "Asia/Manila" });
-  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-  await chatListSynced(app.page, ME);
-  return app;
-}
-
-async function openFromList(page: Page, chatId: number): Promise<void> {
-  await page.getByTestId("tab-messages").click();
-  await page.getByTestId(`chat-row-${chatId}`).click();
-  await chat(page).waitFor();
-}
-
-async function openByName(page: Page, chatId: number): Promise<void> {
-  await page.evaluate((chatId) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed("/chat", { chatId }), chatId);
-  await chat(page).waitFor();
-}
-
-const chat = (page: Page) => page.getByTestId("chat-page").last();
 const bubble = (page: Page, msgId: number) => chat(page).locator(`[data-testid=chat-bubble][data-msg-id="${msgId}"]`);
 
 /** A peer message over the socket, stored on the device. */
@@ -46,7 +25,7 @@ describeE2E("message rows", () => {
   beforeEach(() => control.reset());
 
   it("turns Sent into Read, reacts on a double tap, resends a failed message and shows a recall", async () => {
-    const { page, errors } = await openSeeker();
+    const { page, errors } = await openSeeker({}, "Asia/Manila");
     const peerMsg = await fromPeer(page, "Can you come in on Monday?");
     await openFromList(page, 501);
     await send(page, "Hi");
@@ -80,7 +59,7 @@ describeE2E("message rows", () => {
     ["dark", "fil"],
     ["paper", "zh"],
   ])("marks the first unread and labels older days, in the %s skin in %s", async (theme, lang) => {
-    const { page, errors } = await openSeeker({ theme, lang });
+    const { page, errors } = await openSeeker({ theme, lang }, "Asia/Manila");
     const tr = textsOf(lang);
     // Two messages of yesterday morning on the device already.
     // 09:30 yesterday on the page's clock (Manila).

@@ -1,32 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { chatListSynced, control, describeE2E, openApp, reloadApp, settled, shot, type TestWindow } from "./harness.ts";
+import { control, describeE2E, reloadApp, settled, shot, type TestWindow } from "./harness.ts";
+import { openSeeker, openFromList, openByName, chat, PEER } from "./chat_helpers.ts";
 
-const ME = 1001;
-const PEER = 2001;
-
-async function openSeeker(prefs: Record<string, unknown> = {}): Promise<{ page: Page; errors: Error[] }> {
-  const app = await openApp({ prefs: { t: SEEKER_TOKEN, uid: String(ME), ...prefs } });
-  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-  await chatListSynced(app.page, ME);
-  return app;
-}
-
-/** Through the Messages tab, as the user gets there. */
-async function openFromList(page: Page, chatId: number): Promise<void> {
-  await page.getByTestId("tab-messages").click();
-  await page.getByTestId(`chat-row-${chatId}`).click();
-  await chat(page).waitFor();
-}
-
-/** By route name, as a push tap does (for chats the list keeps in another tab). */
-async function openByName(page: Page, chatId: number): Promise<void> {
-  await page.evaluate((chatId) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed("/chat", { chatId }), chatId);
-  await chat(page).waitFor();
-}
-
-const chat = (page: Page) => page.getByTestId("chat-page").last();
 const mine = (page: Page) => chat(page).locator(".qe-chat-line-mine [data-testid=chat-bubble]");
 
 async function send(page: Page, text: string): Promise<void> {
