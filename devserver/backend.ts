@@ -121,6 +121,11 @@ export class StandInBackend {
     this.routes.set(path, handler);
   }
 
+  /** The handler registered for `path`, so a later module can answer one more form of it. */
+  routeHandler(path: string): RouteHandler | undefined {
+    return this.routes.get(path);
+  }
+
   /** A control call of a route module: POST "/__control/<action>" with a JSON body, answered as JSON. */
   controlRoute(action: string, handler: (body: unknown) => unknown): void {
     this.controls.set(action, handler);

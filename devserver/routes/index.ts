@@ -18,6 +18,7 @@ import { registerBlockRoutes } from "./blocks.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
 import { registerSupportRoutes } from "./support.ts";
+import { registerRecruiterGreetRoute } from "./greet_recruiter.ts";
 import { registerResumeRoutes } from "./resumes.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
@@ -66,4 +67,6 @@ const modules: RouteModule[] = [
 /** Registers every endpoint module of the stand-in backend. */
 export function registerAllRoutes(backend: StandInBackend): void {
   for (const register of modules) register(backend);
+  // after every module: it wraps the seeker's "/greet.do", whichever registers it, with the recruiter's form
+  registerRecruiterGreetRoute(backend);
 }

@@ -231,6 +231,15 @@ function seedDrafts(): Map<number, Draft> {
           expectedTitle: "Warehouse Supervisor",
           expSalaryMin: 18000,
           expSalaryMax: 22000,
+          workExps: [
+            {
+              companyName: "Metro Logistics Hub",
+              title: "Warehouse Lead",
+              startYm: 202001,
+              endYm: null,
+              description: "Ran the night shift of twelve pickers.",
+            },
+          ],
         },
       },
     ],
@@ -293,6 +302,18 @@ export function registerResumeRoutes(backend: StandInBackend): void {
     if (asked === 1001) return [0, `http://${req.headers.host || "127.0.0.1"}${attachmentPath}`];
     if (asked === 1102) return [0, "javascript:alert(1)"];
     return [0, ""];
+  });
+
+  // The recruiter's pipeline stage of a candidate: nobody is tracked on the stand-in.
+  backend.route("/funnelGet.do", (): Answer => [0, null]);
+
+  // A test changes a seeded user record, e.g. gives a recruiter a company while a page is open.
+  backend.controlRoute("users/patch", (body) => {
+    const { userId, ...fields } = (body ?? {}) as Record<string, unknown>;
+    const record = typeof userId === "number" ? users.records.get(userId) : undefined;
+    if (!record) return { ok: false };
+    Object.assign(record, fields);
+    return { ok: true };
   });
 
   backend.route("/getResume.do", (req): Answer => {

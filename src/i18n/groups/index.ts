@@ -56,3 +56,5 @@ export { coinReports } from "./coin_reports.ts";
 export { candidateList } from "./candidate_list.ts";
 export { gauth } from "./gauth.ts";
 export { changePassword } from "./change_password.ts";
+export { gating } from "./gating.ts";
+export { funnel } from "./funnel.ts";

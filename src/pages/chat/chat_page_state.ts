@@ -19,6 +19,7 @@ import { PageState } from "../../ui/page_state";
 import type { UiContext } from "../../utils/callbacks";
 import { Utils } from "../../utils/utils";
 import { diffMessages, listKeys, msgKey } from "./message_diff";
+import { doSendResume, onRequestResume, onSendResume, promptCreateResume } from "./chat_resume";
 import { ChatScrollController } from "./chat_scroll";
 import { insertEmoji, type FieldSelection } from "./chat_input_bar";
 import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
@@ -1061,5 +1062,23 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _jumpToBottom(): void {
     if (this._scrollCtl.hasPosition) this._scrollCtl.animateTo(0, JUMP_MS);
     this.setState(() => (this._newCount = 0));
+  }
+
+  // ---- the resume card and the request for one (chat_resume.tsx) ----------------------------
+
+  _onSendResume(): Promise<void> {
+    return onSendResume(this);
+  }
+
+  _doSendResume(): void {
+    doSendResume(this);
+  }
+
+  _promptCreateResume(): Promise<void> {
+    return promptCreateResume();
+  }
+
+  _onRequestResume(): Promise<void> {
+    return onRequestResume(this);
   }
 }

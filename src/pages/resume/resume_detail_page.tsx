@@ -5,7 +5,10 @@ import { DetailFailed } from "../../component/detail_failed";
 import { FAV_CANDIDATE, FavoriteButton } from "../../component/favorite_button";
 import { LabelTagList } from "../../component/label_tag_list";
 import { Spinner } from "../../component/spinner";
-import { LocaleSettings, t } from "../../i18n/strings.g";
+import { AppLocale, LocaleSettings, t } from "../../i18n/strings.g";
+import { isJsonMap, textOf } from "../../model/json_read";
+import { UserInfo } from "../../model/user_info";
+import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { labelText } from "../../model/label_names";
 import { ResumeDetail } from "../../model/resume_detail";
 import { Platform } from "../../platform";
@@ -48,6 +51,9 @@ export function resumePdfName(displayName: string): string {
 
 const FACEBOOK_BLUE = "#1877F2";
 const PDF_RED = "#E53935";
+const WHITE = "#ffffff";
+/** The greeting's answer code for a recruiter without a company. */
+const NO_COMPANY = 171;
 const AVATAR_SIZE = 64;
 const LABELS_SHOWN = 10;
 
@@ -92,6 +98,11 @@ export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps
   greeting = false;
   /** A PDF export is running. */
   exporting = false;
+
+  override initState(): void {
+    super.initState();
+    if (this.isRecruiter) this._loadStage();
+  }
 
   _load(): void {
     this._loadRecord(
@@ -187,6 +198,95 @@ export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps
 
   openAvatar(url: string): void {
     void QeStatik.navKey.current?.push(() => <ViewImagePage images={[url]} index={0} />);
+  }
+
+  // ---- the recruiter's actions ---------------------------------------------------------------
+
+  /** The recruiter's stage of this candidate: asked once, silently; the page shows nothing of it. */
+  _loadStage(): void {
+    void Utils.post(
+      Statik.baseUrl + "/funnelGet.do",
+      { candidateId: String(this.props.userId) },
+      QeStatik.navKey.current,
+      () => {},
+      () => {},
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  /** "Say Hi": a recruiter with a company greets the candidate; without one, the prompt to add it. */
+  _greet(): void {
+    if (this.greeting) return;
+    const user = Statik.user;
+    if (!user || user.hasCompany !== true) {
+      void this._promptCompleteCompany();
+      return;
+    }
+    void this._doGreet(this.props.jobId);
+  }
+
+  /** Sends the greeting in the candidate's language and opens the conversation it starts. */
+  async _doGreet(jobId: number | undefined): Promise<void> {
+    this.setState(() => (this.greeting = true));
+    const r = this.resume;
+    // A language that is not loaded reads as English: load Chinese before choosing.
+    await LocaleSettings.instance.loadLocale(AppLocale.zh);
+    const tr = UserInfo.greetTranslationsFor([r?.realName, r?.nickname, r?.expectedTitle, r?.selfIntro]);
+    const msg = tr.greet.bossMsgNoJob({ name: Statik.user?.displayNameFor(tr) ?? "" });
+    const fields: Record<string, string> = { targetUserId: String(this.props.userId), msg };
+    if (jobId !== undefined) fields.jobId = String(jobId);
+    void Utils.post(
+      Statik.baseUrl + "/greet.do",
+      fields,
+      QeStatik.navKey.current,
+      (data) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.greeting = false));
+        // The chat id is a number; anything else opens nothing, as a null does.
+        if (typeof data !== "number" || !Number.isFinite(data)) return;
+        void QeStatik.navKey.current?.pushNamed("/chat", { chatId: Math.trunc(data), peerName: this.resume?.displayName });
+      },
+      (answer) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.greeting = false));
+        if (Array.isArray(answer) && answer.length > 0 && answer[0] === NO_COMPANY) {
+          void this._promptCompleteCompany();
+        } else if (Array.isArray(answer) && answer.length >= 2 && isJsonMap(answer[1])) {
+          const text = Object.hasOwn(answer[1], "msg") ? textOf(answer[1].msg) : undefined;
+          Utils.msg(text ?? t.common.networkError);
+        }
+      },
+      undefined,
+      { showLoading: false },
+    );
+  }
+
+  /** Asks the recruiter to complete the company first; after the join page the user is reloaded. */
+  async _promptCompleteCompany(): Promise<void> {
+    const nav = QeStatik.navKey.current;
+    if (!nav) return;
+    const go = await nav.showDialog<boolean>(() => <CompleteCompanyDialog />);
+    if (go !== true) return;
+    await nav.pushNamed("/companyJoin");
+    await Utils.fetchUser();
+    if (this.mounted) this.setState();
+  }
+
+  _bottomBar(): ReactNode {
+    return (
+      <div className="rd-bottom" data-testid="resume-bottom">
+        <button
+          type="button"
+          className="qe-btn qe-btn-filled rd-greet"
+          data-testid="resume-greet"
+          disabled={this.greeting}
+          onClick={() => this._greet()}
+        >
+          {this.greeting ? <Spinner size={18} color={WHITE} /> : t.resumeDetail.greet}
+        </button>
+      </div>
+    );
   }
 
   /** The owner's PDF of the resume, to the share sheet or a download; one at a time. */
@@ -403,6 +503,24 @@ export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps
   }
 }
 
+function CompleteCompanyDialog() {
+  const route = useRoute();
+  return (
+    <AppAlertDialog
+      title={t.gating.companyTitle}
+      content={t.gating.companyBody}
+      actions={[
+        <button key="cancel" type="button" className="qe-btn" onClick={() => route.pop(false)}>
+          {t.common.cancel}
+        </button>,
+        <button key="go" type="button" className="qe-btn" data-testid="gating-go" onClick={() => route.pop(true)}>
+          {t.gating.goComplete}
+        </button>,
+      ]}
+    />
+  );
+}
+
 /** One user's resume, as its owner, a recruiter or anyone else sees it. */
 export function ResumeDetailPage(props: ResumeDetailPageProps) {
   const s = usePageState(() => new ResumeDetailPageState(), props);
@@ -412,6 +530,7 @@ export function ResumeDetailPage(props: ResumeDetailPageProps) {
       title={t.resumeDetail.appTitle}
       testId="page-ResumeDetailPage"
       bodyClassName="rd-body"
+      bottomBar={s.canGreet ? s._bottomBar() : undefined}
       actions={
         s.canExport || s.showsFavorite ? (
           <>
