@@ -55,7 +55,9 @@ describeE2E("the quick resume sheet", () => {
   });
 
   it("a seeker whose first resume waits for review keeps its work row when saving the sheet", async () => {
-    const { page, errors } = await openApp({ prefs: { t: RESUME_TOKENS.draft1103, uid: "1103", lang: "zh", theme: "dark" } });
+    // 1103 has linked no sign-in method: reminded just now, so no reminder covers the Me tab
+    const prefs = { t: RESUME_TOKENS.draft1103, uid: "1103", lang: "zh", theme: "dark", secBindRemindAt_1103: Date.now() };
+    const { page, errors } = await openApp({ prefs });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await page.getByTestId("tab-me").click();
     await page.getByTestId("me-resume").click();
