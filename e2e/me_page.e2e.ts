@@ -107,7 +107,7 @@ describeE2E("Me page", () => {
     await settled(page);
     await shot(page, "me-prompt-company-en");
     await prompt.getByTestId("me-prompt-go").click();
-    await page.getByTestId("page-CompanyJoinPage").waitFor();
+    await page.getByTestId("company-join-page").waitFor();
     await page.goBack();
 
     await page.getByTestId("me-role").click();

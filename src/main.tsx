@@ -61,6 +61,7 @@ export const appPages: PageRegistry = {
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
   "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
+  "/companyEdit": () => import("./pages/company/company_edit_page").then((m) => m.CompanyEditPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

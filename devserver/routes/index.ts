@@ -4,6 +4,7 @@ import { registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
 import { registerChatSendRoutes } from "./chat_send.ts";
 import { registerChatHistoryRoutes } from "./chat_history.ts";
+import { registerCompanyRoutes } from "./companies.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
 import { registerGreetRoutes } from "./greet.ts";
@@ -49,6 +50,8 @@ const modules: RouteModule[] = [
   registerJobDetailRoutes,
   // after the jobs and users modules: it adds a recruiter and a closed job to their tables
   registerMyJobRoutes,
+  // after the jobs and users modules: its companies show the jobs table's jobs, and it adds recruiters
+  registerCompanyRoutes,
   registerLoginRoutes,
   registerSearchRoutes,
   registerSignUpRoutes,

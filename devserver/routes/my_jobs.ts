@@ -5,6 +5,7 @@
 // it (which publishes it into the jobs table) or rejects it. "compId", "jobId" and "draftId" come
 // from the client, so each is checked against the session user.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { companyIdOf } from "./companies.ts";
 import { cardOf, jobs, type JobRecord } from "./jobs.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -26,9 +27,6 @@ export const JUN_REJECTED_DRAFT_REASON = { en: "Please describe the working hour
 /** Jun's open jobs with a pending and with a rejected edit. */
 export const JUN_PENDING_EDIT_JOB_ID = 5001;
 export const JUN_REJECTED_EDIT_JOB_ID = 5004;
-
-/** The company of each recruiter that has one. */
-const COMPANY_OF: Readonly<Record<number, number>> = { 2001: JUN_COMPANY_ID };
 
 export const CODE_NOT_RECRUITER = 330;
 export const CODE_NOT_YOUR_COMPANY = 323;
@@ -247,7 +245,7 @@ function saveJob(req: BackendRequest): Answer {
   const who = recruiter(req);
   if (typeof who !== "number") return who;
   const compId = idField(req, "compId");
-  if (compId !== null && compId !== COMPANY_OF[who]) return [CODE_NOT_YOUR_COMPANY, { msg: "Not a member of this company" }];
+  if (compId !== null && compId !== companyIdOf(who)) return [CODE_NOT_YOUR_COMPANY, { msg: "Not a member of this company" }];
   const jobId = idField(req, "jobId");
   if (jobId === "bad" || (jobId !== null && !isOwner(jobs.byId.get(jobId), who))) return [CODE_NOT_YOUR_JOB, { msg: "Not your job" }];
   const draftId = idField(req, "draftId");
@@ -315,13 +313,6 @@ export function registerMyJobRoutes(backend: StandInBackend): void {
   };
   backend.onReset(seed);
   seed();
-
-  backend.route("/getMyCompany.do", (req): Answer => {
-    const who = recruiter(req);
-    if (typeof who !== "number") return who;
-    const compId = COMPANY_OF[who];
-    return compId === undefined ? [0, null] : [0, { compId }];
-  });
 
   backend.route("/saveJob.do", saveJob);
 

@@ -53,6 +53,31 @@ describe("NavigatorState", () => {
     await expect(top).resolves.toBeUndefined();
   });
 
+  it("replaceRoute ends the opener's wait at once; the replacement's result reaches nobody", async () => {
+    const n = nav();
+    let opened: unknown = "waiting";
+    void n.push<string>(() => "join").then((r) => (opened = r));
+    const above = n.push(() => "above");
+    n.replaceRoute(n.routes[1], () => "pending");
+    await Promise.resolve();
+    expect(opened).toBeUndefined();
+    expect(n.routes.map((r) => r.build())).toEqual(["home", "pending", "above"]);
+
+    n.pop();
+    await expect(above).resolves.toBeUndefined();
+    n.replaceRouteNamed(n.routes[1], "/chat", { chatId: 9 });
+    expect(n.top?.name).toBe("/chat");
+    n.pop(true);
+    expect(opened).toBeUndefined();
+    expect(n.routes).toHaveLength(1);
+    // a route that has closed meanwhile is not brought back
+    void n.push(() => "x");
+    const closed = n.routes[1];
+    n.pop();
+    n.replaceRoute(closed, () => "y");
+    expect(n.routes.map((r) => r.build())).toEqual(["home"]);
+  });
+
   it("back key: route handlers first (newest first), then a pop, then the root handler", async () => {
     const n = nav();
     const root = vi.fn();

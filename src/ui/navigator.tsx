@@ -202,6 +202,29 @@ export class NavigatorState {
     this._changed();
   }
 
+  /**
+   * Puts a new page in the place of `route`: the old route's opener gets no result at once, and
+   * the new page's result reaches nobody (its opener has stopped waiting).
+   */
+  replaceRoute(route: RouteEntry, build: () => ReactNode, opts: RouteOptions = {}): void {
+    const [next] = this._makeRoute("page", build, opts);
+    this._replaceBy(route, next);
+  }
+
+  /** `replaceRoute` with a named page; a name without a page leaves the stack as it is. */
+  replaceRouteNamed<K extends RouteName>(route: RouteEntry, name: K, ...args: RouteArgsParam<K>): void {
+    const made = this._makeNamed(name, args);
+    if (made) this._replaceBy(route, made[0]);
+  }
+
+  private _replaceBy(route: RouteEntry, next: RouteEntry): void {
+    const i = this._routes.indexOf(route);
+    if (i < 0 || route.isDone) return;
+    this._routes[i] = next;
+    route._finish(undefined);
+    this._changed();
+  }
+
   /** Replaces the whole stack by one new page; every old route completes with no result. */
   replaceAll<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     const [route, promise] = this._makeRoute<T>("page", build, opts);
@@ -271,6 +294,8 @@ export interface RouteHandle {
   route: RouteEntry;
   isCurrent: boolean;
   pop: (result?: unknown) => void;
+  /** Puts a named page in this route's place (`NavigatorState.replaceRouteNamed`). */
+  replaceWith: <K extends RouteName>(name: K, ...args: RouteArgsParam<K>) => void;
   whenTransitionEnd: (fn: () => void) => void;
 }
 
@@ -283,6 +308,7 @@ export function useRoute(): RouteHandle {
       route,
       isCurrent,
       pop: (result?: unknown) => nav.removeRoute(route, result),
+      replaceWith: <K extends RouteName>(name: K, ...args: RouteArgsParam<K>) => nav.replaceRouteNamed(route, name, ...args),
       whenTransitionEnd: (fn: () => void) => route.whenTransitionEnd(fn),
     }),
     [route, nav, isCurrent],

@@ -62,6 +62,8 @@ export interface Routes {
     { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
     boolean
   >;
+  /** Closes with the save answer's data part (the company id), or true. */
+  "/companyEdit": Named<{ compId?: number; draftReason?: string; draftContent?: string }, unknown>;
 }
 
 export type RouteName = keyof Routes;

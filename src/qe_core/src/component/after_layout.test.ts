@@ -40,7 +40,10 @@ describe("afterPageTransition", () => {
   it("gives up waiting after 600 ms when the animation never reports its end", () => {
     const route = newRoute();
     const fn = vi.fn();
-    afterPageTransition({ route, isCurrent: true, pop: () => {}, whenTransitionEnd: (f) => route.whenTransitionEnd(f) }, fn);
+    afterPageTransition(
+      { route, isCurrent: true, pop: () => {}, replaceWith: () => {}, whenTransitionEnd: (f) => route.whenTransitionEnd(f) },
+      fn,
+    );
     vi.advanceTimersByTime(599);
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

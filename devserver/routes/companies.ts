@@ -1,0 +1,438 @@
+// Companies of the stand-in: one store of company records (profile, members, photos, review
+// states), the recruiters' new-company applications and join requests, and the endpoints of the
+// company pages. Pacific Retail Corp is the jobs table's company 301, so its open jobs are the
+// table's. Every id a request names comes from the client and is checked against the session user.
+// Control calls: "company/review" {draftId, status 1 | 2, reason?} approves or rejects an
+// application or a company edit; "company/state" {userId, …} sets a user's application fields.
+import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { cardOf, jobs } from "./jobs.ts";
+import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
+
+export const PACIFIC_ID = 301;
+export const HARBOR_ID = 802;
+export const PACIFIC_RIM_ID = 803;
+
+export const JUN_ID = 2001;
+export const BEA_ID = 2003;
+export const BEA_TOKEN = "tok-recruiter-2003";
+export const TESS_ID = 2004;
+export const TESS_TOKEN = "tok-recruiter-2004";
+/** A recruiter without a company or an application. */
+export const NEW_RECRUITER_ID = 2101;
+export const NEW_RECRUITER_TOKEN = "tok-recruiter-2101";
+/** Pacific Rim Foods' creator; has no session. */
+const RIM_CREATOR_ID = 2006;
+
+export const CODE_ALREADY_IN_COMPANY = 333;
+export const CODE_NOT_RECRUITER = 330;
+
+/** 5 March 2025, 12:00 in Manila (UTC+8). */
+export const PACIFIC_VERIFIED_AT = Date.UTC(2025, 2, 5, 4, 0, 0);
+
+/** The company form's fields, as a save sends them and an application keeps them. */
+export const COMPANY_FIELDS = ["name", "industry", "scaleCode", "financingStage", "city", "address", "intro"] as const;
+const CODE_FIELDS = new Set(["scaleCode", "financingStage"]);
+
+export interface Member {
+  userId: number;
+  name: string;
+  recruiterRole: number;
+  identityVerified: boolean;
+  avatar?: string;
+}
+
+export interface PendingPhotoRec {
+  draftId: number;
+  url: string;
+  status: number;
+  reason?: string;
+}
+
+/** A pending edit of a company's profile. */
+export interface CompanyEdit {
+  draftId: number;
+  draftStatus: number;
+  draftReason: string | null;
+  content: Record<string, unknown>;
+}
+
+export interface CompanyRec {
+  compId: number;
+  name: string;
+  industry: string;
+  city: string;
+  address: string;
+  intro: string;
+  scaleCode: number;
+  financingStage: number;
+  /** A storage path ("/cos/…") or a full URL; "" for none. */
+  logo: string;
+  verified: boolean;
+  verifiedAtMili?: number;
+  verifyDraftStatus?: number;
+  verifyDraftReason?: string;
+  creatorUserId: number;
+  members: Member[];
+  photos: Array<{ id: number; url: string }>;
+  pendingPhotos: PendingPhotoRec[];
+  edit?: CompanyEdit;
+  /** Shown by the company search. */
+  approved: boolean;
+}
+
+/** A new-company application. */
+export interface CompanyApplication {
+  draftId: number;
+  userId: number;
+  draftStatus: number;
+  draftReason: string | null;
+  draftContent: string;
+}
+
+export interface JoinRequest {
+  draftId: number;
+  userId: number;
+  joinDraftStatus: number;
+  joinDraftReason: string | null;
+  joinCompId: number;
+  proofAddr: string;
+}
+
+function seedCompanies(): Map<number, CompanyRec> {
+  const p = jobs.paths;
+  const pacific: CompanyRec = {
+    compId: PACIFIC_ID,
+    name: "Pacific Retail Corp",
+    industry: "Retail",
+    city: "Makati",
+    address: "8751 Paseo de Roxas, Makati",
+    intro: "A chain of neighbourhood stores across Metro Manila and Cebu.\nWe train every new hire on the job.",
+    scaleCode: 3,
+    financingStage: 2,
+    logo: p.pacific ?? "",
+    verified: true,
+    verifiedAtMili: PACIFIC_VERIFIED_AT,
+    creatorUserId: JUN_ID,
+    members: [
+      { userId: JUN_ID, name: "Jun HR", recruiterRole: 0, identityVerified: true, avatar: p[`boss${JUN_ID}`] },
+      { userId: BEA_ID, name: "Bea Reyes", recruiterRole: 2, identityVerified: false },
+    ],
+    photos: [
+      { id: 9001, url: p.photo1 ?? "" },
+      { id: 9002, url: p.photo2 ?? "" },
+      { id: 9003, url: p.photo3 ?? "" },
+    ],
+    pendingPhotos: [
+      { draftId: 9101, url: p.photo2 ?? "", status: 0 },
+      { draftId: 9102, url: p.photo3 ?? "", status: 2, reason: "Blurry" },
+    ],
+    approved: true,
+  };
+  const harbor: CompanyRec = {
+    compId: HARBOR_ID,
+    name: "Harbor Foods Inc.",
+    industry: "Food & Beverage",
+    city: "Cebu City",
+    address: "",
+    intro: "Seafood processing for the Visayas.",
+    scaleCode: 1,
+    financingStage: 0,
+    logo: "",
+    verified: false,
+    creatorUserId: TESS_ID,
+    members: [{ userId: TESS_ID, name: "Tess Aquino", recruiterRole: 1, identityVerified: false }],
+    photos: [],
+    pendingPhotos: [],
+    approved: true,
+  };
+  const rim: CompanyRec = {
+    compId: PACIFIC_RIM_ID,
+    name: "Pacific Rim Foods",
+    industry: "",
+    city: "",
+    address: "",
+    intro: "",
+    scaleCode: 0,
+    financingStage: 0,
+    logo: "",
+    verified: false,
+    creatorUserId: RIM_CREATOR_ID,
+    members: [{ userId: RIM_CREATOR_ID, name: "Rim Owner", recruiterRole: 1, identityVerified: false }],
+    photos: [],
+    pendingPhotos: [],
+    approved: true,
+  };
+  return new Map([pacific, harbor, rim].map((c) => [c.compId, c]));
+}
+
+function recruiterRecord(userId: number, nickname: string, username: string, realName: string, hasCompany: boolean) {
+  return { userId, nickname, username, hasPassword: true, role: 1, hasResume: 0, hasCompany, realName, reelTicket: `rt-${userId}` };
+}
+
+/** The stand-in's companies and applications; restored on every backend reset. */
+export const companies = {
+  byId: new Map<number, CompanyRec>(),
+  applications: new Map<number, CompanyApplication>(),
+  joins: new Map<number, JoinRequest>(),
+  nextId: 8900,
+  nextDraftId: 9500,
+  reset(): void {
+    this.byId = seedCompanies();
+    this.applications = new Map();
+    this.joins = new Map();
+    this.nextId = 8900;
+    this.nextDraftId = 9500;
+    users.records.set(BEA_ID, recruiterRecord(BEA_ID, "Bea", "bea.reyes", "Bea Reyes", true));
+    users.tokens.set(BEA_TOKEN, BEA_ID);
+    users.records.set(TESS_ID, recruiterRecord(TESS_ID, "Tess", "tess.aquino", "Tess Aquino", true));
+    users.tokens.set(TESS_TOKEN, TESS_ID);
+    users.records.set(NEW_RECRUITER_ID, recruiterRecord(NEW_RECRUITER_ID, "Carlo", "carlo.hires", "Carlo Mendoza", false));
+    users.tokens.set(NEW_RECRUITER_TOKEN, NEW_RECRUITER_ID);
+  },
+  /** The company a user is a member of, if any. */
+  ofUser(userId: number): CompanyRec | undefined {
+    return [...this.byId.values()].find((c) => c.members.some((m) => m.userId === userId));
+  },
+  isMember(c: CompanyRec, userId: number): boolean {
+    return c.members.some((m) => m.userId === userId);
+  },
+};
+
+/** The id of the company a user belongs to, if any. */
+export function companyIdOf(userId: number): number | undefined {
+  return companies.ofUser(userId)?.compId;
+}
+
+/** The session user when signed in and a recruiter; otherwise the answer to give. */
+export function recruiterOf(req: BackendRequest): number | Answer {
+  const found = sessionUser(req);
+  if (!found) return SIGN_IN_FIRST;
+  if (found[1].role !== 1) return [CODE_NOT_RECRUITER, { msg: "Only recruiters can do this" }];
+  return found[0];
+}
+
+export function idOf(req: BackendRequest, key: string): number | undefined {
+  const raw = (req.fields[key] ?? "").trim();
+  return /^\d+$/.test(raw) ? Number(raw) : undefined;
+}
+
+function setHasCompany(userId: number, value: boolean): void {
+  const rec = users.records.get(userId);
+  if (rec) users.records.set(userId, { ...rec, hasCompany: value });
+}
+
+/** The sent company form as an application keeps it: codes as numbers where they are digits. */
+function formOf(req: BackendRequest): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of COMPANY_FIELDS) {
+    const v = req.fields[key] ?? "";
+    out[key] = CODE_FIELDS.has(key) && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v;
+  }
+  return out;
+}
+
+/** "/getMyCompany.do": the company, else the applications, else nothing. */
+export function myCompanyOf(userId: number): Record<string, unknown> | null {
+  const compId = companyIdOf(userId);
+  if (compId !== undefined) return { compId };
+  const app = companies.applications.get(userId);
+  const join = companies.joins.get(userId);
+  if (!app && !join) return null;
+  return {
+    ...(app && { draftStatus: app.draftStatus, draftReason: app.draftReason, draftContent: app.draftContent, draftId: app.draftId }),
+    ...(join && {
+      joinDraftStatus: join.joinDraftStatus,
+      joinDraftReason: join.joinDraftReason,
+      joinDraftId: join.draftId,
+      joinCompId: join.joinCompId,
+    }),
+  };
+}
+
+/** The company page's record; review states and photos in review only for its own people. */
+export function companyDetailOf(c: CompanyRec, viewer: number | undefined, host: string): Record<string, unknown> {
+  const url = (v: string) => (v.startsWith("/") ? `http://${host}${v}` : v);
+  const own = viewer !== undefined && (viewer === c.creatorUserId || companies.isMember(c, viewer));
+  const open = [...jobs.byId.values()].filter((j) => j.status === 0 && (j.company as { compId?: unknown } | null)?.compId === c.compId);
+  return {
+    compId: c.compId,
+    creatorUserId: c.creatorUserId,
+    name: c.name,
+    industry: c.industry,
+    city: c.city,
+    address: c.address,
+    logoUrl: url(c.logo),
+    intro: c.intro,
+    scaleCode: c.scaleCode,
+    financingStage: c.financingStage,
+    verified: c.verified,
+    ...(c.verifiedAtMili !== undefined && { verifiedAtMili: c.verifiedAtMili }),
+    photos: c.photos.map((p) => ({ id: p.id, url: url(p.url) })),
+    recruiters: c.members.map((m) => ({
+      userId: m.userId,
+      name: m.name,
+      avatarUrl: m.avatar ? url(m.avatar) : "",
+      recruiterRole: m.recruiterRole,
+      identityVerified: m.identityVerified,
+    })),
+    jobs: open.map((j) => cardOf(j, host)),
+    ...(own && {
+      pendingPhotos: c.pendingPhotos.map((p) => ({ draftId: p.draftId, url: url(p.url), status: p.status, reason: p.reason ?? null })),
+      ...(c.verifyDraftStatus !== undefined && { verifyDraftStatus: c.verifyDraftStatus, verifyDraftReason: c.verifyDraftReason ?? null }),
+      ...(c.edit && { draftStatus: c.edit.draftStatus, draftReason: c.edit.draftReason }),
+    }),
+  };
+}
+
+function saveCompany(req: BackendRequest): Answer {
+  const who = recruiterOf(req);
+  if (typeof who !== "number") return who;
+  if ((req.fields.name ?? "").trim() === "") return [1, { msg: "Company name is required" }];
+  const raw = req.fields.compId;
+  if (raw === undefined || raw.trim() === "") {
+    if (companyIdOf(who) !== undefined) return [CODE_ALREADY_IN_COMPANY, { msg: "You are already a member of a company" }];
+    const old = companies.applications.get(who);
+    companies.applications.set(who, {
+      draftId: old?.draftId ?? companies.nextDraftId++,
+      userId: who,
+      draftStatus: 0,
+      draftReason: null,
+      draftContent: JSON.stringify(formOf(req)),
+    });
+    return [0];
+  }
+  const compId = idOf(req, "compId");
+  const c = compId === undefined ? undefined : companies.byId.get(compId);
+  if (!c || c.creatorUserId !== who) return [1, { msg: "Only the company's creator can edit it" }];
+  c.edit = { draftId: c.edit?.draftId ?? companies.nextDraftId++, draftStatus: 0, draftReason: null, content: formOf(req) };
+  return [0, String(c.compId)];
+}
+
+type ReviewBody = { draftId?: unknown; status?: unknown; reason?: unknown };
+
+/** The reason as sent: a text, or a language map kept as its JSON text. */
+function reasonText(reason: unknown): string | null {
+  if (typeof reason === "string") return reason;
+  if (reason && typeof reason === "object") return JSON.stringify(reason);
+  return null;
+}
+
+function review(body: unknown): Record<string, unknown> {
+  const b = (body ?? {}) as ReviewBody;
+  const draftId = b.draftId;
+  const approve = b.status === 1;
+  const reason = reasonText(b.reason);
+  const app = [...companies.applications.values()].find((a) => a.draftId === draftId);
+  if (app) {
+    if (!approve) {
+      app.draftStatus = 2;
+      app.draftReason = reason;
+      return { ok: true };
+    }
+    companies.applications.delete(app.userId);
+    const form = JSON.parse(app.draftContent) as Record<string, unknown>;
+    const compId = companies.nextId++;
+    const name = String(users.records.get(app.userId)?.realName ?? "");
+    companies.byId.set(compId, {
+      compId,
+      name: String(form.name ?? ""),
+      industry: String(form.industry ?? ""),
+      city: String(form.city ?? ""),
+      address: String(form.address ?? ""),
+      intro: String(form.intro ?? ""),
+      scaleCode: Number(form.scaleCode) || 0,
+      financingStage: Number(form.financingStage) || 0,
+      logo: "",
+      verified: false,
+      creatorUserId: app.userId,
+      members: [{ userId: app.userId, name, recruiterRole: 0, identityVerified: false }],
+      photos: [],
+      pendingPhotos: [],
+      approved: true,
+    });
+    setHasCompany(app.userId, true);
+    return { ok: true, compId };
+  }
+  for (const c of companies.byId.values()) {
+    const edit = c.edit;
+    if (!edit || edit.draftId !== draftId) continue;
+    if (!approve) {
+      edit.draftStatus = 2;
+      edit.draftReason = reason;
+      return { ok: true };
+    }
+    const form = edit.content;
+    const newName = String(form.name ?? c.name);
+    if (newName !== c.name) c.verified = false;
+    Object.assign(c, {
+      name: newName,
+      industry: String(form.industry ?? ""),
+      city: String(form.city ?? ""),
+      address: String(form.address ?? ""),
+      intro: String(form.intro ?? ""),
+      scaleCode: Number(form.scaleCode) || 0,
+      financingStage: Number(form.financingStage) || 0,
+    });
+    c.edit = undefined;
+    return { ok: true };
+  }
+  return { ok: false };
+}
+
+export function registerCompanyRoutes(backend: StandInBackend): void {
+  backend.onReset(() => companies.reset());
+  companies.reset();
+
+  backend.route("/getMyCompany.do", (req): Answer => {
+    const who = recruiterOf(req);
+    if (typeof who !== "number") return who;
+    return [0, myCompanyOf(who)];
+  });
+
+  backend.route("/getCompany.do", (req): Answer => {
+    const compId = idOf(req, "compId");
+    const c = compId === undefined ? undefined : companies.byId.get(compId);
+    if (!c) return [1, { msg: "Company not found" }];
+    return [0, companyDetailOf(c, sessionUser(req)?.[0], req.headers.host || "127.0.0.1")];
+  });
+
+  backend.route("/saveCompany.do", saveCompany);
+
+  backend.controlRoute("company/review", review);
+
+  // {userId, draftStatus?, draftReason?, draftContent?, joinDraftStatus?, joinCompId?, …}: sets the
+  // user's application fields; a null removes that application.
+  backend.controlRoute("company/state", (body) => {
+    const b = (body ?? {}) as Record<string, unknown>;
+    const userId = typeof b.userId === "number" ? b.userId : undefined;
+    if (userId === undefined) return { ok: false };
+    if ("draftStatus" in b) {
+      if (b.draftStatus === null) companies.applications.delete(userId);
+      else {
+        const old = companies.applications.get(userId);
+        companies.applications.set(userId, {
+          draftId: typeof b.draftId === "number" ? b.draftId : (old?.draftId ?? companies.nextDraftId++),
+          userId,
+          draftStatus: Number(b.draftStatus),
+          draftReason: "draftReason" in b ? reasonText(b.draftReason) : (old?.draftReason ?? null),
+          draftContent: typeof b.draftContent === "string" ? b.draftContent : (old?.draftContent ?? "{}"),
+        });
+      }
+    }
+    if ("joinDraftStatus" in b) {
+      if (b.joinDraftStatus === null) companies.joins.delete(userId);
+      else {
+        const old = companies.joins.get(userId);
+        companies.joins.set(userId, {
+          draftId: typeof b.joinDraftId === "number" ? b.joinDraftId : (old?.draftId ?? companies.nextDraftId++),
+          userId,
+          joinDraftStatus: Number(b.joinDraftStatus),
+          joinDraftReason: "joinDraftReason" in b ? reasonText(b.joinDraftReason) : (old?.joinDraftReason ?? null),
+          joinCompId: typeof b.joinCompId === "number" ? b.joinCompId : (old?.joinCompId ?? PACIFIC_ID),
+          proofAddr: old?.proofAddr ?? "",
+        });
+      }
+    }
+    return { ok: true, state: myCompanyOf(userId) };
+  });
+}

@@ -1,0 +1,365 @@
+import type { ReactNode } from "react";
+import { AppIcon } from "../../component/app_icons";
+import { AuditBanner } from "../../component/audit_banner";
+import { IndustryField } from "../../component/industry_picker";
+import { t } from "../../i18n/strings.g";
+import { anyText, field, isJsonMap, mapOf, strictFlagOf, textFormOf, textOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
+import { MyCompanyStatus } from "../../model/my_company_status";
+import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
+import { CityField } from "../../qe_core/src/component/city_picker";
+import { AppDropdownField, AppTextField, FieldGuard, FormCard, GuardRule } from "../../qe_core/src/component/form_kit";
+import { QeScaffold } from "../../qe_core/src/component/scaffold";
+import { TextController } from "../../qe_core/src/component/text_controller";
+import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { useRoute, type NavigatorState, type RouteHandle } from "../../ui/navigator";
+import { PageState, usePageState } from "../../ui/page_state";
+import { Utils } from "../../utils/utils";
+import { answerCode, postCompany } from "./company_post";
+import "./company_pages.css";
+
+export interface CompanyEditPageProps {
+  /** The company to edit; none creates one. */
+  compId?: number;
+  /** The reason a new-company application was rejected: shows the rejected banner. */
+  draftReason?: string;
+  /** A sent company form (JSON text) to fill the form with; create mode only. */
+  draftContent?: string;
+}
+
+/** One workplace photo of the form: an approved one, one in review, or a new upload. */
+export interface PhotoEntry {
+  url: string;
+  /** An approved photo's id. */
+  id?: number;
+  /** A photo in review: its draft id and state (0 in review, 2 rejected). */
+  draftId?: number;
+  status?: number;
+  /** A new upload's storage key, attached after the save. */
+  key?: string;
+}
+
+const CODE_SESSION_ENDED = 105;
+
+/** The JSON object of a sent form, or nothing when the text is not one. */
+function parseObject(text: string): JsonMap | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonMap(v) ? v : null;
+}
+
+/** An option code as stored: a JSON number cut to an integer; anything else is no code. */
+function codeOf(v: unknown): number | undefined {
+  return typeof v === "number" ? wholeNumberOf(v) : undefined;
+}
+
+export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
+  readonly _nameCtl = new TextController();
+  readonly _industryCtl = new TextController();
+  readonly _cityCtl = new TextController();
+  readonly _addressCtl = new TextController();
+  readonly _introCtl = new TextController();
+  private _guard: FieldGuard | null = null;
+  _scaleCode = 0;
+  _financingStage = 0;
+  _photoEntries: PhotoEntry[] = [];
+  _uploading = false;
+  _saving = false;
+  _verified = false;
+  _loadedName = "";
+  _pendingReview = false;
+  _draftReason: string | null = null;
+  _verifyDraftStatus: number | null = null;
+  _verifyDraftReason: string | null = null;
+  /** Set before the form fills the name itself, so the candidate search skips that change. */
+  _skipNameChange = false;
+
+  private _route: RouteHandle | null = null;
+
+  constructor(readonly nav: NavigatorState | null = null) {
+    super();
+  }
+
+  bindRoute(route: RouteHandle): void {
+    this._route = route;
+  }
+
+  private get _nav(): NavigatorState | null {
+    return this.nav ?? QeStatik.navKey.current;
+  }
+
+  get _isEdit(): boolean {
+    return this.props.compId !== undefined && this.props.compId !== null;
+  }
+
+  get _nameGuard(): FieldGuard {
+    this._guard ??= new FieldGuard(() => this._nameCtl.text.trim() !== "");
+    return this._guard;
+  }
+
+  get scaleOptions(): readonly string[] {
+    return t.companyEdit.scaleOptions;
+  }
+
+  get financingOptions(): readonly string[] {
+    return t.companyEdit.financingOptions;
+  }
+
+  /** The review banner: under review, else rejected with the opener's reason or the one found. */
+  get bannerStatus(): { status: number; reason?: string } | null {
+    if (this._pendingReview) return { status: 0 };
+    const reason = this.props.draftReason ?? this._draftReason;
+    return reason !== null && reason !== undefined ? { status: 2, reason } : null;
+  }
+
+  // ---- loading -----------------------------------------------------------------------------
+
+  override initFromProps(): void {
+    const draft = this.props.draftContent;
+    if (!this._isEdit && draft !== undefined && draft !== null) this._prefillFromDraft(draft);
+  }
+
+  override initState(): void {
+    if (this._isEdit) this._loadExisting();
+    else if (this.props.draftContent === undefined || this.props.draftContent === null) void this._checkPendingCreate();
+  }
+
+  async _checkPendingCreate(): Promise<void> {
+    const out = await postCompany("/getMyCompany.do", {}, this._nav, { showLoading: false });
+    if (!out.ok || !this.mounted) return;
+    const st = MyCompanyStatus.fromJson(out.data);
+    if (st.hasCompany) {
+      Utils.msg(t.errors.byCode["333"] ?? "");
+      this._route?.pop();
+      return;
+    }
+    if (st.hasJoinDraft) {
+      this._route?.replaceWith("/companyPending");
+      return;
+    }
+    const content = st.draftContent;
+    if (st.draftStatus === 0) {
+      this.setState(() => {
+        if (content !== undefined) this._prefillFromDraft(content);
+        this._pendingReview = true;
+      });
+    } else if (st.draftStatus === 2) {
+      this.setState(() => {
+        if (content !== undefined) this._prefillFromDraft(content);
+        this._draftReason = st.draftReason ?? "";
+      });
+    }
+  }
+
+  /**
+   * Fills the form from a sent form's JSON text, field by field in the form's order: a failure
+   * (no JSON object, a code that is no number) stops there, and what was set before it stays.
+   * Does not rebuild.
+   */
+  _prefillFromDraft(text: string): void {
+    const d = parseObject(text);
+    if (!d) return;
+    this._skipNameChange = true;
+    const txt = (key: string) => textFormOf(field(d, key));
+    this._nameCtl.text = txt("name");
+    this._industryCtl.text = txt("industry");
+    this._cityCtl.text = txt("city");
+    this._addressCtl.text = txt("address");
+    this._introCtl.text = txt("intro");
+    for (const [key, set] of [
+      ["scaleCode", (n: number) => (this._scaleCode = n)],
+      ["financingStage", (n: number) => (this._financingStage = n)],
+    ] as const) {
+      const v = field(d, key);
+      if (v === undefined || v === null) {
+        set(0);
+        continue;
+      }
+      const n = codeOf(v);
+      if (n === undefined) return;
+      set(n);
+    }
+  }
+
+  _loadExisting(): void {
+    void postCompany("/getCompany.do", { compId: String(this.props.compId) }, this._nav, { showLoading: false }).then((out) => {
+      if (!out.ok || !this.mounted) return;
+      this.setState(() => this._applyCompany(mapOf(out.data) ?? {}));
+    });
+  }
+
+  private _applyCompany(m: JsonMap): void {
+    const txt = (key: string) => textOf(field(m, key)) ?? "";
+    this._skipNameChange = true;
+    this._nameCtl.text = txt("name");
+    this._loadedName = this._nameCtl.text;
+    this._verified = strictFlagOf(field(m, "verified"));
+    this._verifyDraftStatus = codeOf(field(m, "verifyDraftStatus")) ?? null;
+    this._verifyDraftReason = textOf(field(m, "verifyDraftReason")) ?? null;
+    this._industryCtl.text = txt("industry");
+    this._cityCtl.text = txt("city");
+    this._addressCtl.text = txt("address");
+    this._introCtl.text = txt("intro");
+    this._scaleCode = codeOf(field(m, "scaleCode")) ?? 0;
+    this._financingStage = codeOf(field(m, "financingStage")) ?? 0;
+    this._photoEntries = [];
+    const list = (key: string) => {
+      const v = field(m, key);
+      return Array.isArray(v) ? (v as unknown[]).filter(isJsonMap) : [];
+    };
+    for (const p of list("photos")) this._photoEntries.push({ url: textFormOf(field(p, "url")), id: codeOf(field(p, "id")) ?? 0 });
+    for (const p of list("pendingPhotos"))
+      this._photoEntries.push({
+        url: textFormOf(field(p, "url")),
+        draftId: codeOf(field(p, "draftId")) ?? 0,
+        status: codeOf(field(p, "status")) ?? 0,
+      });
+  }
+
+  // ---- saving ------------------------------------------------------------------------------
+
+  _saveFields(): Record<string, string> {
+    const fields: Record<string, string> = {
+      name: this._nameCtl.text.trim(),
+      industry: this._industryCtl.text.trim(),
+      scaleCode: String(this._scaleCode),
+      financingStage: String(this._financingStage),
+      city: this._cityCtl.text.trim(),
+      address: this._addressCtl.text.trim(),
+      intro: this._introCtl.text.trim(),
+    };
+    if (this._isEdit) fields.compId = String(this.props.compId);
+    return fields;
+  }
+
+  async _submit(): Promise<void> {
+    if (this._saving || this._uploading) return;
+    const ok = FieldGuard.check([
+      new GuardRule(this._nameGuard, () => (this._nameCtl.text.trim() === "" ? t.companyEdit.errNameRequired : null)),
+    ]);
+    if (!ok) return;
+    const nav = this._nav;
+    if (this._isEdit && this._verified && this._nameCtl.text.trim() !== this._loadedName) {
+      const go = await nav?.showDialog<boolean>(() => <RenameDialog />);
+      if (go !== true || !this.mounted) return;
+    }
+    this.setState(() => (this._saving = true));
+    const out = await postCompany("/saveCompany.do", this._saveFields(), nav);
+    if (!this.mounted) return;
+    if (!out.ok) {
+      this.setState(() => (this._saving = false));
+      // Without a text of its own the form would look stuck; a session end is the core's to tell.
+      if (answerCode(out.answer) !== CODE_SESSION_ENDED) Utils.msg(Utils.failMsg(out.answer));
+      return;
+    }
+    const d = out.data;
+    const compId = typeof d === "number" ? wholeNumberOf(d) : wholeNumberOf(d === undefined || d === null ? "" : anyText(d));
+    if (compId === undefined) {
+      if (this._photoEntries.some((e) => e.key !== undefined)) Utils.msg(t.companyEdit.photosAfterReview);
+    } else {
+      for (let i = 0; i < this._photoEntries.length; i++) {
+        const key = this._photoEntries[i].key;
+        if (key === undefined) continue;
+        if (!this.mounted) return;
+        await this._postPhoto(compId, key, i);
+      }
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._saving = false));
+    Utils.msg(t.companyEdit.submittedReview);
+    const empty = d === undefined || d === null || d === "";
+    this._route?.pop(empty ? true : d);
+  }
+
+  /** Attaches one uploaded photo to the company; a refusal is skipped. */
+  async _postPhoto(compId: number, key: string, sortNo: number): Promise<boolean> {
+    const out = await postCompany("/addCompanyPhoto.do", { compId: String(compId), photoAddr: key, sortNo: String(sortNo) }, this._nav, {
+      showLoading: false,
+    });
+    return out.ok;
+  }
+
+  override dispose(): void {
+    this._guard = null;
+  }
+
+  // ---- building ----------------------------------------------------------------------------
+
+  _form(): ReactNode {
+    const e = t.companyEdit;
+    const banner = this.bannerStatus;
+    const update = () => this.setState();
+    return (
+      <div className="company-edit-form" data-testid="company-edit-form">
+        {banner && <AuditBanner status={banner.status} reason={banner.reason} margin="0 0 14px 0" />}
+        <FormCard>
+          <AppTextField label={e.fieldName} hint={e.fieldNameHint} controller={this._nameCtl} guard={this._nameGuard} onChanged={update} />
+          {this._isEdit && this._verified && (
+            <div className="company-edit-warn" data-testid="company-edit-rename-warn">
+              <AppIcon name="infoOutline" size={16} />
+              <span className="qe-caption">{e.renameReverify}</span>
+            </div>
+          )}
+          <IndustryField label={e.fieldIndustry} controller={this._industryCtl} />
+          <AppDropdownField
+            label={e.fieldScale}
+            items={this.scaleOptions}
+            selectedIndex={this._scaleCode}
+            onChanged={(i) => this.setState(() => (this._scaleCode = i))}
+          />
+          <AppDropdownField
+            label={e.fieldFinancing}
+            items={this.financingOptions}
+            selectedIndex={this._financingStage}
+            onChanged={(i) => this.setState(() => (this._financingStage = i))}
+          />
+          <CityField label={e.fieldCity} controller={this._cityCtl} />
+          <AppTextField label={e.fieldAddress} hint={e.fieldAddressHint} controller={this._addressCtl} />
+          <AppTextField label={e.fieldIntro} controller={this._introCtl} maxLines={4} />
+        </FormCard>
+        <button
+          type="button"
+          className="qe-btn qe-btn-filled qe-btn-block"
+          data-testid="company-edit-save"
+          disabled={this._saving || this._uploading}
+          onClick={() => void this._submit()}
+        >
+          {e.save}
+        </button>
+      </div>
+    );
+  }
+}
+
+function RenameDialog() {
+  const route = useRoute();
+  const e = t.companyEdit;
+  return (
+    <AppAlertDialog
+      content={e.renameConfirm}
+      actions={[
+        <button key="cancel" type="button" className="qe-btn" data-testid="rename-cancel" onClick={() => route.pop(false)}>
+          {e.renameCancel}
+        </button>,
+        <button key="go" type="button" className="qe-btn" data-testid="rename-continue" onClick={() => route.pop(true)}>
+          {e.renameContinue}
+        </button>,
+      ]}
+    />
+  );
+}
+
+/** Creates a company, resubmits a company application, or edits the owner's company; every save goes to review. */
+export function CompanyEditPage(props: CompanyEditPageProps) {
+  const route = useRoute();
+  const s = usePageState(() => new CompanyEditPageState(), props);
+  s.bindRoute(route);
+  return (
+    <QeScaffold title={s._isEdit ? t.companyEdit.appTitleEdit : t.companyEdit.appTitle} testId="company-edit-page">
+      {s._form()}
+    </QeScaffold>
+  );
+}

@@ -1,0 +1,35 @@
+import { Statik } from "../../statik";
+import type { NavigatorState } from "../../ui/navigator";
+import { Utils } from "../../utils/utils";
+
+export type PostOutcome = { ok: true; data: unknown } | { ok: false; answer: unknown };
+
+/**
+ * A backend call of the company pages as a promise: the data part on success, the whole answer
+ * on failure. The core's own handling (captcha, second factor, session end, the network-error
+ * toast) stays as it is; the caller decides what a refusal shows.
+ */
+export function postCompany(
+  path: string,
+  fields: Record<string, string>,
+  nav: NavigatorState | null,
+  opts: { showLoading?: boolean } = {},
+): Promise<PostOutcome> {
+  return new Promise((resolve) => {
+    void Utils.post(
+      Statik.baseUrl + path,
+      fields,
+      nav,
+      (data) => resolve({ ok: true, data }),
+      (answer) => resolve({ ok: false, answer }),
+      null,
+      { showLoading: opts.showLoading ?? true },
+    );
+  });
+}
+
+/** The answer's code, or -1 when it has none. */
+export function answerCode(answer: unknown): number {
+  const first = Array.isArray(answer) ? (answer[0] as unknown) : undefined;
+  return typeof first === "number" ? first : -1;
+}
