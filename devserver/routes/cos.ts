@@ -7,7 +7,7 @@
 // request hook (`cosStorageHook`) reads them, parks them here and passes the request on to the
 // backend with an empty body, so it is recorded and faults apply to it like to any endpoint
 // (`control.fault("/cos-upload", { status: 451 })` is the content rules refusing a picture).
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BackendRequest, RawResponse, StandInBackend } from "../backend.ts";
 import { queryOf, readBody, sendReply, sendText } from "../http_io.ts";
@@ -16,6 +16,11 @@ import { users } from "./users.ts";
 
 export const COS_UPLOAD_PATH = "/cos-upload";
 const COS_OBJECT_PREFIX = "/cos/";
+/** Owner-only links to private objects: "/cos-private/<key>?u=<user>&exp=<ms>&sig=<hmac>". */
+const COS_PRIVATE_PREFIX = "/cos-private/";
+const PRIVATE_LINK_MS = 10 * 60 * 1000;
+// The stand-in's signing secret: new with every process, so old links die with it.
+const LINK_SECRET = randomBytes(32);
 /** The header by which the hook hands the parked body to the upload route. */
 const BODY_REF = "x-stand-in-body";
 const MAX_OBJECT_BYTES = 32 * 1024 * 1024;
@@ -26,6 +31,8 @@ interface StoredObject {
   purpose: string;
   /** The user whose session asked for the upload; nothing for seed data and sessionless calls. */
   uploader?: number;
+  /** Served only through an owner-only link. */
+  private?: boolean;
 }
 
 interface Grant {
@@ -89,6 +96,34 @@ export function seedCosObject(backend: StandInBackend, key: string, bytes: Buffe
 export function storedUpload(backend: StandInBackend, key: string): { purpose: string; uploader?: number } | undefined {
   const obj = cosStoreOf(backend)?.objects.get(key);
   return obj ? { purpose: obj.purpose, uploader: obj.uploader } : undefined;
+}
+
+/** From now on "/cos/<key>" answers 404 to everyone; only owner-only links serve the object. */
+export function makeCosPrivate(backend: StandInBackend, key: string): void {
+  const store = cosStoreOf(backend);
+  const obj = store?.objects.get(key);
+  if (obj) store!.objects.set(key, { ...obj, private: true });
+}
+
+function linkSignature(key: string, userId: string, exp: string): Buffer {
+  return createHmac("sha256", LINK_SECRET).update(`${key}\n${userId}\n${exp}`).digest();
+}
+
+/** A link to an object for one user, valid for ten minutes. */
+export function privateCosUrl(backend: StandInBackend, key: string, userId: number, host: string, now = Date.now()): string {
+  void backend;
+  const exp = String(now + PRIVATE_LINK_MS);
+  const sig = linkSignature(key, String(userId), exp).toString("hex");
+  return `http://${host}${COS_PRIVATE_PREFIX}${encodeURIComponent(key)}?u=${userId}&exp=${exp}&sig=${sig}`;
+}
+
+function linkValid(key: string, q: URLSearchParams, now: number): boolean {
+  const u = q.get("u") ?? "";
+  const exp = q.get("exp") ?? "";
+  const sig = Buffer.from(q.get("sig") ?? "", "hex");
+  if (!/^\d+$/.test(u) || !/^\d+$/.test(exp) || Number(exp) < now) return false;
+  const want = linkSignature(key, u, exp);
+  return sig.length === want.length && timingSafeEqual(sig, want);
 }
 
 export function registerCosRoutes(backend: StandInBackend): void {
@@ -165,14 +200,22 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
     return true;
   }
 
-  if ((method === "GET" || method === "HEAD") && url.pathname.startsWith(COS_OBJECT_PREFIX)) {
+  const isPrivateLink = url.pathname.startsWith(COS_PRIVATE_PREFIX);
+  if ((method === "GET" || method === "HEAD") && (isPrivateLink || url.pathname.startsWith(COS_OBJECT_PREFIX))) {
     let key: string;
     try {
-      key = decodeURIComponent(url.pathname.slice(COS_OBJECT_PREFIX.length));
+      key = decodeURIComponent(url.pathname.slice((isPrivateLink ? COS_PRIVATE_PREFIX : COS_OBJECT_PREFIX).length));
     } catch {
       key = "";
     }
-    const obj = store.objects.get(key);
+    const found = store.objects.get(key);
+    const obj = isPrivateLink
+      ? found && linkValid(key, url.searchParams, Date.now())
+        ? found
+        : undefined
+      : found?.private
+        ? undefined
+        : found;
     if (!obj) {
       sendText(res, 404, "no such object");
       return true;
@@ -181,7 +224,7 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
     res.writeHead(200, {
       "content-type": obj.contentType,
       "content-length": String(obj.bytes.length),
-      "cache-control": "public, max-age=31536000, immutable",
+      "cache-control": obj.private ? "private, no-store" : "public, max-age=31536000, immutable",
     });
     res.end(method === "HEAD" ? undefined : obj.bytes);
     return true;
