@@ -2,15 +2,20 @@
 // states), the recruiters' new-company applications and join requests, and the endpoints of the
 // company pages. Pacific Retail Corp is the jobs table's company 301, so its open jobs are the
 // table's. Every id a request names comes from the client and is checked against the session user.
+// "/joinCompany.do" and "/verifyCompany.do" take only the caller's own uploads; "/deleteDraft.do"
+// (with the job drafts) only the caller's own applications and their companies' photos in review.
 // Control calls: "company/review" {draftId, status 1 | 2, reason?} approves or rejects an
 // application or a company edit; "company/state" {userId, …} sets a user's application fields.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { storedUpload } from "./cos.ts";
 import { cardOf, jobs } from "./jobs.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 export const PACIFIC_ID = 301;
 export const HARBOR_ID = 802;
 export const PACIFIC_RIM_ID = 803;
+/** A company whose search row comes without its id. */
+export const MABUHAY_ID = 804;
 
 export const JUN_ID = 2001;
 export const BEA_ID = 2003;
@@ -76,8 +81,12 @@ export interface CompanyRec {
   photos: Array<{ id: number; url: string }>;
   pendingPhotos: PendingPhotoRec[];
   edit?: CompanyEdit;
+  /** The licence sent for verification. */
+  licence?: { licenseAddr: string; tin?: string; altIdNumber?: string };
   /** Shown by the company search. */
   approved: boolean;
+  /** Its search row leaves the id out. */
+  searchWithoutId?: boolean;
 }
 
 /** A new-company application. */
@@ -162,7 +171,18 @@ function seedCompanies(): Map<number, CompanyRec> {
     pendingPhotos: [],
     approved: true,
   };
-  return new Map([pacific, harbor, rim].map((c) => [c.compId, c]));
+  const mabuhay: CompanyRec = {
+    ...rim,
+    compId: MABUHAY_ID,
+    name: "Mabuhay Movers",
+    city: "Quezon City",
+    members: [{ userId: RIM_CREATOR_ID + 1, name: "Mabuhay Owner", recruiterRole: 1, identityVerified: false }],
+    creatorUserId: RIM_CREATOR_ID + 1,
+    photos: [],
+    pendingPhotos: [],
+    searchWithoutId: true,
+  };
+  return new Map([pacific, harbor, rim, mabuhay].map((c) => [c.compId, c]));
 }
 
 function recruiterRecord(userId: number, nickname: string, username: string, realName: string, hasCompany: boolean) {
@@ -379,6 +399,83 @@ function review(body: unknown): Record<string, unknown> {
   return { ok: false };
 }
 
+/** Deletes the caller's own application, join request, or a photo in review of a company they created. */
+export function deleteCompanyDraft(who: number, draftId: number): boolean {
+  const app = companies.applications.get(who);
+  if (app?.draftId === draftId) return companies.applications.delete(who);
+  const join = companies.joins.get(who);
+  if (join?.draftId === draftId) return companies.joins.delete(who);
+  for (const c of companies.byId.values()) {
+    if (c.creatorUserId !== who) continue;
+    const i = c.pendingPhotos.findIndex((p) => p.draftId === draftId);
+    if (i >= 0) {
+      c.pendingPhotos.splice(i, 1);
+      return true;
+    }
+  }
+  return false;
+}
+
+function registerUploadRoutes(backend: StandInBackend): void {
+  const ownUpload = (key: string, who: number) => key !== "" && storedUpload(backend, key)?.uploader === who;
+
+  backend.route("/joinCompany.do", (req): Answer => {
+    const who = recruiterOf(req);
+    if (typeof who !== "number") return who;
+    const compId = idOf(req, "compId");
+    const c = compId === undefined ? undefined : companies.byId.get(compId);
+    const mine = companies.ofUser(who);
+    if (c && mine === c) return [CODE_ALREADY_IN_COMPANY, { msg: "You are already in this company" }];
+    if (mine) return [1, { msg: "You are already a member of another company" }];
+    if (!c || !c.approved) return [1, { msg: "Company not found" }];
+    const proofAddr = req.fields.proofAddr ?? "";
+    if (!ownUpload(proofAddr, who)) return [1, { msg: "Upload the proof from this account first" }];
+    const old = companies.joins.get(who);
+    companies.joins.set(who, {
+      draftId: old?.draftId ?? companies.nextDraftId++,
+      userId: who,
+      joinDraftStatus: 0,
+      joinDraftReason: null,
+      joinCompId: c.compId,
+      proofAddr,
+    });
+    return [0];
+  });
+
+  backend.route("/verifyCompany.do", (req): Answer => {
+    const who = recruiterOf(req);
+    if (typeof who !== "number") return who;
+    const compId = idOf(req, "compId");
+    const c = compId === undefined ? undefined : companies.byId.get(compId);
+    if (!c || (c.creatorUserId !== who && !companies.isMember(c, who))) return [1, { msg: "Not a member of this company" }];
+    if (!ownUpload(req.fields.licenseAddr ?? "", who)) return [1, { msg: "Upload the licence from this account first" }];
+    c.verifyDraftStatus = 0;
+    c.verifyDraftReason = undefined;
+    c.licence = { licenseAddr: req.fields.licenseAddr ?? "", tin: req.fields.tin, altIdNumber: req.fields.altIdNumber };
+    return [0];
+  });
+}
+
+function searchRoutes(backend: StandInBackend): void {
+  backend.route("/searchCompany.do", (req): Answer => {
+    const q = (req.fields.q ?? "").trim().toLowerCase();
+    if (q === "") return [0, []];
+    const host = req.headers.host || "127.0.0.1";
+    const url = (v: string) => (v.startsWith("/") ? `http://${host}${v}` : v);
+    const rows = [...companies.byId.values()]
+      .filter((c) => c.approved && c.name.toLowerCase().includes(q))
+      .slice(0, 20)
+      .map((c) => ({
+        ...(!c.searchWithoutId && { compId: c.compId }),
+        name: c.name,
+        logoUrl: url(c.logo),
+        city: c.city,
+        verified: c.verified,
+      }));
+    return [0, rows];
+  });
+}
+
 export function registerCompanyRoutes(backend: StandInBackend): void {
   backend.onReset(() => companies.reset());
   companies.reset();
@@ -397,6 +494,8 @@ export function registerCompanyRoutes(backend: StandInBackend): void {
   });
 
   backend.route("/saveCompany.do", saveCompany);
+  registerUploadRoutes(backend);
+  searchRoutes(backend);
 
   backend.controlRoute("company/review", review);
 

@@ -7,6 +7,7 @@ import { registerChatHistoryRoutes } from "./chat_history.ts";
 import { registerCompanyRoutes } from "./companies.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
+import { registerIdentityRoutes } from "./identity.ts";
 import { registerGreetRoutes } from "./greet.ts";
 import { registerJobRoutes } from "./jobs.ts";
 import { registerLinkingRoutes } from "./linking.ts";
@@ -52,6 +53,8 @@ const modules: RouteModule[] = [
   registerMyJobRoutes,
   // after the jobs and users modules: its companies show the jobs table's jobs, and it adds recruiters
   registerCompanyRoutes,
+  // after the storage and jobs modules: its seeded identity pictures are theirs
+  registerIdentityRoutes,
   registerLoginRoutes,
   registerSearchRoutes,
   registerSignUpRoutes,

@@ -5,7 +5,7 @@
 // it (which publishes it into the jobs table) or rejects it. "compId", "jobId" and "draftId" come
 // from the client, so each is checked against the session user.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
-import { companyIdOf } from "./companies.ts";
+import { companyIdOf, deleteCompanyDraft } from "./companies.ts";
 import { cardOf, jobs, type JobRecord } from "./jobs.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -375,9 +375,14 @@ export function registerMyJobRoutes(backend: StandInBackend): void {
     if (typeof who !== "number") return who;
     const draftId = idField(req, "draftId");
     const draft = typeof draftId === "number" ? jobDrafts.byId.get(draftId) : undefined;
-    if (!draft || draft.userId !== who) return [CODE_NOT_YOUR_DRAFT, { msg: "Not your draft" }];
-    jobDrafts.byId.delete(draft.draftId);
-    return [0];
+    if (draft && draft.userId === who) {
+      jobDrafts.byId.delete(draft.draftId);
+      return [0];
+    }
+    if (draft) return [CODE_NOT_YOUR_DRAFT, { msg: "Not your draft" }];
+    // the company pages' drafts: applications, join requests and photos in review
+    if (typeof draftId === "number" && deleteCompanyDraft(who, draftId)) return [0];
+    return [1, { msg: "Not your draft" }];
   });
 
   // {draftId, status: 1 approve | 2 reject, reason}: approving publishes the draft and removes it.

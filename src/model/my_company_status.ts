@@ -34,6 +34,10 @@ export class MyCompanyStatus {
     readonly joinDraftReason: string | undefined,
     readonly joinDraftId: number | undefined,
     readonly joinCompId: number | undefined,
+    /** `draftStatus` was the JSON number 2 (numeric text does not count). */
+    readonly draftStatusIsTwo: boolean,
+    /** `joinCompId` when it came as a JSON number. */
+    readonly joinCompIdNumber: number | undefined,
   ) {}
 
   /** Any data part; no data part (or one that is no map) reads as an empty map. Never throws. */
@@ -52,6 +56,8 @@ export class MyCompanyStatus {
       text(m, "joinDraftReason"),
       num(m, "joinDraftId"),
       num(m, "joinCompId"),
+      field(m, "draftStatus") === 2,
+      typeof field(m, "joinCompId") === "number" ? num(m, "joinCompId") : undefined,
     );
   }
 

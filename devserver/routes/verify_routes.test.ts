@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startDevServer, type DevServer } from "../server.ts";
+import { BEA_TOKEN, HARBOR_ID, MABUHAY_ID, PACIFIC_ID, PACIFIC_RIM_ID, TESS_TOKEN } from "./companies.ts";
+import { INDIVIDUAL_RECRUITER_TOKEN } from "./my_jobs.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.backend.reset());
+
+async function call(path: string, token: string | undefined, fields: Record<string, string> = {}): Promise<[number, unknown?]> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", host: `127.0.0.1:${server.port}`, ...(token ? { t: token } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as [number, unknown?];
+}
+
+/** Uploads a picture as the user of `token`; gives its key and public URL. */
+async function upload(token: string): Promise<{ key: string; publicUrl: string }> {
+  const [, data] = (await call("/cosUploadAuth.do", token, { ext: "jpg", purpose: "logo" })) as [0, Record<string, string>];
+  await fetch(data.uploadUrl, { method: "PUT", body: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]) });
+  return data as { key: string; publicUrl: string };
+}
+
+describe("the stand-in's document endpoints", () => {
+  it("takes a join request only with the caller's own proof and for a company they are not in", async () => {
+    const mine = await upload(INDIVIDUAL_RECRUITER_TOKEN);
+    const juns = await upload(RECRUITER_TOKEN);
+    const join = (token: string, compId: string, proofAddr: string) => call("/joinCompany.do", token, { compId, proofAddr });
+    expect((await join(INDIVIDUAL_RECRUITER_TOKEN, String(PACIFIC_ID), juns.key))[0]).toBe(1);
+    expect((await join(INDIVIDUAL_RECRUITER_TOKEN, "0", mine.key))[0]).toBe(1);
+    expect((await join(RECRUITER_TOKEN, String(PACIFIC_ID), juns.key))[0]).toBe(333);
+    expect((await join(RECRUITER_TOKEN, String(HARBOR_ID), juns.key))[0]).toBe(1);
+    expect(await join(INDIVIDUAL_RECRUITER_TOKEN, String(PACIFIC_ID), mine.key)).toEqual([0]);
+    expect((await call("/getMyCompany.do", INDIVIDUAL_RECRUITER_TOKEN))[1]).toMatchObject({ joinDraftStatus: 0, joinCompId: PACIFIC_ID });
+  });
+
+  it("takes a licence from a member with their own upload", async () => {
+    const tess = await upload(TESS_TOKEN);
+    expect((await call("/verifyCompany.do", BEA_TOKEN, { compId: String(HARBOR_ID), licenseAddr: tess.key }))[0]).toBe(1);
+    expect(
+      (await call("/verifyCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID), licenseAddr: (await upload(BEA_TOKEN)).key }))[0],
+    ).toBe(1);
+    expect(await call("/verifyCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID), licenseAddr: tess.key, tin: "123" })).toEqual([0]);
+    const [, detail] = (await call("/getCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID) })) as [0, Record<string, unknown>];
+    expect(detail.verifyDraftStatus).toBe(0);
+  });
+
+  it("searches approved companies by name, and deletes only the caller's own drafts", async () => {
+    const [, rows] = (await call("/searchCompany.do", INDIVIDUAL_RECRUITER_TOKEN, { q: " PAC " })) as [0, Array<Record<string, unknown>>];
+    expect(rows.map((r) => [r.compId, r.name])).toEqual([
+      [PACIFIC_ID, "Pacific Retail Corp"],
+      [PACIFIC_RIM_ID, "Pacific Rim Foods"],
+    ]);
+    expect(await call("/searchCompany.do", INDIVIDUAL_RECRUITER_TOKEN, { q: "  " })).toEqual([0, []]);
+    const [, mabuhay] = (await call("/searchCompany.do", INDIVIDUAL_RECRUITER_TOKEN, { q: "mabuhay" })) as [
+      0,
+      Array<Record<string, unknown>>,
+    ];
+    expect(mabuhay).toHaveLength(1);
+    expect("compId" in mabuhay[0]).toBe(false);
+    void MABUHAY_ID;
+
+    await call("/joinCompany.do", INDIVIDUAL_RECRUITER_TOKEN, {
+      compId: String(PACIFIC_ID),
+      proofAddr: (await upload(INDIVIDUAL_RECRUITER_TOKEN)).key,
+    });
+    const [, st] = (await call("/getMyCompany.do", INDIVIDUAL_RECRUITER_TOKEN)) as [0, { joinDraftId: number }];
+    expect(await call("/deleteDraft.do", TESS_TOKEN, { draftId: String(st.joinDraftId) })).toEqual([1, { msg: "Not your draft" }]);
+    expect(await call("/deleteDraft.do", BEA_TOKEN, { draftId: "9101" })).toEqual([1, { msg: "Not your draft" }]);
+    expect(await call("/deleteDraft.do", RECRUITER_TOKEN, { draftId: "9101" })).toEqual([0]);
+    expect(await call("/deleteDraft.do", INDIVIDUAL_RECRUITER_TOKEN, { draftId: String(st.joinDraftId) })).toEqual([0]);
+    expect(await call("/getMyCompany.do", INDIVIDUAL_RECRUITER_TOKEN)).toEqual([0, null]);
+  });
+
+  it("keeps identity pictures private from the submit on, behind owner links that expire", async () => {
+    const doc = await upload(SEEKER_TOKEN);
+    const selfie = await upload(SEEKER_TOKEN);
+    const juns = await upload(RECRUITER_TOKEN);
+    expect((await call("/verifyIdentity.do", SEEKER_TOKEN, { idDocAddr: juns.key, selfieAddr: selfie.key, idNumber: "1" }))[0]).toBe(1);
+    expect((await fetch(doc.publicUrl)).status).toBe(200);
+    expect(await call("/verifyIdentity.do", SEEKER_TOKEN, { idDocAddr: doc.key, selfieAddr: selfie.key, idNumber: "N1" })).toEqual([0]);
+    expect((await fetch(doc.publicUrl)).status).toBe(404);
+
+    const [, info] = (await call("/identityInfo.do", SEEKER_TOKEN)) as [0, Record<string, string>];
+    expect(info).toMatchObject({ draftStatus: 0, draftIdNumber: "N1" });
+    expect((await fetch(info.draftDocUrl)).status).toBe(200);
+    const forged = info.draftDocUrl.replace(/u=\d+/, "u=2001");
+    expect((await fetch(forged)).status).toBe(404);
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 11 * 60 * 1000);
+      expect((await fetch(info.draftDocUrl)).status).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await call("/identityInfo.do", INDIVIDUAL_RECRUITER_TOKEN)).toEqual([0, {}]);
+  });
+});
