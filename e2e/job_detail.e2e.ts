@@ -61,10 +61,10 @@ describeE2E("job page", () => {
     await page.getByTestId("view-image-page").waitFor({ state: "detached" });
 
     await page.getByTestId("job-company-row").click();
-    await page.getByTestId("page-CompanyDetailPage").waitFor();
-    expect(await page.getByTestId("comp-id").textContent()).toBe("301");
+    await page.getByTestId("company-detail-page").waitFor();
+    await expect.poll(() => page.getByTestId("company-name").textContent()).toBe("Pacific Retail Corp");
     await back(page);
-    await page.getByTestId("page-CompanyDetailPage").waitFor({ state: "detached" });
+    await page.getByTestId("company-detail-page").waitFor({ state: "detached" });
 
     await page.getByTestId("job-recruiter-row").click();
     await page.getByTestId("page-RecruiterProfilePage").waitFor();

@@ -139,8 +139,8 @@ describeE2E("Me page", () => {
     await settled(page);
     await shot(page, "me-jun-default-en");
     await me.getByTestId("me-company").click();
-    await page.getByTestId("page-CompanyDetailPage").waitFor();
-    expect(await page.getByTestId("comp-id").textContent()).toBe("301");
+    await page.getByTestId("company-detail-page").waitFor();
+    await expect.poll(() => page.getByTestId("company-name").textContent()).toBe("Pacific Retail Corp");
     expect(errors).toEqual([]);
   });
 
