@@ -80,7 +80,7 @@ describeE2E("support queue and the recruiter's profile", () => {
     await page.getByTestId("toast").filter({ hasText: "Copied" }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("fb.com/jun.reyes.hr");
     await page.getByTestId("rp-company").click();
-    await page.getByTestId("page-CompanyDetailPage").waitFor();
+    await page.getByTestId("company-detail-page").waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -294,8 +294,8 @@ export interface RouteHandle {
   route: RouteEntry;
   isCurrent: boolean;
   pop: (result?: unknown) => void;
-  /** Puts a named page in this route's place (`NavigatorState.replaceRouteNamed`). */
-  replaceWith: <K extends RouteName>(name: K, ...args: RouteArgsParam<K>) => void;
+  /** Puts a named page in this route's place (`NavigatorState.replaceRouteNamed`); test handles may leave it out. */
+  replaceWith?: <K extends RouteName>(name: K, ...args: RouteArgsParam<K>) => void;
   whenTransitionEnd: (fn: () => void) => void;
 }
 

@@ -62,7 +62,7 @@ export class CompanyJoinPageState extends PageState<Record<never, never>> {
     if (!this.mounted) return;
     const st = out.ok ? MyCompanyStatus.fromJson(out.data) : null;
     if (st?.hasCompany) return this._route?.pop(true);
-    if (st?.hasApplication) return this._route?.replaceWith("/companyPending");
+    if (st?.hasApplication) return this._route?.replaceWith?.("/companyPending");
     this.setState(() => (this._checking = false));
   }
 

@@ -66,7 +66,7 @@ export class CompanyPendingPageState extends PageState<Record<never, never>> {
     if (!out.ok) return this.setState(() => (this._loading = false));
     const st = MyCompanyStatus.fromJson(out.data);
     if (st.hasCompany) return this._route?.pop(true);
-    if (!st.hasApplication) return this._route?.replaceWith("/companyJoin");
+    if (!st.hasApplication) return this._route?.replaceWith?.("/companyJoin");
     this.setState(() => {
       this._data = st;
       this._loading = false;

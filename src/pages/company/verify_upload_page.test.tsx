@@ -27,6 +27,8 @@ beforeEach(async () => {
   LocaleSettings.instance.setLocaleRawSync("en");
   QeStatik.t = SEEKER_TOKEN;
   Statik.setUser(UserInfo.fromJson(users.records.get(1001)));
+  // recorded here, never flushed: a batch sent later would land in another test's transport
+  vi.spyOn(ClientProbe, "track").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -157,7 +159,7 @@ describe("sending it", () => {
   });
 
   it("sends one identity request for a double tap, and its telemetry names no storage key", async () => {
-    const track = vi.spyOn(ClientProbe, "track");
+    const track = vi.mocked(ClientProbe.track);
     let release!: (a: Answer) => void;
     backend.route("/verifyIdentity.do", () => new Promise<Answer>((r) => (release = r)));
     const { s, pop } = await open({ ...IDENTITY, infoEndpoint: undefined });
@@ -193,7 +195,7 @@ describe("sending it", () => {
   });
 
   it("records a network failure of the identity submit as code -1", async () => {
-    const track = vi.spyOn(ClientProbe, "track");
+    const track = vi.mocked(ClientProbe.track);
     backend.setFault("/verifyIdentity.do", { broken: true });
     const { s } = await open({ ...IDENTITY, infoEndpoint: undefined });
     s._onDocUploaded("logo/doc.jpg");
