@@ -1,13 +1,14 @@
 import type { ReactNode } from "react";
 import { AppIcon } from "../../component/app_icons";
 import { AuditBanner } from "../../component/audit_banner";
+import { NetImg } from "../../component/net_img";
 import { IndustryField } from "../../component/industry_picker";
 import { t } from "../../i18n/strings.g";
 import { anyText, field, isJsonMap, mapOf, strictFlagOf, textFormOf, textOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
 import { MyCompanyStatus } from "../../model/my_company_status";
 import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { CityField } from "../../qe_core/src/component/city_picker";
-import { AppDropdownField, AppTextField, FieldGuard, FormCard, GuardRule } from "../../qe_core/src/component/form_kit";
+import { AppDropdownField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from "../../qe_core/src/component/form_kit";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { TextController } from "../../qe_core/src/component/text_controller";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
@@ -15,6 +16,8 @@ import { useRoute, type NavigatorState, type RouteHandle } from "../../ui/naviga
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { answerCode, postCompany } from "./company_post";
+import { companyInitial, joinCompId } from "./company_join_page";
+import { joinRequestArgs, licenceArgs } from "./verify_upload_args";
 import "./company_pages.css";
 
 export interface CompanyEditPageProps {
@@ -39,6 +42,7 @@ export interface PhotoEntry {
 }
 
 const CODE_SESSION_ENDED = 105;
+export const NAME_DEBOUNCE_MS = 350;
 
 /** The JSON object of a sent form, or nothing when the text is not one. */
 function parseObject(text: string): JsonMap | null {
@@ -76,6 +80,10 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
   _verifyDraftReason: string | null = null;
   /** Set before the form fills the name itself, so the candidate search skips that change. */
   _skipNameChange = false;
+  /** Existing companies of a name like the one typed (create mode). */
+  _candidates: JsonMap[] = [];
+  private _cancelNameTimer: (() => void) | null = null;
+  private _listening = false;
 
   private _route: RouteHandle | null = null;
 
@@ -123,8 +131,87 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
   }
 
   override initState(): void {
-    if (this._isEdit) this._loadExisting();
-    else if (this.props.draftContent === undefined || this.props.draftContent === null) void this._checkPendingCreate();
+    if (this._isEdit) {
+      this._loadExisting();
+      return;
+    }
+    if (this.props.draftContent === undefined || this.props.draftContent === null) void this._checkPendingCreate();
+    this._listening = true;
+    this.listen(this._nameCtl, () => this._onNameChanged());
+  }
+
+  /**
+   * The form's own fill of the name. The candidate search skips it; the flag is set only when
+   * the listener will hear the change, so it never swallows the user's next keystroke.
+   */
+  private _fillName(text: string): void {
+    if (this._listening && this._nameCtl.text !== text) this._skipNameChange = true;
+    this._nameCtl.text = text;
+  }
+
+  // ---- name candidates ---------------------------------------------------------------------
+
+  _onNameChanged(): void {
+    if (this._skipNameChange) {
+      this._skipNameChange = false;
+      return;
+    }
+    const q = this._nameCtl.text.trim();
+    this._cancelNameTimer?.();
+    this._cancelNameTimer = null;
+    if ([...q].length >= 2) {
+      this._cancelNameTimer = this.setTimer(NAME_DEBOUNCE_MS, () => {
+        this._cancelNameTimer = null;
+        void this._searchCandidates(q);
+      });
+    } else if (this._candidates.length > 0) {
+      this.setState(() => (this._candidates = []));
+    }
+  }
+
+  private async _searchCandidates(q: string): Promise<void> {
+    const out = await postCompany("/searchCompany.do", { q }, this._nav, { showLoading: false });
+    // An answer for a name the user has changed since would fill the box under a name it no longer matches.
+    if (!out.ok || !this.mounted || this._nameCtl.text.trim() !== q) return;
+    this.setState(() => (this._candidates = Array.isArray(out.data) ? (out.data as unknown[]).filter(isJsonMap) : []));
+  }
+
+  async _onPickCandidate(c: JsonMap): Promise<void> {
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const nav = this._nav;
+    if (!nav) return;
+    const choice = await nav.showDialog<"fill" | "bind">(() => <CandidateDialog candidate={c} />);
+    if (!this.mounted) return;
+    if (choice === "fill") {
+      this.setState(() => {
+        this._fillName(textFormOf(field(c, "name")));
+        this._candidates = [];
+      });
+    } else if (choice === "bind") {
+      const done = await nav.pushNamed("/verifyUpload", joinRequestArgs(joinCompId(c)));
+      if (done === true && this.mounted) this._route?.pop(true);
+    }
+  }
+
+  // ---- licence -----------------------------------------------------------------------------
+
+  async _goVerify(): Promise<void> {
+    const nav = this._nav;
+    if (!nav || !this._isEdit) return;
+    const done = await nav.pushNamed(
+      "/verifyUpload",
+      licenceArgs(this.props.compId ?? 0, this._verifyDraftStatus, this._verifyDraftReason),
+    );
+    if (done !== true || !this.mounted) return;
+    // Only the licence state is fetched again: a full reload would throw away the fields typed meanwhile.
+    const out = await postCompany("/getCompany.do", { compId: String(this.props.compId) }, nav, { showLoading: false });
+    if (!out.ok || !this.mounted) return;
+    const m = mapOf(out.data) ?? {};
+    this.setState(() => {
+      this._verified = strictFlagOf(field(m, "verified"));
+      this._verifyDraftStatus = codeOf(field(m, "verifyDraftStatus")) ?? null;
+      this._verifyDraftReason = textOf(field(m, "verifyDraftReason")) ?? null;
+    });
   }
 
   async _checkPendingCreate(): Promise<void> {
@@ -137,7 +224,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
       return;
     }
     if (st.hasJoinDraft) {
-      this._route?.replaceWith("/companyPending");
+      this._route?.replaceWith?.("/companyPending");
       return;
     }
     const content = st.draftContent;
@@ -162,9 +249,8 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
   _prefillFromDraft(text: string): void {
     const d = parseObject(text);
     if (!d) return;
-    this._skipNameChange = true;
     const txt = (key: string) => textFormOf(field(d, key));
-    this._nameCtl.text = txt("name");
+    this._fillName(txt("name"));
     this._industryCtl.text = txt("industry");
     this._cityCtl.text = txt("city");
     this._addressCtl.text = txt("address");
@@ -193,8 +279,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
 
   private _applyCompany(m: JsonMap): void {
     const txt = (key: string) => textOf(field(m, key)) ?? "";
-    this._skipNameChange = true;
-    this._nameCtl.text = txt("name");
+    this._fillName(txt("name"));
     this._loadedName = this._nameCtl.text;
     this._verified = strictFlagOf(field(m, "verified"));
     this._verifyDraftStatus = codeOf(field(m, "verifyDraftStatus")) ?? null;
@@ -283,10 +368,79 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
   }
 
   override dispose(): void {
+    this._cancelNameTimer?.();
     this._guard = null;
   }
 
   // ---- building ----------------------------------------------------------------------------
+
+  _candidateBox(): ReactNode {
+    return (
+      <div className="company-cand-box" data-testid="company-candidates">
+        <span className="qe-caption company-cand-hint">
+          <AppIcon name="infoOutline" size={14} />
+          {t.companyEdit.existingHint}
+        </span>
+        {this._candidates.map((c, i) => (
+          <CandidateRow key={i} c={c} onPick={() => void this._onPickCandidate(c)} />
+        ))}
+      </div>
+    );
+  }
+
+  /** Create mode: photos come once the company is approved. */
+  _photosInfo(): ReactNode {
+    return (
+      <>
+        {formSectionHeader(t.companyEdit.fieldPhotos)}
+        <FormCard>
+          <p className="qe-caption company-edit-info" data-testid="company-edit-photos-info">
+            {t.companyEdit.photosAfterReview}
+          </p>
+        </FormCard>
+      </>
+    );
+  }
+
+  _licenseSection(): ReactNode {
+    const e = t.companyEdit;
+    const state = licenceState(this._isEdit, this._verified, this._verifyDraftStatus);
+    const upload = (
+      <button
+        type="button"
+        className="qe-btn qe-btn-outlined company-edit-license-btn"
+        data-testid="company-edit-license-upload"
+        onClick={() => void this._goVerify()}
+      >
+        <AppIcon name="postAdd" size={18} />
+        {e.licenseUpload}
+      </button>
+    );
+    return (
+      <>
+        {formSectionHeader(e.licenseSection)}
+        <FormCard>
+          <div className="company-edit-license" data-testid="company-edit-license" data-state={state}>
+            {state === "afterCreate" && <p className="qe-caption company-edit-info">{e.licenseAfterCreate}</p>}
+            {state === "verified" && (
+              <span className="company-edit-verified">
+                <AppIcon name="verified" size={18} />
+                {e.licenseVerified}
+              </span>
+            )}
+            {state === "pending" && (
+              <span className="qe-caption company-edit-pending">
+                <AppIcon name="hourglassTop" size={16} />
+                {t.auditBanner.pending}
+              </span>
+            )}
+            {state === "upload" && this._verifyDraftStatus === 2 && <AuditBanner status={2} reason={this._verifyDraftReason} />}
+            {(state === "pending" || state === "upload") && upload}
+          </div>
+        </FormCard>
+      </>
+    );
+  }
 
   _form(): ReactNode {
     const e = t.companyEdit;
@@ -297,6 +451,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
         {banner && <AuditBanner status={banner.status} reason={banner.reason} margin="0 0 14px 0" />}
         <FormCard>
           <AppTextField label={e.fieldName} hint={e.fieldNameHint} controller={this._nameCtl} guard={this._nameGuard} onChanged={update} />
+          {!this._isEdit && this._candidates.length > 0 && this._candidateBox()}
           {this._isEdit && this._verified && (
             <div className="company-edit-warn" data-testid="company-edit-rename-warn">
               <AppIcon name="infoOutline" size={16} />
@@ -320,6 +475,8 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
           <AppTextField label={e.fieldAddress} hint={e.fieldAddressHint} controller={this._addressCtl} />
           <AppTextField label={e.fieldIntro} controller={this._introCtl} maxLines={4} />
         </FormCard>
+        {!this._isEdit && this._photosInfo()}
+        {this._licenseSection()}
         <button
           type="button"
           className="qe-btn qe-btn-filled qe-btn-block"
@@ -332,6 +489,71 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
       </div>
     );
   }
+}
+
+/** The state of the licence section. */
+export function licenceState(isEdit: boolean, verified: boolean, status: number | null): "afterCreate" | "verified" | "pending" | "upload" {
+  if (!isEdit) return "afterCreate";
+  if (verified) return "verified";
+  return status === 0 ? "pending" : "upload";
+}
+
+function CandidateRow({ c, onPick }: { c: JsonMap; onPick: () => void }) {
+  const name = textFormOf(field(c, "name"));
+  const city = textFormOf(field(c, "city"));
+  const logo = textFormOf(field(c, "logoUrl"));
+  return (
+    <button type="button" className="company-cand-row" data-testid="company-candidate" onClick={onPick}>
+      {logo !== "" ? (
+        <span className="company-cand-logo">
+          <NetImg url={logo} width={32} height={32} />
+        </span>
+      ) : (
+        <span className="company-cand-initial" data-testid="company-candidate-initial">
+          {companyInitial(name)}
+        </span>
+      )}
+      <span className="company-cand-text">
+        <span className="company-cand-name">
+          <span className="qe-body2 company-cand-title">{name}</span>
+          {field(c, "verified") === true && <AppIcon name="verified" size={14} className="company-join-verified" />}
+        </span>
+        {city !== "" && <span className="qe-caption company-cand-city">{city}</span>}
+      </span>
+    </button>
+  );
+}
+
+function CandidateDialog({ candidate }: { candidate: JsonMap }) {
+  const route = useRoute();
+  const e = t.companyEdit;
+  const logo = textFormOf(field(candidate, "logoUrl"));
+  const city = textFormOf(field(candidate, "city"));
+  const text = [city, e.candidateFound].filter((x) => x !== "").join("\n");
+  return (
+    <AppAlertDialog
+      title={
+        <span className="company-cand-dialog-title" data-testid="company-candidate-dialog">
+          {logo !== "" && (
+            <span className="company-cand-logo company-cand-logo-big">
+              <NetImg url={logo} width={36} height={36} />
+            </span>
+          )}
+          <span className="company-cand-dialog-name">{textFormOf(field(candidate, "name"))}</span>
+          {field(candidate, "verified") === true && <AppIcon name="verified" size={16} className="company-join-verified" />}
+        </span>
+      }
+      content={<span className="company-cand-dialog-text">{text}</span>}
+      actions={[
+        <button key="fill" type="button" className="qe-btn" data-testid="candidate-fill" onClick={() => route.pop("fill")}>
+          {e.justFillName}
+        </button>,
+        <button key="bind" type="button" className="qe-btn qe-btn-filled" data-testid="candidate-bind" onClick={() => route.pop("bind")}>
+          {e.bindCompany}
+        </button>,
+      ]}
+    />
+  );
 }
 
 function RenameDialog() {
