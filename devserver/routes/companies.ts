@@ -186,7 +186,19 @@ function seedCompanies(): Map<number, CompanyRec> {
 }
 
 function recruiterRecord(userId: number, nickname: string, username: string, realName: string, hasCompany: boolean) {
-  return { userId, nickname, username, hasPassword: true, role: 1, hasResume: 0, hasCompany, realName, reelTicket: `rt-${userId}` };
+  // an e-mail address, so the reminder to link a verification method stays away
+  return {
+    userId,
+    nickname,
+    username,
+    email: `${username}@example.ph`,
+    hasPassword: true,
+    role: 1,
+    hasResume: 0,
+    hasCompany,
+    realName,
+    reelTicket: `rt-${userId}`,
+  };
 }
 
 /** The stand-in's companies and applications; restored on every backend reset. */
