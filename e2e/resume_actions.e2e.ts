@@ -63,10 +63,10 @@ describeE2E("resume page actions", () => {
     await shot(page, "resume-company-prompt");
     expect(await control.requests("/greet.do")).toEqual([]);
     await page.getByTestId("gating-go").click();
-    await page.getByTestId("page-CompanyJoinPage").waitFor();
+    await page.getByTestId("company-join-search").waitFor();
     await control.call("users/patch", { userId: 2101, hasCompany: true });
-    await page.getByTestId("page-CompanyJoinPage").getByRole("button").first().click();
-    await page.getByTestId("page-CompanyJoinPage").waitFor({ state: "detached" });
+    await page.locator(".qe-appbar-back").last().click();
+    await page.getByTestId("company-join-search").waitFor({ state: "detached" });
     await expect.poll(async () => (await control.requests("/getUserDetails.do")).length).toBeGreaterThan(0);
     await page.getByTestId("resume-greet").click();
     await page.getByTestId("chat-page").last().waitFor();
