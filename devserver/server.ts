@@ -8,7 +8,7 @@ import { ChatSocketHub } from "./chat_socket_hub.ts";
 import { CONTROL_PATH, DEV_CONFIG_PATH, REEL_PREFIX, devConfigFor, devConfigScript, injectDevConfig } from "./dev_config.ts";
 import { HttpError, queryOf, readBody, send, sendJson, sendReply, sendText } from "./http_io.ts";
 import { checkOwnPage, requireJsonBody } from "./own_page.ts";
-import { mediaPng } from "./reel/media.ts";
+import { byteRange, mediaPng, videoFileUrl } from "./reel/media.ts";
 import { createReelBackend } from "./reel/service.ts";
 import { relayHook } from "./relay.ts";
 import { cosStorageHook } from "./routes/cos.ts";
@@ -201,7 +201,13 @@ async function handleReel(req: IncomingMessage, res: ServerResponse, url: URL, r
   const rel = url.pathname.slice(REEL_PREFIX.length);
   if (rel.startsWith("/media/")) {
     if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "method not allowed");
-    const png = mediaPng(rel.slice("/media/".length));
+    const media = rel.slice("/media/".length);
+    const video = videoFileUrl(media);
+    if (video) {
+      await sendVideo(req, res, video);
+      return;
+    }
+    const png = mediaPng(media);
     if (!png) throw new HttpError(404, "no such picture");
     res.writeHead(200, { "content-type": "image/png", "content-length": String(png.length), "cache-control": "public, max-age=3600" });
     res.end(req.method === "HEAD" ? undefined : png);
@@ -213,6 +219,30 @@ async function handleReel(req: IncomingMessage, res: ServerResponse, url: URL, r
     res,
     await reel.handle({ method: req.method ?? "POST", path: rel, headers: req.headers, query: queryOf(url), body: body.toString("utf8") }),
   );
+}
+
+/** A video fixture, whole or the byte range asked (206), as the media element asks for it. */
+async function sendVideo(req: IncomingMessage, res: ServerResponse, file: URL): Promise<void> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch {
+    throw new HttpError(404, "no such video");
+  }
+  const range = byteRange(req.headers.range, bytes.length);
+  const head = { "content-type": "video/webm", "accept-ranges": "bytes", "cache-control": "public, max-age=3600" };
+  if (range === "bad") {
+    res.writeHead(416, { ...head, "content-range": `bytes */${bytes.length}` });
+    res.end();
+    return;
+  }
+  const part = range ? bytes.subarray(range.start, range.end + 1) : bytes;
+  res.writeHead(range ? 206 : 200, {
+    ...head,
+    "content-length": String(part.length),
+    ...(range ? { "content-range": `bytes ${range.start}-${range.end}/${bytes.length}` } : {}),
+  });
+  res.end(req.method === "HEAD" ? undefined : part);
 }
 
 async function fileIfExists(file: string): Promise<boolean> {

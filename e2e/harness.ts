@@ -16,6 +16,7 @@ const chromiumPath = inject("chromiumPath");
 export const describeE2E = describe.skipIf(chromiumPath === "");
 
 const LAUNCH_ARGS = [
+  "--autoplay-policy=no-user-gesture-required",
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

@@ -10,10 +10,18 @@ async function openReels(page: Page): Promise<void> {
   await coverShown(page);
 }
 
+/** The current page shows its cover, or its video is already ready in its place. */
 async function coverShown(page: Page): Promise<void> {
   const current = page.locator("[data-testid=reel-pager] [data-current] [data-testid=reel-page]");
   await current.waitFor();
-  await expect.poll(() => current.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      current.evaluate((el) => {
+        const img = el.querySelector<HTMLImageElement>("img.reel-page-cover");
+        return el.hasAttribute("data-ready") || (!!img && img.complete && img.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
 }
 
 function currentVideoId(page: Page): Promise<string | null> {

@@ -73,3 +73,53 @@ export function mediaPng(rel: string): Buffer | undefined {
   }
   return png;
 }
+
+// ---- video ---------------------------------------------------------------------------------
+
+/** The committed VP9/Opus fixtures (`npm run media:reel` writes them). */
+export const VIDEO_DIR = new URL("./media/", import.meta.url);
+
+const CLIPS = 6;
+const EPISODES = 8;
+
+/** The fixture a seeded video plays: clips and episodes spread over their files, one clip landscape. */
+export function videoFileOf(video: { id: number; itemType: 0 | 1; episodeNo: number }): string {
+  if (video.itemType === 1) return `ep${((video.episodeNo - 1) % EPISODES) + 1}.webm`;
+  if (video.id === 108) return "landscape.webm";
+  return `clip${(video.id % CLIPS) + 1}.webm`;
+}
+
+/** The seconds a fixture lasts (the script's table). */
+export function videoSecondsOf(file: string): number {
+  const clip = /^clip(\d)\.webm$/.exec(file);
+  if (clip) return Math.min(3 + Number(clip[1]), 8);
+  return 6;
+}
+
+const VIDEO_NAME = /^[a-z0-9-]{1,40}\.webm$/;
+
+/** The file of a video path ("video/clip1.webm"), or nothing for a name that is not one. */
+export function videoFileUrl(rel: string): URL | undefined {
+  const m = /^video\/([^/]+)$/.exec(rel);
+  if (!m || !VIDEO_NAME.test(m[1])) return undefined;
+  return new URL(m[1], VIDEO_DIR);
+}
+
+/** The byte range a "Range" header asks of a file of `size` bytes; null for none, "bad" when it cannot be met. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | "bad" {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return "bad";
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    // a suffix: the last n bytes
+    start = Math.max(size - Number(m[2]), 0);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return "bad";
+  return { start, end };
+}

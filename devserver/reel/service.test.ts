@@ -5,6 +5,7 @@ import { callRoute } from "../routes/test_call.ts";
 import { startDevServer, type DevServer } from "../server.ts";
 import { FEED } from "./catalogue.ts";
 import { COMMENTED_VIDEOS } from "./comments.ts";
+import { byteRange } from "./media.ts";
 import { createReelBackend } from "./service.ts";
 
 type Fields = Record<string, string>;
@@ -13,6 +14,10 @@ type Reply = [number, Record<string, unknown>];
 const MARIA = { uid: "1001", reelTicket: "rt-1001" };
 const JUN = { uid: "2001", reelTicket: "rt-2001" };
 const GUEST = { deviceId: "dev-guest~web~Desktop" };
+
+function createdBackend(): StandInBackend {
+  return service();
+}
 
 function service(): StandInBackend {
   const { backend } = createReelBackend("/reel");
@@ -102,7 +107,9 @@ describe("the short-drama stand-in: viewers", () => {
       },
     ];
     expect((await call(b, "/rlReport.do", { ...MARIA, eventsJson: JSON.stringify(events) }))[0]).toBe(0);
-    expect((await call(b, "/rlReport.do", { ...MARIA, eventsJson: "{nope" }))[0]).toBe(1);
+    for (const bad of ["{nope", "{}", "[1]", '[{"videoId":1},null]', "[[]]"]) {
+      expect((await call(b, "/rlReport.do", { ...MARIA, eventsJson: bad }))[0], bad).toBe(400);
+    }
     const [, data] = await call(b, "/rlMyList.do", { ...MARIA, lang: "en" });
     const mine = ReelMyListData.fromJson(data);
     expect(mine.historySeries.map((s) => [s.id, s.userLastEpisodeNo])).toEqual([[ep.seriesId, ep.episodeNo]]);
@@ -208,10 +215,47 @@ describe("the short-drama stand-in on the server", () => {
     await control("fault", { path: "/rlFeed.do", status: 500, once: true });
     expect((await fetch(`${url}/reel/rlFeed.do`, { method: "POST" })).status).toBe(500);
 
+    // every seeded video names a fixture that is there, served whole or by its byte range
+    const [, all] = await call(createdBackend(), "/rlFeed.do", { ...GUEST, scene: "foryou", lang: "en", limit: "50" });
+    const urls = new Set((all.items as unknown[]).map((m) => new URL(ReelItem.fromJson(m).videoUrl).pathname));
+    const episodes = await call(createdBackend(), "/rlSeries.do", { ...GUEST, seriesId: "7", lang: "en" });
+    for (const m of episodes[1].episodes as unknown[]) urls.add(new URL(ReelItem.fromJson(m).videoUrl).pathname);
+    for (const path of urls) {
+      const whole = await fetch(url + path);
+      expect([path, whole.status, whole.headers.get("content-type")]).toEqual([path, 200, "video/webm"]);
+      expect((await whole.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    }
+    const first = [...urls][0];
+    const part = await fetch(url + first, { headers: { range: "bytes=4-19" } });
+    expect([part.status, part.headers.get("content-range")?.replace(/\d+$/, "N"), (await part.arrayBuffer()).byteLength]).toEqual([
+      206,
+      "bytes 4-19/N",
+      16,
+    ]);
+    expect((await fetch(url + first, { headers: { range: "bytes=99999999-" } })).status).toBe(416);
+    expect((await fetch(`${url}/reel/media/video/nope.webm`)).status).toBe(404);
+    expect((await fetch(`${url}/reel/media/video/..%2Fservice.ts`)).status).toBe(404);
+
     const seen = (await (await control("requests?path=/rlFeed.do")).json()) as unknown[];
     expect(seen).toHaveLength(3);
     expect(await (await fetch(`${url}/__control/requests?path=/rlFeed.do`)).json()).toEqual([]);
     await control("reset", {});
     expect(await (await control("requests")).json()).toEqual([]);
+  });
+});
+
+describe("the short-drama stand-in: byte ranges", () => {
+  it.each([
+    [undefined, 100, null],
+    ["bytes=0-9", 100, { start: 0, end: 9 }],
+    ["bytes=90-", 100, { start: 90, end: 99 }],
+    ["bytes=-10", 100, { start: 90, end: 99 }],
+    ["bytes=50-500", 100, { start: 50, end: 99 }],
+    ["bytes=100-", 100, "bad"],
+    ["bytes=9-3", 100, "bad"],
+    ["bytes=-", 100, "bad"],
+    ["items=0-1", 100, "bad"],
+  ])("%s of %i bytes", (header, size, want) => {
+    expect(byteRange(header, size)).toEqual(want);
   });
 });

@@ -5,6 +5,7 @@ import type { Answer, BackendRequest } from "../backend.ts";
 import { StandInBackend } from "../backend.ts";
 import { FEED, SERIES, AUTHORS, episode, seriesById, videoById, type SeriesSeed, type VideoSeed } from "./catalogue.ts";
 import { registerCommentRoutes } from "./comments.ts";
+import { videoFileOf, videoSecondsOf } from "./media.ts";
 import { isAnswer, mediaBase, viewerOf, type Viewer } from "./viewers.ts";
 
 const FEED_LIMIT = 24;
@@ -26,6 +27,8 @@ class ViewerState {
   readonly history = new Map<number, HistoryEntry>();
   /** Video id → where the viewer last stopped, ms. */
   readonly lastPos = new Map<number, number>();
+  /** Every watch event and heartbeat received, in order. */
+  readonly events: Array<Record<string, unknown>> = [];
 }
 
 /** The service's data, restored on every reset of its backend. */
@@ -104,6 +107,7 @@ export class ReelService {
     const series = v.seriesId !== undefined ? seriesById(v.seriesId) : undefined;
     const source = v.sourceSeriesId !== undefined ? seriesById(v.sourceSeriesId) : undefined;
     const author = AUTHORS[v.author];
+    const file = videoFileOf(v);
     const out: Record<string, unknown> = {
       id: v.id,
       videoCode: `rv${v.id}`,
@@ -114,8 +118,8 @@ export class ReelService {
       authorName: author,
       authorAvatar: `${media}/avatar/a${v.author}.png`,
       coverImg: `${media}/cover/${series ? `s${series.id}e${v.episodeNo}` : `v${v.id}`}.png`,
-      videoUrl: `${media}/video/${v.id}.mp4`,
-      durationSec: v.durationSec,
+      videoUrl: `${media}/video/${file}`,
+      durationSec: videoSecondsOf(file),
       ratingScore: series?.ratingScore ?? 9.6,
       lastPosMs: viewer.lastPos.get(v.id) ?? 0,
       likeCnt: clampCount(v.likeCnt + (this.store.likeDelta.get(v.id) ?? 0)),
@@ -274,11 +278,11 @@ export class ReelService {
         } catch {
           events = undefined;
         }
-        if (!Array.isArray(events)) return [1, { msg: "eventsJson must be a JSON array" }];
+        const isObject = (e: unknown): e is Record<string, unknown> => typeof e === "object" && e !== null && !Array.isArray(e);
+        if (!Array.isArray(events) || !events.every(isObject)) return [400, { msg: "eventsJson must be a JSON array of objects" }];
         let accepted = 0;
-        for (const e of events) {
-          if (typeof e !== "object" || e === null) continue;
-          const ev = e as Record<string, unknown>;
+        for (const ev of events) {
+          state.events.push(ev);
           const video = typeof ev.videoId === "number" ? videoById(ev.videoId) : undefined;
           if (!video) continue;
           accepted++;

@@ -4,10 +4,14 @@ import { AppIcon } from "../component/app_icons";
 import { Spinner } from "../qe_core/src/component/spinner";
 import { useTranslationProvider } from "../i18n/strings.g";
 import { usePageState } from "../ui/page_state";
-import { ReelFeedPage } from "./reel_feed_page";
+import { ReelFeedPage, ReelProgressLine } from "./reel_feed_page";
+import { ReelApi } from "./reel_models";
 import { ReelPager } from "./reel_pager";
 import { ReelViewState, type ReelViewProps } from "./reel_view_state";
 import "./reel.css";
+
+/** Above an episode's caption (which sits 62 above the bottom), so the two never overlap. */
+const COUNTDOWN_BOTTOM = 126;
 
 /** The short-drama tab itself; `reel_view.tsx` loads it on demand. */
 export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelViewState> }) {
@@ -19,6 +23,11 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
   const texts = state.texts;
   const body = state.forYouBody;
   const bottomInset = state.topTab === "foryou" && state.currentIndex > 0 ? "env(safe-area-inset-bottom, 0px)" : "0px";
+  const win = state.win;
+  const onForYou = state.topTab === "foryou" && body === "pages";
+  const current = state.items[state.currentIndex] as (typeof state.items)[number] | undefined;
+  const currentPlayer = win.players.get(state.currentIndex);
+  const countdown = win.nextEpisodeCountdown;
 
   return (
     <div className="reel-view" data-testid="reel-view" data-body={body} data-lang={state.lastFeedLang}>
@@ -41,8 +50,31 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
           controller={state.pager}
           count={state.items.length}
           onSettled={(i) => state.onPageSettled(i)}
-          renderPage={(i) => <ReelFeedPage item={state.items[i]} texts={texts} bottomInset={bottomInset} />}
+          renderPage={(i) => (
+            <ReelFeedPage
+              item={state.items[i]}
+              texts={texts}
+              textOf={(v) => ReelApi.trForLang(state._effectiveLang, v)}
+              bottomInset={bottomInset}
+              player={win.players.get(i)}
+              failed={win.failedPages.has(i)}
+              active={props.active}
+              paused={i === state.currentIndex && win.userPaused}
+              baseSpeed={win.playbackSpeed}
+              onTap={() => win._togglePlayPause()}
+              onDoubleTapCenter={() => {}}
+              onRetry={() => win.retryPage(i, props.active)}
+            />
+          )}
         />
+      )}
+      {onForYou && countdown > 0 && current?.isDrama && (
+        <div className="reel-countdown" data-testid="reel-countdown" style={{ bottom: `calc(${COUNTDOWN_BOTTOM}px + ${bottomInset})` }}>
+          {texts.nextEpisodeIn({ n: current.episodeNo + 1, s: countdown })}
+        </div>
+      )}
+      {onForYou && currentPlayer?.isInitialized && (
+        <ReelProgressLine key={state.currentIndex} player={currentPlayer} bottomInset={bottomInset} />
       )}
     </div>
   );

@@ -8,7 +8,8 @@ import { MyPrefs } from "../qe_core/src/utils/my_prefs";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { mountState } from "../ui/page_state";
 import { ReelApi } from "./reel_models";
-import { ReelViewState, type ReelViewProps } from "./reel_view_state";
+import { FakeVideoPlayer } from "../qe_core/src/component/video_player";
+import { reelPlayback, ReelViewState, type ReelViewProps } from "./reel_view_state";
 
 let server: DevServer;
 const live: ReelViewState[] = [];
@@ -37,7 +38,15 @@ beforeEach(async () => {
   ClientProbe.reelHost = "127.0.0.1:9";
   DeviceInfo.value = "fp-state~web~Desktop";
   server.reel.reset();
+  players.length = 0;
+  reelPlayback.createPlayer = (url) => {
+    const p = new FakeVideoPlayer({ url, init: "ok", durationMs: 20_000 });
+    players.push(p);
+    return p;
+  };
 });
+
+const players: FakeVideoPlayer[] = [];
 
 /** Mounts the tab's state and waits for its first feed load to end. */
 async function mounted(props: Partial<ReelViewProps> = {}): Promise<{ s: ReelViewState; immersive: boolean[] }> {
@@ -130,5 +139,53 @@ describe("ReelViewState: the For You feed", () => {
     await QeStatik.sp!.putString("lang", "zh");
     const { s } = await mounted({ lang: "fil" });
     expect(s.lastFeedLang).toBe("fil");
+  });
+});
+
+describe("ReelViewState: playing the feed", () => {
+  const playing = () => players.filter((p) => p.isPlaying && !p.disposed).map((p) => p.url);
+
+  it("starts no player while the tab is not selected, and the first clip once it is", async () => {
+    const { s } = await mounted();
+    expect(players).toHaveLength(0);
+    s._setProps({ ...s.props, active: true });
+    s.didUpdateProps({ ...s.props, active: false });
+    // page 0 and page 1: there is no page before the first
+    await until(() => players.length === 2);
+    expect(playing()).toEqual([s.items[0].videoUrl]);
+  });
+
+  it("a settled page plays from its start and the previous one pauses; the app in the background pauses and reports", async () => {
+    const { s } = await mounted({ active: true });
+    await until(() => s.win.players.size === 2 && playing().length === 1);
+    // an event needs 250 ms of the video on screen
+    await new Promise((r) => setTimeout(r, 300));
+    s.onPageSettled(1);
+    await until(() => s.win.players.size === 3);
+    expect(playing()).toEqual([s.items[1].videoUrl]);
+    expect(s.win.players.get(1)!.positionMs).toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    (Platform.lifecycle as unknown as { setState(v: string): void }).setState("paused");
+    expect(playing()).toEqual([]);
+    expect([...s.win.players.keys()]).toEqual([1]);
+    await until(() => server.reel.requests("/rlReport.do").length === 2);
+    const sent = server.reel
+      .requests("/rlReport.do")
+      .map((r) => (JSON.parse(r.fields.eventsJson) as Array<{ videoId: number }>)[0].videoId);
+    expect(sent).toEqual([s.items[0].videoId, s.items[1].videoId]);
+    (Platform.lifecycle as unknown as { setState(v: string): void }).setState("resumed");
+    await until(() => s.win.players.size === 3);
+    expect(playing()).toEqual([s.items[1].videoUrl]);
+  });
+
+  it("releases every player on a reset and at the screen's end", async () => {
+    const { s } = await mounted({ active: true });
+    await until(() => s.win.players.size === 2);
+    const first = [...players];
+    await s._loadFeed(true);
+    expect(first.every((p) => p.disposed)).toBe(true);
+    await until(() => s.win.players.size === 2);
+    s._detach();
+    expect(players.every((p) => p.disposed)).toBe(true);
   });
 });

@@ -1,8 +1,17 @@
 import { field, isJsonMap } from "../model/json_read";
+import { Platform } from "../platform";
+import { HtmlVideoPlayer, type VideoPlayer } from "../qe_core/src/component/video_player";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { PageState } from "../ui/page_state";
 import { ReelApi, ReelItem, ReelMyListData, ReelSeriesMeta, readMapList, type ReelTexts } from "./reel_models";
 import { ReelPagerController } from "./reel_pager";
+import { ReelPlayerWindow } from "./reel_player_window";
+
+/** Where the reel screens get their players and clock; tests put fakes here. */
+export const reelPlayback = {
+  createPlayer: (url: string): VideoPlayer => new HtmlVideoPlayer(url),
+  now: (): number => performance.now(),
+};
 
 export const FEED_LIMIT = 24;
 
@@ -35,9 +44,52 @@ export class ReelViewState extends PageState<ReelViewProps> {
   myListFailed = false;
   /** The language of the last feed request. */
   lastFeedLang = "";
-  items: ReelItem[] = [];
-  currentIndex = 0;
   readonly pager = new ReelPagerController();
+  /** The three live players and the watch telemetry of the For You feed. */
+  readonly win: ReelPlayerWindow = new ReelPlayerWindow(
+    {
+      now: () => reelPlayback.now(),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      createPlayer: (url) => reelPlayback.createPlayer(url),
+      isMounted: () => this.mounted,
+      rebuild: () => this.setState(),
+      hostApp: "recruit",
+      lang: () => this._effectiveLang,
+      texts: () => this.texts,
+    },
+    {
+      canPlay: () => this.canPlay,
+      createWhileIdle: true,
+      loops: (item) => !item.isDrama,
+      resumes: (item) => item.isDrama,
+      retryOnPlaybackError: () => this.canPlay,
+      hasNextEpisode: (_i, item) => item.episodeNo < item.totalEpisodes,
+      endsWithAction: (item) => item.isDrama,
+      endAction: (item) => void this.win._autoPlayNextDramaEpisode(item),
+      intentSeriesId: (item) => item.seriesId,
+      pauseReleases: true,
+      resumeRebuilds: true,
+      nearEnd: () => void this._loadFeed(false),
+    },
+  );
+
+  get items(): ReelItem[] {
+    return this.win.items;
+  }
+  set items(v: ReelItem[]) {
+    this.win.items = v;
+  }
+  get currentIndex(): number {
+    return this.win.currentIndex;
+  }
+  set currentIndex(v: number) {
+    this.win.currentIndex = v;
+  }
+
+  /** The feed may play: the tab is the shell's selected one and For You is shown. */
+  get canPlay(): boolean {
+    return this.props.active && this.topTab === "foryou";
+  }
 
   /** The language of everything in the tab. */
   get _effectiveLang(): string {
@@ -49,7 +101,18 @@ export class ReelViewState extends PageState<ReelViewProps> {
     return ReelApi.textsFor(this._effectiveLang, () => this.setState());
   }
 
+  override initFromProps(): void {
+    this.win.host.hostApp = this.props.hostApp;
+  }
+
   override initState(): void {
+    this.onDispose(
+      Platform.lifecycle.onStateChange((state) => {
+        if (!this.mounted) return;
+        if (state === "paused") this.win._pauseAndFlushTelemetry();
+        else if (this.canPlay) this.win._resumeCurrent();
+      }),
+    );
     // The kit changes the code before it stores the new "lang", which the effective language reads
     // first: compare once the store has it.
     this.listen(QeStatik.localeCode, () => {
@@ -58,6 +121,17 @@ export class ReelViewState extends PageState<ReelViewProps> {
       });
     });
     void this._loadFeed(true);
+  }
+
+  override didUpdateProps(old: ReelViewProps): void {
+    if (old.active === this.props.active) return;
+    if (this.props.active) {
+      if (this.topTab === "foryou") this.win._resumeCurrent();
+    } else this.win._pauseAndFlushTelemetry();
+  }
+
+  override dispose(): void {
+    this.win.screenEnd();
   }
 
   /** The shell's reel tab was tapped while selected. */
@@ -69,10 +143,13 @@ export class ReelViewState extends PageState<ReelViewProps> {
   /** Loads the feed: from scratch (`reset`), or the next page appended after what is held. */
   async _loadFeed(reset: boolean): Promise<void> {
     if (reset && this.mounted) {
+      this.win._recordCurrentWatchEvent();
       this.setState(() => {
         this.feedLoading = true;
         this.feedFailed = false;
       });
+      await this.win._flushReports();
+      if (!this.mounted) return;
     }
     const lang = this._effectiveLang;
     this.lastFeedLang = lang;
@@ -94,15 +171,18 @@ export class ReelViewState extends PageState<ReelViewProps> {
     const seriesRaw = field(data, "seriesList") ?? field(data, "series");
     const series = readMapList(seriesRaw, ReelSeriesMeta.fromJson).filter((s) => s.id >= 1);
     if (reset) {
+      this.win._disposeAllControllers();
       this.setState(() => {
         if (series.length > 0) this.seriesCatalogue = series;
         this.items = fresh;
         this.currentIndex = 0;
+        this.win.nextEpisodeCountdown = -1;
         this.feedLoading = false;
         this.feedFailed = false;
       });
       this.props.onImmersive?.(false);
       if (this.pager.attached) this.pager.jumpTo(0);
+      if (this.items.length > 0 && this.canPlay) this.win._activatePage(0);
       return;
     }
     const known = new Set(this.items.map((v) => v.videoId));
@@ -110,9 +190,10 @@ export class ReelViewState extends PageState<ReelViewProps> {
     this.setState(() => {
       if (series.length > 0) this.seriesCatalogue = series;
       // a feed that repeats itself still grows
-      this.items = [...this.items, ...(unseen.length > 0 ? unseen : fresh)];
+      this.items.push(...(unseen.length > 0 ? unseen : fresh));
       this.feedLoading = false;
     });
+    if (this.canPlay) this.win._preloadNeighbors(this.currentIndex);
   }
 
   private _feedFailed(): void {
@@ -126,8 +207,14 @@ export class ReelViewState extends PageState<ReelViewProps> {
   /** The For You pager came to rest on page `i`. */
   onPageSettled(i: number): void {
     if (!this.mounted) return;
-    this.setState(() => (this.currentIndex = i));
+    this.win._recordCurrentWatchEvent();
+    void this.win._flushReports();
+    this.setState(() => {
+      this.currentIndex = i;
+      this.win.nextEpisodeCountdown = -1;
+    });
     this.props.onImmersive?.(i >= 1);
+    this.win._activatePage(i);
   }
 
   /** What the For You body shows: the spinner, the error view, or the pages (possibly none). */

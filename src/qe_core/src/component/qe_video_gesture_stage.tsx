@@ -436,6 +436,8 @@ export function QeVideoGestureStage(props: QeVideoGestureStageProps) {
       onPointerMove={(e) => gestures.move(toPointer(e))}
       onPointerUp={(e) => gestures.up(toPointer(e))}
       onPointerCancel={(e) => gestures.cancel(e)}
+      // the pager around the stage took the pointer for a vertical swipe: no tap, no long press
+      onLostPointerCapture={(e) => gestures.cancel(e)}
       onContextMenu={(e) => e.preventDefault()}
     >
       {props.children}

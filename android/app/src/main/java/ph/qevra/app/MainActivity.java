@@ -17,6 +17,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(InstallReferrerPlugin.class);
         registerPlugin(QeScreenPlugin.class);
         super.onCreate(savedInstanceState);
+        // The reel feed starts its first clip without a tap, as the app's own player would.
+        getBridge().getWebView().getSettings().setMediaPlaybackRequiresUserGesture(false);
         // Asked here too, so the splash and the first frame already run at the faster rate.
         preferHighestRefreshRate();
     }
