@@ -50,6 +50,8 @@ export interface Fault {
   hold?: boolean;
   /** Drop the fault after it has been applied to one request. */
   once?: boolean;
+  /** Apply only to requests whose form has these fields ({ op: "report" }); others go on as usual. */
+  when?: Record<string, string>;
 }
 
 /** What the HTTP layer writes back. */
@@ -198,7 +200,9 @@ export class StandInBackend {
       time: Date.now(),
     });
 
-    const fault = this.faults.get(req.path);
+    const set = this.faults.get(req.path);
+    const applies = !set?.when || Object.entries(set.when).every(([k, v]) => req.fields[k] === v);
+    const fault = applies ? set : undefined;
     if (fault?.once) this.faults.delete(req.path);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hold) {

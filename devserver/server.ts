@@ -111,6 +111,13 @@ function parseFault(value: unknown): { path: string; fault: Fault } {
   if (v.broken !== undefined) fault.broken = v.broken === true;
   if (v.once !== undefined) fault.once = v.once === true;
   if (v.hold !== undefined) fault.hold = v.hold === true;
+  if (v.when !== undefined) {
+    const w = v.when;
+    if (typeof w !== "object" || w === null || Array.isArray(w) || !Object.values(w).every((x) => typeof x === "string")) {
+      throw new HttpError(400, "when must map field names to texts");
+    }
+    fault.when = w as Record<string, string>;
+  }
   return { path: v.path, fault };
 }
 

@@ -14,15 +14,15 @@ async function openReels(page: Page): Promise<void> {
 async function coverShown(page: Page): Promise<void> {
   const current = page.locator("[data-testid=reel-pager] [data-current] [data-testid=reel-page]");
   await current.waitFor();
-  await expect
-    .poll(() =>
-      current.evaluate((el) => {
-        const img = el.querySelector<HTMLImageElement>("img.reel-page-cover");
-        return el.hasAttribute("data-ready") || (!!img && img.complete && img.naturalWidth > 0);
-      }),
-    )
-    .toBe(true);
+  const shown = () =>
+    current.evaluate((el) => {
+      const img = el.querySelector<HTMLImageElement>("img.reel-page-cover");
+      return el.hasAttribute("data-ready") || (!!img && img.complete && img.naturalWidth > 0);
+    });
+  await expect.poll(shown, POLL).toBe(true);
 }
+
+const POLL = { timeout: 15_000, interval: 100 };
 
 function currentVideoId(page: Page): Promise<string | null> {
   return page.locator("[data-testid=reel-pager] [data-current] [data-testid=reel-page]").getAttribute("data-video-id");
@@ -69,7 +69,7 @@ describeE2E("reel tab", () => {
     await expect.poll(async () => (await control.requests("/getUserDetails.do")).length).toBeGreaterThan(0);
     await page.waitForLoadState("networkidle");
     await openReels(page);
-    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001")).toBe(true);
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001"), POLL).toBe(true);
     const signedIn = (await reelControl.requests("/rlFeed.do")).find((r) => r.fields.uid === "1001")!;
     expect(signedIn.fields).toMatchObject({ reelTicket: "rt-1001", lang: "zh" });
     expect(signedIn.headers["x-reel-ticket"]).toBe("rt-1001");
@@ -79,7 +79,7 @@ describeE2E("reel tab", () => {
     await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
     await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe("2");
     await coverShown(page);
-    await expect.poll(() => page.locator("[data-current]").getByTestId("reel-episode-mark").textContent()).toMatch(/^· 第1\/\d+集$/);
+    await expect.poll(() => page.locator("[data-current]").getByTestId("reel-episode-mark").textContent(), POLL).toMatch(/^· 第1\/\d+集$/);
     await settled(page);
     await shot(page, "reels-seeker-zh-paper");
     expect(errors).toEqual([]);

@@ -3,7 +3,8 @@ import { AppIcon } from "../component/app_icons";
 import { Spinner } from "../qe_core/src/component/spinner";
 import { QeVideoGestureStage, type QeTextOf } from "../qe_core/src/component/qe_video_gesture_stage";
 import type { VideoPlayer } from "../qe_core/src/component/video_player";
-import type { ReelItem, ReelTexts } from "./reel_models";
+import { ReelApi, type ReelItem, type ReelTexts } from "./reel_models";
+import { ReelRailActionBtn } from "./reel_theater_tabs";
 import { videoFit } from "./reel_player_window";
 
 export interface ReelFeedPageProps {
@@ -23,7 +24,19 @@ export interface ReelFeedPageProps {
   onTap: () => void;
   onDoubleTapCenter: (pos: { x: number; y: number }) => void;
   onRetry: () => void;
+  /** Where the double-tap heart shows on this page, or none. */
+  heartPos: { x: number; y: number } | null;
+  muted: boolean;
+  onLike: () => void;
+  onComments: () => void;
+  onSave: () => void;
+  onMute: () => void;
+  /** The author's avatar: the series action, or a like for a clip of no series. */
+  onAvatar: () => void;
 }
+
+const HEART =
+  "M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z";
 
 /** The picture of a player, in the page: a portrait video fills it, any other sits whole in the middle. */
 export function ReelVideoSurface({ player, shown }: { player: VideoPlayer; shown: boolean }) {
@@ -98,6 +111,62 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             <AppIcon name="playArrow" size={50} color="#fff" />
           </div>
         )}
+        {props.heartPos && (
+          <svg
+            className="reel-heart"
+            data-testid="reel-heart"
+            viewBox="0 0 24 24"
+            style={{ left: props.heartPos.x, top: props.heartPos.y }}
+            aria-hidden="true"
+          >
+            <path d={HEART} fill="#ff2d55" />
+          </svg>
+        )}
+        <div className="reel-rail" style={{ bottom: `calc(${inSeries ? 62 : 20}px + ${bottomInset})` }}>
+          <button
+            type="button"
+            className="reel-rail-avatar"
+            data-testid="reel-rail-avatar"
+            onPointerDown={stopPointer}
+            onClick={props.onAvatar}
+          >
+            {item.authorAvatar ? (
+              <img src={item.authorAvatar} alt="" draggable={false} />
+            ) : (
+              <AppIcon name="person" size={26} color="#fff" />
+            )}
+          </button>
+          <ReelRailActionBtn
+            testId="reel_rail_like_btn"
+            on={item.liked}
+            icon={<AppIcon name={item.liked ? "favorite" : "favoriteBorder"} size={34} color={item.liked ? "#ff2d55" : "#fff"} />}
+            label={ReelApi.fmtCount(item.likeCnt)}
+            count={item.likeCnt}
+            onTap={props.onLike}
+          />
+          <ReelRailActionBtn
+            testId="reel_rail_comment_btn"
+            icon={<AppIcon name="chatBubbleOutline" size={31} color="#fff" />}
+            label={ReelApi.fmtCount(item.commentCnt)}
+            count={item.commentCnt}
+            onTap={props.onComments}
+          />
+          <ReelRailActionBtn
+            testId="reel_rail_save_btn"
+            on={item.saved}
+            icon={<AppIcon name={item.saved ? "bookmark" : "bookmarkBorder"} size={33} color={item.saved ? "#ffc83d" : "#fff"} />}
+            label={ReelApi.fmtCount(item.favCnt)}
+            count={item.favCnt}
+            onTap={props.onSave}
+          />
+          <ReelRailActionBtn
+            testId="reel_rail_sound_btn"
+            on={props.muted}
+            icon={<AppIcon name={props.muted ? "volumeOff" : "volumeUp"} size={31} color="#fff" />}
+            label={props.muted ? texts.muted : texts.sound}
+            onTap={props.onMute}
+          />
+        </div>
         <div className="reel-page-caption" style={{ bottom: `calc(${inSeries ? 62 : 18}px + ${bottomInset})` }}>
           <div className="reel-page-author-line">
             <span className="reel-page-author" data-testid="reel-author">

@@ -187,6 +187,17 @@ export class ReelApi {
     return (n / 1000).toFixed(1) + "K";
   }
 
+  /** The viewer's author name for comments, never empty: the display name, else "Viewer" and a hash of the device. */
+  static resolveAuthorName(): string {
+    const name = (QeStatik.displayName ?? "").trim();
+    if (name) return name;
+    const id = DeviceInfo.value || QeStatik.clientId || "";
+    if (!id) return "Viewer";
+    let h = 0;
+    for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) % 65_536;
+    return "Viewer " + h.toString(16).toUpperCase().padStart(4, "0");
+  }
+
   /** Tests only: forget the client, so the next call makes one over the transport installed then. */
   static resetForTests(): void {
     ReelApi._http = null;

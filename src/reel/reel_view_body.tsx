@@ -62,8 +62,15 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
               paused={i === state.currentIndex && win.userPaused}
               baseSpeed={win.playbackSpeed}
               onTap={() => win._togglePlayPause()}
-              onDoubleTapCenter={() => {}}
+              onDoubleTapCenter={(pos) => state._onDoubleTapCenter(state.items[i], pos)}
               onRetry={() => win.retryPage(i, props.active)}
+              heartPos={i === state.currentIndex ? state.heartPos : null}
+              muted={win.muted}
+              onLike={() => state._toggleLike(state.items[i])}
+              onComments={() => void state._openComments(state.items[i])}
+              onSave={() => state._toggleSave(state.items[i])}
+              onMute={() => win._toggleMute()}
+              onAvatar={() => state._onAvatar(state.items[i])}
             />
           )}
         />

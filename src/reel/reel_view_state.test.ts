@@ -189,3 +189,66 @@ describe("ReelViewState: playing the feed", () => {
     expect(players.every((p) => p.disposed)).toBe(true);
   });
 });
+
+describe("ReelViewState: the rail", () => {
+  const interactions = () => server.reel.requests("/rlInteract.do").map((r) => r.fields);
+
+  it("a double tap likes an unliked clip once and shows the heart; on a liked clip it only shows the heart", async () => {
+    const { s } = await mounted();
+    const item = s.items[0];
+    item.liked = false;
+    const before = item.likeCnt;
+    s._onDoubleTapCenter(item, { x: 100, y: 200 });
+    s._onDoubleTapCenter(item, { x: 120, y: 220 });
+    expect([item.liked, item.likeCnt, s.heartPos]).toEqual([true, before + 1, { x: 120, y: 220 }]);
+    await until(() => interactions().length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(interactions().filter((f) => f.videoId === String(item.videoId))).toEqual([
+      expect.objectContaining({ action: "like", on: "1" }),
+    ]);
+    await until(() => s.heartPos === null);
+  });
+
+  it.each([
+    ["an unliked count of 0 unliked stays 0", false, 0, 0],
+    ["a liked count at the top stays there", true, 99_999_999, 99_999_999],
+  ])("like: %s", async (_name, likedBefore, count, want) => {
+    const { s } = await mounted();
+    const item = s.items[0];
+    // a count of 0 shown as liked goes down to 0, not below; one at the top that is liked again stays
+    item.liked = !likedBefore;
+    item.likeCnt = count;
+    s._toggleLike(item);
+    expect(item.likeCnt).toBe(want);
+  });
+
+  it("saves with its count and sends the save with its on", async () => {
+    const { s } = await mounted();
+    const item = s.items[0];
+    item.saved = false;
+    item.favCnt = 3;
+    s._toggleSave(item);
+    expect([item.saved, item.favCnt]).toEqual([true, 4]);
+    // (a like of the test before may still arrive)
+    await until(() => interactions().some((f) => f.action === "save"));
+    expect(interactions().filter((f) => f.action === "save")).toEqual([
+      expect.objectContaining({ videoId: String(item.videoId), on: "1" }),
+    ]);
+  });
+
+  it("the avatar of a clip of no series likes it", async () => {
+    const { s } = await mounted();
+    const clip = s.items.find((v) => !v.isDrama && !v.hasSourceSeries)!;
+    clip.liked = false;
+    s._onAvatar(clip);
+    expect(clip.liked).toBe(true);
+  });
+
+  it("sound mutes every ready player", async () => {
+    const { s } = await mounted({ active: true });
+    s.onPageSettled(1);
+    await until(() => s.win.players.size === 3 && [...s.win.players.values()].every((p) => p.isInitialized));
+    s.win._toggleMute();
+    expect(players.filter((p) => !p.disposed).map((p) => p.volume)).toEqual([0, 0, 0]);
+  });
+});

@@ -7,6 +7,14 @@ import { ReelApi, ReelItem, ReelMyListData, ReelSeriesMeta, readMapList, type Re
 import { ReelPagerController } from "./reel_pager";
 import { ReelPlayerWindow } from "./reel_player_window";
 
+const MAX_COUNT = 99_999_999;
+/** How long the double-tap heart shows. */
+export const HEART_MS = 650;
+
+function clampCount(n: number): number {
+  return Math.min(Math.max(n, 0), MAX_COUNT);
+}
+
 /** Where the reel screens get their players and clock; tests put fakes here. */
 export const reelPlayback = {
   createPlayer: (url: string): VideoPlayer => new HtmlVideoPlayer(url),
@@ -44,6 +52,11 @@ export class ReelViewState extends PageState<ReelViewProps> {
   myListFailed = false;
   /** The language of the last feed request. */
   lastFeedLang = "";
+  /** Where the double-tap heart shows on the current page. */
+  heartPos: { x: number; y: number } | null = null;
+  private cancelHeart: (() => void) | null = null;
+  /** Grows with every change made in place to a shared item, so the screen redraws it. */
+  version = 0;
   readonly pager = new ReelPagerController();
   /** The three live players and the watch telemetry of the For You feed. */
   readonly win: ReelPlayerWindow = new ReelPlayerWindow(
@@ -211,10 +224,66 @@ export class ReelViewState extends PageState<ReelViewProps> {
     void this.win._flushReports();
     this.setState(() => {
       this.currentIndex = i;
+      this.heartPos = null;
       this.win.nextEpisodeCountdown = -1;
     });
     this.props.onImmersive?.(i >= 1);
     this.win._activatePage(i);
+  }
+
+  /** Redraws after a change made in place to an item the lists share. */
+  private _changed(): void {
+    this.setState(() => this.version++);
+  }
+
+  /** The text picker of the tab's language, for sheets and the kit's overlays. */
+  tr = <T>(values: { en: T; fil: T; zh: T }): T => ReelApi.trForLang(this._effectiveLang, values);
+
+  _toggleLike(item: ReelItem, opts: { forceLike?: boolean } = {}): void {
+    if (opts.forceLike && item.liked) return;
+    const on = opts.forceLike ? true : !item.liked;
+    item.liked = on;
+    item.likeCnt = clampCount(item.likeCnt + (on ? 1 : -1));
+    this._changed();
+    ReelApi.post("/rlInteract.do", { videoId: item.videoId, action: "like", on: on ? 1 : 0 }).catch(() => {});
+  }
+
+  _toggleSave(item: ReelItem): void {
+    const on = !item.saved;
+    item.saved = on;
+    item.favCnt = clampCount(item.favCnt + (on ? 1 : -1));
+    this._changed();
+    ReelApi.post("/rlInteract.do", { videoId: item.videoId, action: "save", on: on ? 1 : 0 }).catch(() => {});
+  }
+
+  /** A double tap in the middle: likes (never unlikes) and shows the heart where the finger was. */
+  _onDoubleTapCenter(item: ReelItem, pos: { x: number; y: number }): void {
+    this._toggleLike(item, { forceLike: true });
+    this.cancelHeart?.();
+    this.setState(() => (this.heartPos = pos));
+    this.cancelHeart = this.setTimer(HEART_MS, () => {
+      this.cancelHeart = null;
+      if (this.mounted) this.setState(() => (this.heartPos = null));
+    });
+  }
+
+  /** The avatar: a clip of no series is liked by it. */
+  _onAvatar(item: ReelItem): void {
+    if (!item.isDrama && !item.hasSourceSeries) this._toggleLike(item);
+  }
+
+  /** The comment sheet; every count it reports becomes the item's. */
+  async _openComments(item: ReelItem): Promise<void> {
+    const { showReelCommentSheet } = await import("./reel_comment_sheet");
+    if (!this.mounted) return;
+    await showReelCommentSheet(
+      item,
+      (n) => {
+        item.commentCnt = n;
+        if (this.mounted) this._changed();
+      },
+      this.tr,
+    );
   }
 
   /** What the For You body shows: the spinner, the error view, or the pages (possibly none). */

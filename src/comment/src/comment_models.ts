@@ -239,6 +239,9 @@ export class QeCommentStrings {
   get reportedDone(): string {
     return this.texts.reportedDone;
   }
+  get reportFailed(): string {
+    return this.texts.reportFailed;
+  }
   get justNow(): string {
     return this.texts.justNow;
   }
