@@ -126,6 +126,11 @@ export class AppConfig {
     return env("VITE_FACEBOOK_PROBE_URL") ?? "https://graph.facebook.com/";
   }
 
+  /** The https origin of the short-drama share links, on the app's own domain. */
+  static get reelWebOrigin(): string {
+    return env("VITE_REEL_WEB_ORIGIN") ?? "https://" + AppConfig.webHost;
+  }
+
   /** The product's web host, for share links and incoming links. */
   static get webHost(): string {
     return env("VITE_WEB_HOST") ?? "www.qevra.ph";

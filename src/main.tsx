@@ -59,6 +59,7 @@ export const appPages: PageRegistry = {
   "/companyPending": () => import("./pages/company/company_pending_page").then((m) => m.CompanyPendingPage),
   "/company": () => import("./pages/company/company_detail_page").then((m) => m.CompanyDetailPage),
   "/recruiterProfile": () => import("./pages/profile/recruiter_profile_page").then((m) => m.RecruiterProfilePage),
+  "/reelDramaPlayer": () => import("./reel/reel_drama_player").then((m) => m.ReelDramaPlayerPage),
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
   "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
   "/companyEdit": () => import("./pages/company/company_edit_page").then((m) => m.CompanyEditPage),

@@ -33,6 +33,7 @@ export interface ReelFeedPageProps {
   onMute: () => void;
   /** The author's avatar: the series action, or a like for a clip of no series. */
   onAvatar: () => void;
+  onShare: () => void;
 }
 
 const HEART =
@@ -158,6 +159,14 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             label={ReelApi.fmtCount(item.favCnt)}
             count={item.favCnt}
             onTap={props.onSave}
+          />
+          <ReelRailActionBtn
+            testId="reel_rail_share_btn"
+            mirrored
+            icon={<AppIcon name="reply" size={33} color="#fff" />}
+            label={ReelApi.fmtCount(item.shareCnt)}
+            count={item.shareCnt}
+            onTap={props.onShare}
           />
           <ReelRailActionBtn
             testId="reel_rail_sound_btn"

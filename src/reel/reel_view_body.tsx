@@ -6,6 +6,8 @@ import { useTranslationProvider } from "../i18n/strings.g";
 import { usePageState } from "../ui/page_state";
 import { ReelFeedPage, ReelProgressLine } from "./reel_feed_page";
 import { ReelApi } from "./reel_models";
+import { ReelDramasTab, ReelMyListTab } from "./reel_theater_tabs";
+import type { ReelTopTab } from "./reel_view_state";
 import { ReelPager } from "./reel_pager";
 import { ReelViewState, type ReelViewProps } from "./reel_view_state";
 import "./reel.css";
@@ -31,12 +33,12 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
 
   return (
     <div className="reel-view" data-testid="reel-view" data-body={body} data-lang={state.lastFeedLang}>
-      {body === "loading" && (
+      {state.topTab === "foryou" && body === "loading" && (
         <div className="reel-center">
           <Spinner size={32} stroke={3} color="#fff" />
         </div>
       )}
-      {body === "failed" && (
+      {state.topTab === "foryou" && body === "failed" && (
         <div className="reel-center reel-error" data-testid="reel-feed-error">
           <AppIcon name="wifiOff" size={44} color="rgba(255, 255, 255, 0.7)" />
           <p className="reel-error-text">{texts.feedError}</p>
@@ -45,7 +47,32 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
           </button>
         </div>
       )}
-      {body === "pages" && (
+      {state.topTab === "dramas" && (
+        <ReelDramasTab
+          series={state.seriesCatalogue}
+          loading={state.feedLoading}
+          failed={state.feedFailed}
+          texts={texts}
+          hostApp={props.hostApp}
+          lang={state._effectiveLang}
+          focusTick={state.dramasFocusTick}
+          onRetry={() => void state._loadFeed(true)}
+          onOpenSeries={(m) => state._openSeries(m)}
+        />
+      )}
+      {state.topTab === "mylist" && (
+        <ReelMyListTab
+          data={state.myList}
+          loading={state.myListLoading}
+          failed={state.myListFailed}
+          texts={texts}
+          onRetry={() => void state._loadMyList()}
+          onBrowse={() => state._switchTopTab("dramas")}
+          onOpenSeries={(m) => state._openSeries(m)}
+          onOpenVideo={(v) => state._openVideoFromMyList(v)}
+        />
+      )}
+      {onForYou && (
         <ReelPager
           controller={state.pager}
           count={state.items.length}
@@ -71,6 +98,7 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
               onSave={() => state._toggleSave(state.items[i])}
               onMute={() => win._toggleMute()}
               onAvatar={() => state._onAvatar(state.items[i])}
+              onShare={() => void state._openShare(state.items[i])}
             />
           )}
         />
@@ -80,9 +108,61 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
           {texts.nextEpisodeIn({ n: current.episodeNo + 1, s: countdown })}
         </div>
       )}
+      <ReelTopBar
+        tab={state.topTab}
+        labels={{ foryou: texts.tabForYou, dramas: texts.tabDramas, mylist: texts.tabMyList }}
+        showBack={state.topTab === "foryou" && state.currentIndex > 0}
+        onBack={() => props.onExit?.()}
+        onTab={(k) => state._switchTopTab(k)}
+        onSearch={() => state._switchTopTab("dramas", { focusSearch: true })}
+      />
       {onForYou && currentPlayer?.isInitialized && (
         <ReelProgressLine key={state.currentIndex} player={currentPlayer} bottomInset={bottomInset} />
       )}
+    </div>
+  );
+}
+
+const TOP_TABS: readonly ReelTopTab[] = ["foryou", "dramas", "mylist"];
+
+/** Three labels with the sliding underline, the search button, and the back arrow past the first clip. */
+function ReelTopBar(props: {
+  tab: ReelTopTab;
+  labels: Record<ReelTopTab, string>;
+  showBack: boolean;
+  onBack: () => void;
+  onTab: (k: ReelTopTab) => void;
+  onSearch: () => void;
+}) {
+  return (
+    <div className="reel-topbar" data-testid="reel-topbar">
+      <div className="reel-topbar-slot">
+        {props.showBack && (
+          <button type="button" className="reel-icon-btn" data-testid="reel-back" onClick={props.onBack}>
+            <AppIcon name="arrowBack" size={24} color="#fff" />
+          </button>
+        )}
+      </div>
+      <div className="reel-topbar-tabs">
+        {TOP_TABS.map((k) => (
+          <button
+            key={k}
+            type="button"
+            className="reel-toptab"
+            data-testid={`reel_top_tab_${k}`}
+            data-selected={props.tab === k || undefined}
+            onClick={() => props.onTab(k)}
+          >
+            {props.labels[k]}
+            <span className="reel-toptab-line" />
+          </button>
+        ))}
+      </div>
+      <div className="reel-topbar-slot">
+        <button type="button" className="reel-icon-btn" data-testid="reel_top_search_btn" onClick={props.onSearch}>
+          <AppIcon name="search" size={24} color="#fff" />
+        </button>
+      </div>
     </div>
   );
 }

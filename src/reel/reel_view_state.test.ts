@@ -252,3 +252,63 @@ describe("ReelViewState: the rail", () => {
     expect(players.filter((p) => !p.disposed).map((p) => p.volume)).toEqual([0, 0, 0]);
   });
 });
+
+describe("ReelViewState: top tabs, My List and reports", () => {
+  const feedCalls = () => server.reel.requests("/rlFeed.do").length;
+
+  it("Dramas loads only when the catalogue is empty; My List reloads every time", async () => {
+    const { s, immersive } = await mounted();
+    s._switchTopTab("dramas");
+    expect([s.topTab, immersive.at(-1), feedCalls()]).toEqual(["dramas", false, 1]);
+    s._switchTopTab("mylist");
+    await until(() => !s.myListLoading);
+    s._switchTopTab("dramas");
+    s._switchTopTab("mylist");
+    await until(() => server.reel.requests("/rlMyList.do").length === 2 && !s.myListLoading);
+    s.seriesCatalogue = [];
+    s._switchTopTab("dramas");
+    await until(() => feedCalls() === 2);
+    expect(server.reel.requests("/rlFeed.do")[1].fields.scene).toBe("foryou");
+  });
+
+  it("a My List clip of no series goes to the front of For You and plays; one of a series opens the player", async () => {
+    const { s } = await mounted({ active: true });
+    const clip = s.items.find((v) => !v.isDrama && !v.hasSourceSeries)!;
+    const at = s.items.indexOf(clip);
+    s._switchTopTab("mylist");
+    s._openVideoFromMyList(clip);
+    expect([s.topTab, s.items[0], s.items.filter((v) => v.videoId === clip.videoId).length, s.currentIndex]).toEqual([
+      "foryou",
+      clip,
+      1,
+      0,
+    ]);
+    expect(at).toBeGreaterThanOrEqual(0);
+    await until(() => players.some((p) => p.url === clip.videoUrl && p.isPlaying));
+  });
+
+  it("a report moves the next clip into place, the last one back a page, and an only one reloads the feed", async () => {
+    const { s } = await mounted({ active: true });
+    await until(() => s.win.players.size === 2);
+    const [first, second] = s.items;
+    const reportedPlayer = s.win.players.get(0)!;
+    s._removeReported(first.videoId);
+    expect([s.items[0], s.currentIndex, reportedPlayer.isPlaying]).toEqual([second, 0, false]);
+    await until(() => players.some((p) => p.url === second.videoUrl && p.isPlaying && !p.disposed));
+
+    s.onPageSettled(s.items.length - 1);
+    const last = s.items[s.items.length - 1];
+    s._removeReported(last.videoId);
+    expect(s.currentIndex).toBe(s.items.length - 1);
+
+    // (page 23 was near the end: its append may still be on its way)
+    await until(() => !s.feedLoading);
+    s.items.splice(1);
+    s.currentIndex = 0;
+    const before = feedCalls();
+    s._removeReported(s.items[0].videoId);
+    expect(s.feedLoading).toBe(true);
+    await until(() => feedCalls() > before && !s.feedLoading);
+    expect(s.items.length).toBeGreaterThanOrEqual(24);
+  });
+});

@@ -57,6 +57,8 @@ export class ReelViewState extends PageState<ReelViewProps> {
   private cancelHeart: (() => void) | null = null;
   /** Grows with every change made in place to a shared item, so the screen redraws it. */
   version = 0;
+  /** Grows each time the Dramas tab is asked to focus its search field. */
+  dramasFocusTick = 0;
   readonly pager = new ReelPagerController();
   /** The three live players and the watch telemetry of the For You feed. */
   readonly win: ReelPlayerWindow = new ReelPlayerWindow(
@@ -234,6 +236,155 @@ export class ReelViewState extends PageState<ReelViewProps> {
   /** Redraws after a change made in place to an item the lists share. */
   private _changed(): void {
     this.setState(() => this.version++);
+  }
+
+  /** The top bar's labels and search button. */
+  _switchTopTab(k: ReelTopTab, opts: { focusSearch?: boolean } = {}): void {
+    if (k === this.topTab) {
+      if (opts.focusSearch && k === "dramas") this.setState(() => this.dramasFocusTick++);
+      return;
+    }
+    if (this.topTab === "foryou") this.win._pauseAndFlushTelemetry();
+    this.setState(() => (this.topTab = k));
+    // the tab sees the tick change only after the frame that first shows it
+    if (opts.focusSearch) this.setTimer(0, () => this.mounted && this.setState(() => this.dramasFocusTick++));
+    if (k === "foryou") {
+      this.props.onImmersive?.(this.currentIndex >= 1);
+      if (this.items.length > 0 && this.props.active) this.win._resumeCurrent();
+      if (this.items.length === 0) void this._loadFeed(true);
+      return;
+    }
+    this.props.onImmersive?.(false);
+    if (k === "mylist") void this._loadMyList();
+    if (k === "dramas" && this.seriesCatalogue.length === 0 && !this.feedLoading) void this._loadFeed(false);
+  }
+
+  async _loadMyList(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.myListLoading = true;
+      this.myListFailed = false;
+    });
+    let data: unknown;
+    try {
+      data = await ReelApi.post("/rlMyList.do", { lang: this._effectiveLang });
+    } catch {
+      data = undefined;
+    }
+    if (!this.mounted) return;
+    if (!isJsonMap(data)) {
+      // also "Invalid myList payload": never shown as such
+      this.setState(() => {
+        this.myListLoading = false;
+        this.myListFailed = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.myList = ReelMyListData.fromJson(data);
+      this.myListLoading = false;
+      this.myListFailed = false;
+    });
+  }
+
+  /** Opens the series player and, on return, reloads My List or plays on. */
+  async _openDramaPlayer(
+    seriesId: number,
+    opts: { episodeNo?: number; fromVideoId?: number; intentAction?: string; meta?: ReelSeriesMeta } = {},
+  ): Promise<void> {
+    this.win._trackHighIntent(opts.intentAction ?? "click_series", seriesId, opts.fromVideoId);
+    this.win._pauseAndFlushTelemetry();
+    const nav = QeStatik.navKey.current;
+    if (nav) {
+      await nav.pushNamed("/reelDramaPlayer", {
+        hostApp: this.props.hostApp,
+        seriesId,
+        meta: opts.meta,
+        episodeNo: opts.episodeNo,
+        lang: this._effectiveLang,
+        playbackSpeed: this.win.playbackSpeed,
+        muted: this.win.muted,
+        active: this.props.active,
+        onFavSeriesChanged: (on) => {
+          for (const m of this.seriesCatalogue) if (m.id === seriesId) m.favSeries = on;
+          if (this.mounted) this._changed();
+        },
+        onCommentCountChanged: (videoId, count) => {
+          for (const v of this.items) if (v.videoId === videoId) v.commentCnt = count;
+          if (this.mounted) this._changed();
+        },
+      });
+    }
+    if (!this.mounted) return;
+    if (this.topTab === "mylist") void this._loadMyList();
+    else if (this.topTab === "foryou" && this.props.active) this.win._resumeCurrent();
+  }
+
+  /** A poster of Dramas or My List: the series at the episode the viewer reached. */
+  _openSeries(m: ReelSeriesMeta): void {
+    void this._openDramaPlayer(m.id, { meta: m, episodeNo: Math.max(m.userLastEpisodeNo, 1), intentAction: "click_series" });
+  }
+
+  /** A My List video: its series in the player, or the clip at the front of For You. */
+  _openVideoFromMyList(v: ReelItem): void {
+    const s = v.seriesId ?? v.sourceSeriesId ?? 0;
+    if (s > 0) {
+      void this._openDramaPlayer(s, { episodeNo: Math.max(v.episodeNo, 1), intentAction: "click_series", fromVideoId: v.videoId });
+      return;
+    }
+    this.win._disposeAllControllers();
+    this.setState(() => {
+      this.items = [v, ...this.items.filter((x) => x.videoId !== v.videoId)];
+      this.currentIndex = 0;
+      this.topTab = "foryou";
+    });
+    this.props.onImmersive?.(false);
+    if (this.pager.attached) this.pager.jumpTo(0);
+    if (this.props.active) this.win._activatePage(0);
+  }
+
+  /** The share sheet of a clip. */
+  async _openShare(item: ReelItem): Promise<void> {
+    const { showReelShareSheet } = await import("./reel_share_sheets");
+    if (!this.mounted) return;
+    await showReelShareSheet(item, {
+      onReport: () => void this._reportCurrentItem(item),
+      onShared: () => {
+        item.shareCnt = clampCount(item.shareCnt + 1);
+        if (this.mounted) this._changed();
+      },
+      onSpeedChanged: (v) => this.win._setPlaybackSpeed(v),
+      onToggleSave: () => this._toggleSave(item),
+      playbackSpeed: this.win.playbackSpeed,
+      texts: this.texts,
+    });
+  }
+
+  /** Reports a clip; once the service took it, the clip leaves the feed and the next one plays. */
+  async _reportCurrentItem(item: ReelItem): Promise<void> {
+    const { showReelReportSheet } = await import("./reel_share_sheets");
+    const ok = await showReelReportSheet(item.videoId, this.texts);
+    if (!ok || !this.mounted) return;
+    this._removeReported(item.videoId);
+  }
+
+  /** After an accepted report: the feed without the video, playing what moved into its place. */
+  _removeReported(videoId: number): void {
+    this.win._recordCurrentWatchEvent();
+    void this.win._flushReports();
+    this.win._disposeAllControllers();
+    this.setState(() => (this.items = this.items.filter((v) => v.videoId !== videoId)));
+    if (this.items.length === 0) {
+      void this._loadFeed(true);
+      return;
+    }
+    if (this.currentIndex >= this.items.length) {
+      const last = this.items.length - 1;
+      if (this.pager.attached) this.pager.jumpTo(last);
+      this.onPageSettled(last);
+      return;
+    }
+    this.win._activatePage(this.currentIndex);
   }
 
   /** The text picker of the tab's language, for sheets and the kit's overlays. */

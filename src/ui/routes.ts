@@ -58,6 +58,19 @@ export interface Routes {
   "/viewedCandidates": Named;
   "/verifyUpload": Named<VerifyUploadArgs, boolean>;
   "/companyPending": Named<Record<never, never>, boolean>;
+  "/reelDramaPlayer": Named<{
+    hostApp: string;
+    seriesId: number;
+    /** The series record the opener holds (the reel records' own class). */
+    meta?: object;
+    episodeNo?: number;
+    lang: string;
+    playbackSpeed: number;
+    muted: boolean;
+    active: boolean;
+    onFavSeriesChanged: (on: boolean) => void;
+    onCommentCountChanged: (videoId: number, count: number) => void;
+  }>;
   "/jobPost": Named<
     { jobId?: number; closed: boolean; draftId?: number; draftContent?: string; pendingReview: boolean; rejectReason?: string },
     boolean
