@@ -34,6 +34,23 @@ export interface ReelFeedPageProps {
   /** The author's avatar: the series action, or a like for a clip of no series. */
   onAvatar: () => void;
   onShare: () => void;
+  /** The series pill: the series player at this episode, or at the series of a clip. */
+  onSeries: () => void;
+}
+
+/** The pill of an item of a series: its text and label; none for a clip of no series. */
+export function seriesPill(item: ReelItem, t: ReelTexts): { text: string; label: string; episode: boolean } | null {
+  if (item.isDrama) {
+    return {
+      text: t.pillEpisode({ title: item.seriesTitle, n: item.episodeNo, total: item.totalEpisodes }),
+      label: t.pillLabelEpisode,
+      episode: true,
+    };
+  }
+  if (!item.hasSourceSeries) return null;
+  const text =
+    item.sourceSeriesTitle !== "" ? t.pillClip({ title: item.sourceSeriesTitle, n: item.sourceTotalEpisodes }) : t.pillClipUntitled;
+  return { text, label: t.pillLabelClip, episode: false };
 }
 
 const HEART =
@@ -62,6 +79,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
   // an episode, or a clip cut from a series, carries the series pill below its caption
   const inSeries = item.isDrama || item.hasSourceSeries;
   const stopPointer = (e: ReactPointerEvent) => e.stopPropagation();
+  const pill = seriesPill(item, texts);
   return (
     <QeVideoGestureStage
       controller={player}
@@ -176,6 +194,21 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             onTap={props.onMute}
           />
         </div>
+        {pill && (
+          <button
+            type="button"
+            className="reel-pill-bar"
+            data-testid="reel-series-pill"
+            onPointerDown={stopPointer}
+            onClick={props.onSeries}
+            style={{ bottom: `calc(14px + ${bottomInset})` }}
+          >
+            <AppIcon name={pill.episode ? "playOutlined" : "playCircle"} size={18} color="#fff" />
+            <span className="reel-pill-text">{pill.text}</span>
+            <span className="reel-pill-label">{pill.label}</span>
+            <AppIcon name="chevronRight" size={16} color="rgba(255, 255, 255, 0.8)" />
+          </button>
+        )}
         <div className="reel-page-caption" style={{ bottom: `calc(${inSeries ? 62 : 18}px + ${bottomInset})` }}>
           <div className="reel-page-author-line">
             <span className="reel-page-author" data-testid="reel-author">

@@ -99,6 +99,7 @@ export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelView
               onMute={() => win._toggleMute()}
               onAvatar={() => state._onAvatar(state.items[i])}
               onShare={() => void state._openShare(state.items[i])}
+              onSeries={() => state._seriesAction(state.items[i])}
             />
           )}
         />

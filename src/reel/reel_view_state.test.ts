@@ -312,3 +312,57 @@ describe("ReelViewState: top tabs, My List and reports", () => {
     expect(s.items.length).toBeGreaterThanOrEqual(24);
   });
 });
+
+describe("ReelViewState: with the shell", () => {
+  const feedCalls = () => server.reel.requests("/rlFeed.do").length;
+
+  it("resetToFirst at page 5 drops the five before it and shows the bar; with few left and the tab idle it appends", async () => {
+    const { s, immersive } = await mounted();
+    s.onPageSettled(5);
+    const fifth = s.items[5];
+    s.resetToFirst();
+    expect([s.items[0], s.items.length, s.currentIndex, immersive.at(-1), s.pager.page]).toEqual([fifth, 19, 0, false, 0]);
+    s.onPageSettled(17);
+    s.resetToFirst();
+    expect(s.items.length).toBe(2);
+    await until(() => feedCalls() >= 2 && !s.feedLoading && s.items.length > 2);
+  });
+
+  it.each([
+    ["foryou", "/rlFeed.do"],
+    ["dramas", "/rlFeed.do"],
+    ["mylist", "/rlMyList.do"],
+  ] as const)("a tap on the selected reel tab on %s reloads %s", async (tab, path) => {
+    const { s } = await mounted();
+    if (tab !== "foryou") s._switchTopTab(tab);
+    await until(() => !s.myListLoading && !s.feedLoading);
+    const before = server.reel.requests(path).length;
+    s.refresh();
+    await until(() => server.reel.requests(path).length === before + 1);
+  });
+
+  it("a language change reloads My List too when it is shown", async () => {
+    await QeStatik.sp!.putString("lang", "en");
+    const { s } = await mounted();
+    s._switchTopTab("mylist");
+    await until(() => !s.myListLoading);
+    QeStatik.setLocaleCode("zh");
+    expect(s.feedLoading).toBe(true);
+    await until(() => server.reel.requests("/rlMyList.do").length === 2 && !s.feedLoading);
+    expect(server.reel.requests("/rlMyList.do")[1].fields.lang).toBe("zh");
+  });
+
+  it("the pill and avatar of a series item open the series player with the item's intent", async () => {
+    const { s } = await mounted();
+    const opened: unknown[] = [];
+    s._openDramaPlayer = async (id, opts = {}) => void opened.push([id, opts]);
+    const episode = s.items.find((v) => v.isDrama)!;
+    const clip = s.items.find((v) => v.hasSourceSeries)!;
+    s._seriesAction(episode);
+    s._onAvatar(clip);
+    expect(opened).toEqual([
+      [episode.seriesId, { episodeNo: episode.episodeNo, intentAction: "click_series" }],
+      [clip.sourceSeriesId, { intentAction: "clip_to_series", fromVideoId: clip.videoId }],
+    ]);
+  });
+});

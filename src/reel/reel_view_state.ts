@@ -128,12 +128,11 @@ export class ReelViewState extends PageState<ReelViewProps> {
         else if (this.canPlay) this.win._resumeCurrent();
       }),
     );
-    // The kit changes the code before it stores the new "lang", which the effective language reads
-    // first: compare once the store has it.
+    // The kit stores the new "lang" before it notifies, so the effective language is already the new one.
     this.listen(QeStatik.localeCode, () => {
-      this.setTimer(0, () => {
-        if (this.mounted && this._effectiveLang !== this.lastFeedLang) void this._loadFeed(true);
-      });
+      if (!this.mounted || this._effectiveLang === this.lastFeedLang) return;
+      void this._loadFeed(true);
+      if (this.topTab === "mylist") void this._loadMyList();
     });
     void this._loadFeed(true);
   }
@@ -149,11 +148,41 @@ export class ReelViewState extends PageState<ReelViewProps> {
     this.win.screenEnd();
   }
 
-  /** The shell's reel tab was tapped while selected. */
-  refresh(): void {}
+  /** The shell's reel tab was tapped while selected: My List reloads, else the feed from the top. */
+  refresh(): void {
+    if (this.topTab === "mylist") void this._loadMyList();
+    else void this._loadFeed(true);
+  }
 
-  /** The shell switched to the reel tab from another tab. */
-  resetToFirst(): void {}
+  /**
+   * The shell switched to the reel tab from another tab (before it makes the tab active): the clip
+   * the viewer had reached becomes the first page, and the shell's bar shows again.
+   */
+  resetToFirst(): void {
+    if (this.topTab !== "foryou") this.setState(() => (this.topTab = "foryou"));
+    if (this.items.length === 0) {
+      void this._loadFeed(true);
+      return;
+    }
+    const i = this.currentIndex;
+    if (i <= 0 || i >= this.items.length) {
+      this.props.onImmersive?.(false);
+      return;
+    }
+    this.win._recordCurrentWatchEvent();
+    void this.win._flushReports();
+    this.win._disposeAllControllers();
+    this.setState(() => {
+      this.items.splice(0, i);
+      this.currentIndex = 0;
+      this.heartPos = null;
+      this.win.nextEpisodeCountdown = -1;
+    });
+    this.props.onImmersive?.(false);
+    if (this.pager.attached) this.pager.jumpTo(0);
+    if (this.props.active) this.win._activatePage(0);
+    else if (this.items.length < 4) void this._loadFeed(false);
+  }
 
   /** Loads the feed: from scratch (`reset`), or the next page appended after what is held. */
   async _loadFeed(reset: boolean): Promise<void> {
@@ -418,9 +447,19 @@ export class ReelViewState extends PageState<ReelViewProps> {
     });
   }
 
-  /** The avatar: a clip of no series is liked by it. */
+  /** The avatar: the series action for an item of a series, a like for any other clip. */
   _onAvatar(item: ReelItem): void {
-    if (!item.isDrama && !item.hasSourceSeries) this._toggleLike(item);
+    if (item.isDrama || item.hasSourceSeries) this._seriesAction(item);
+    else this._toggleLike(item);
+  }
+
+  /** The pill (and the avatar) of an episode or of a clip cut from a series. */
+  _seriesAction(item: ReelItem): void {
+    if (item.isDrama && item.seriesId !== undefined) {
+      void this._openDramaPlayer(item.seriesId, { episodeNo: item.episodeNo, intentAction: "click_series" });
+    } else if (item.hasSourceSeries && item.sourceSeriesId !== undefined) {
+      void this._openDramaPlayer(item.sourceSeriesId, { intentAction: "clip_to_series", fromVideoId: item.videoId });
+    }
   }
 
   /** The comment sheet; every count it reports becomes the item's. */

@@ -115,6 +115,15 @@ describe("language code", () => {
     expect(store.data.get("lang")).toBe(code);
   });
 
+  it("stores the code before its listeners hear of it", () => {
+    QeStatik.setLocaleCode("en");
+    const seen: Array<string | undefined> = [];
+    const stop = QeStatik.localeCode.listen(() => seen.push(QeStatik.sp?.getString("lang") ?? undefined));
+    QeStatik.setLocaleCode("ph");
+    stop();
+    expect(seen).toEqual(["fil"]);
+  });
+
   it("ignores an empty code", () => {
     QeStatik.setLocaleCode("zh");
     QeStatik.setLocaleCode("   ");

@@ -240,12 +240,13 @@ export class QeStatik {
   static setLocaleCode(text: string): void {
     const code = text === "ph" ? "fil" : text.trim().toLowerCase();
     if (!code) return;
-    QeStatik.localeCode.value = code;
+    // stored before the listeners hear of it: they read the stored "lang" (the reel tab does)
     try {
       void QeStatik.sp?.putString("lang", code);
     } catch {
       // kept in memory
     }
+    QeStatik.localeCode.value = code;
   }
 
   private static _writeString(key: string, value: string): void {
