@@ -108,7 +108,8 @@ describeE2E("kit components", () => {
 
   it("scrubs a video with a mouse drag and seeks with a double tap", async () => {
     const { page, errors } = await openSamples("video", { lang: "en" });
-    const stage = page.getByTestId("qe-video-stage");
+    // (the reel tab behind the samples has stages of its own)
+    const stage = page.getByTestId("sample-video").getByTestId("qe-video-stage");
     const box = (await stage.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 100, y);
