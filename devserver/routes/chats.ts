@@ -40,8 +40,6 @@ export interface MemberState {
 }
 
 const FIRST_MSG_ID = 10_001;
-/** The notification bell's count (a fault gives any other answer). */
-const NOTI_UNREAD_SEED = 3;
 
 /** What "/online.do" answers for a user; `bare` answers only the flag. */
 export interface Presence {
@@ -270,11 +268,6 @@ export function registerChatRoutes(backend: StandInBackend): void {
     if (chatId === undefined) return [0, mine.slice(-size)];
     const after = /^\d+$/.test(req.fields.lastMsgId ?? "") ? Number(req.fields.lastMsgId) : 0;
     return [0, mine.filter((m) => m.msgId > after).slice(0, size)];
-  });
-
-  backend.route("/notiUnread.do", (req): Answer => {
-    const found = sessionUser(req);
-    return found ? [0, NOTI_UNREAD_SEED] : SIGN_IN_FIRST;
   });
 
   backend.route("/pinChat.do", (req): Answer => {

@@ -14,6 +14,7 @@ import { registerLinkingRoutes } from "./linking.ts";
 import { registerLabelRoutes } from "./labels.ts";
 import { registerJobDetailRoutes } from "./job_detail.ts";
 import { registerMyJobRoutes } from "./my_jobs.ts";
+import { registerNotificationRoutes } from "./notifications.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { registerAccountRoutes } from "./account.ts";
 import { registerBlockRoutes } from "./blocks.ts";
@@ -68,6 +69,7 @@ const modules: RouteModule[] = [
   registerSocialRoutes,
   // after the users module: it adds a Google-only user and its token
   registerSecurityRoutes,
+  registerNotificationRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */
