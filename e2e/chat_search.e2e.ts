@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { SUPPORT_USER_ID } from "../devserver/routes/chats.ts";
-import { chatListSynced, control, describeE2E, openApp, settled, shot, type TestWindow } from "./harness.ts";
+import { chatListSynced, control, describeE2E, settled, shot, type TestWindow } from "./harness.ts";
+import { openMessagesTab } from "./messages_tab.ts";
 
 /** Chat 601 has the seeker 1001 on the recruiter's side: a chat of the other role. */
 const OTHER_ROLE_CHAT = 601;
@@ -16,12 +16,7 @@ async function seedMessages(): Promise<void> {
 
 /** The seeker's search page, after the list's first sync stored the seeded messages. */
 async function openSearch(opts: { lang?: string; skin?: string } = {}): Promise<{ page: Page; errors: Error[] }> {
-  const prefs: Record<string, string> = { t: SEEKER_TOKEN, uid: "1001" };
-  if (opts.lang) prefs.lang = opts.lang;
-  const app = await openApp({ prefs });
-  await app.page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-  if (opts.skin) await app.page.evaluate((id) => (window as TestWindow).__qevraTest!.Statik.setSkin(id), opts.skin);
-  await app.page.getByTestId("tab-messages").click();
+  const app = await openMessagesTab(opts);
   await chatListSynced(app.page, 1001);
   await app.page.getByTestId("chat-search").click();
   await app.page.getByTestId("chat-search-prompt").waitFor();

@@ -1,12 +1,13 @@
 // The messages tab as drawn: app bar with search and bell, the tab strip, and the conversations
 // in a pull-down list, each row with its badge, marks, swipe to delete and long-press actions.
 // Loaded when a signed-in shell first draws the tab (see conversation_list_page.tsx).
-import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type Ref } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type Ref } from "react";
 import { useImperativeHandle } from "react";
 import { PathIcon } from "../../component/app_icons";
 import { AppIcon } from "../../component/app_icons";
 import { NetImg } from "../../component/net_img";
 import { OfficialTag } from "../../component/official_tag";
+import { SwipeDeleteRow } from "../../component/swipe_delete_row";
 import { t } from "../../i18n/strings.g";
 import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { BrandLogo } from "../../qe_core/src/component/brand_logo";
@@ -29,15 +30,6 @@ import "./conversation_list_page.css";
 const OFFICIAL_USER_ID = 999;
 const BADGE_RED = "#f44336";
 const VERIFIED_GREEN = "#2e7d32";
-const LONG_PRESS_MS = 500;
-/** A press that moved less than this is still a tap or a long press. */
-const SLOP_PX = 8;
-/** A swipe past this share of the row's width deletes on release. */
-const DISMISS_SHARE = 0.4;
-/** A faster fling deletes whatever its length (px per ms). */
-const FLING_SPEED = 0.7;
-const SLIDE_MS = 200;
-const COLLAPSE_MS = 300;
 
 // ---- dialogs -----------------------------------------------------------------------------------
 
@@ -118,221 +110,68 @@ function Avatar({ chat, name }: { chat: Chat; name: string }) {
   );
 }
 
-/**
- * The release of a long press lands on the sheet it opened (its barrier would close it): the next
- * click is dropped, unless another press starts first.
- */
-function swallowNextClick(): void {
-  const drop = (e: Event) => {
-    e.stopPropagation();
-    e.preventDefault();
-    done();
-  };
-  const done = () => {
-    window.removeEventListener("click", drop, true);
-    window.removeEventListener("pointerdown", done, true);
-  };
-  window.addEventListener("click", drop, true);
-  window.addEventListener("pointerdown", done, true);
-}
-
-interface Press {
-  x: number;
-  y: number;
-  t: number;
-  id: number;
-  mode: "undecided" | "swipe" | "none";
-  dx: number;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** The press opened the actions or moved the row: its click is no tap. */
-  consumed: boolean;
-}
-
 export function ConversationRow({ s, chat }: { s: ConversationListPageState; chat: Chat }) {
   const colors = useAppColors();
-  const outer = useRef<HTMLDivElement | null>(null);
-  const front = useRef<HTMLDivElement | null>(null);
-  const press = useRef<Press | null>(null);
-  const busy = useRef(false);
   const name = displayNameOf(chat, t);
   const surface = colors.css("surface");
   const pinned = chat.pinnedAtMili !== null;
   const muted = chat.muted !== 0;
   const draft = chat.draft ?? "";
 
-  const slide = (px: number, ms: number) => {
-    const el = front.current;
-    if (!el) return;
-    el.style.transition = ms > 0 ? `transform ${ms}ms ease-out` : "";
-    el.style.transform = px === 0 ? "" : `translateX(${px}px)`;
-  };
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-  const dismiss = async () => {
-    busy.current = true;
-    const width = outer.current?.clientWidth ?? 0;
-    slide(-width, SLIDE_MS);
-    await wait(SLIDE_MS);
-    const yes = await s._confirmDelete();
-    if (!yes || !s.mounted) {
-      slide(0, SLIDE_MS);
-      busy.current = false;
-      return;
-    }
-    // The rows below slide up over it. Its own height stays, so the list never remembers a
-    // zero-height row for a chat that comes back.
-    const el = outer.current;
-    if (el) {
-      el.style.transition = `margin-bottom ${COLLAPSE_MS}ms ease-out`;
-      el.style.marginBottom = `-${ROW_HEIGHT}px`;
-    }
-    await wait(COLLAPSE_MS);
-    s.dismiss(chat);
-  };
-
-  const clearTimer = (p: Press) => {
-    if (p.timer !== null) clearTimeout(p.timer);
-    p.timer = null;
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (busy.current || (e.pointerType === "mouse" && e.button !== 0)) return;
-    const p: Press = {
-      x: e.clientX,
-      y: e.clientY,
-      t: e.timeStamp,
-      id: e.pointerId,
-      mode: "undecided",
-      dx: 0,
-      timer: null,
-      consumed: false,
-    };
-    p.timer = setTimeout(() => {
-      p.timer = null;
-      if (p.mode !== "undecided") return;
-      p.consumed = true;
-      p.mode = "none";
-      swallowNextClick();
-      void s._showActions(chat);
-    }, LONG_PRESS_MS);
-    press.current = p;
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    const dx = e.clientX - p.x;
-    const dy = e.clientY - p.y;
-    if (p.mode === "undecided") {
-      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
-      clearTimer(p);
-      // end → start only; anything else is the list's (a scroll or a pull)
-      p.mode = dx < 0 && Math.abs(dx) > Math.abs(dy) ? "swipe" : "none";
-      if (p.mode === "swipe") {
-        p.consumed = true;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }
-    }
-    if (p.mode !== "swipe") return;
-    e.stopPropagation();
-    p.dx = Math.min(0, dx);
-    slide(p.dx, 0);
-  };
-
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    clearTimer(p);
-    if (p.mode !== "swipe") return;
-    const width = outer.current?.clientWidth ?? 1;
-    const speed = -p.dx / Math.max(1, e.timeStamp - p.t);
-    if (!cancelled && (-p.dx >= width * DISMISS_SHARE || speed >= FLING_SPEED)) void dismiss();
-    else slide(0, SLIDE_MS);
-  };
-
-  const onClick = () => {
-    const p = press.current;
-    press.current = null;
-    if (busy.current || p?.consumed) return;
-    void s.openChat(chat, name);
-  };
-
   return (
-    <div
-      ref={outer}
+    <SwipeDeleteRow
+      testId={`chat-row-${chat.chatId}`}
       className="conv-row"
-      data-testid={`chat-row-${chat.chatId}`}
-      data-pinned={pinned || undefined}
+      frontClassName="conv-row-front"
       style={{ height: ROW_HEIGHT }}
+      frontStyle={{ background: pinned ? colors.css("background") : surface }}
+      confirm={() => s._confirmDelete()}
+      alive={() => s.mounted}
+      onDismiss={() => s.dismiss(chat)}
+      onTap={() => void s.openChat(chat, name)}
+      onLongPress={() => void s._showActions(chat)}
     >
-      <div className="conv-row-bin" aria-hidden="true">
-        <PathIcon d={CHAT_ICONS.bin} size={24} color="#ffffff" />
-      </div>
-      <div
-        ref={front}
-        className="conv-row-front"
-        role="button"
-        tabIndex={0}
-        style={{ background: pinned ? colors.css("background") : surface }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => onPointerEnd(e, false)}
-        onPointerCancel={(e) => onPointerEnd(e, true)}
-        onContextMenu={(e) => {
-          // a long press on a device; the actions open from the press timer
-          e.preventDefault();
-          const p = press.current;
-          if (p && !p.consumed && p.mode === "undecided") {
-            clearTimer(p);
-            p.consumed = true;
-            p.mode = "none";
-            void s._showActions(chat);
-          }
-        }}
-        onClick={onClick}
-      >
-        <span className="conv-avatar">
-          <Avatar chat={chat} name={name} />
-          {chat.unreadCnt > 0 && <Badge count={chat.unreadCnt} muted={muted} border={surface} />}
-        </span>
-        <span className="conv-text">
-          <span className="conv-title">
-            <span className="conv-name" style={{ color: AppTheme.darkerText }}>
-              {name}
+      <span className="conv-avatar">
+        <Avatar chat={chat} name={name} />
+        {chat.unreadCnt > 0 && <Badge count={chat.unreadCnt} muted={muted} border={surface} />}
+      </span>
+      <span className="conv-text">
+        <span className="conv-title">
+          <span className="conv-name" style={{ color: AppTheme.darkerText }}>
+            {name}
+          </span>
+          {chat.targetUserId === OFFICIAL_USER_ID ? (
+            <span className="conv-official">
+              <OfficialTag />
             </span>
-            {chat.targetUserId === OFFICIAL_USER_ID ? (
-              <span className="conv-official">
-                <OfficialTag />
+          ) : (
+            s.isVerified(chat) && (
+              <span className="conv-verified" data-testid="verified-mark">
+                <AppIcon name="verifiedUser" size={14} color={VERIFIED_GREEN} />
               </span>
-            ) : (
-              s.isVerified(chat) && (
-                <span className="conv-verified" data-testid="verified-mark">
-                  <AppIcon name="verifiedUser" size={14} color={VERIFIED_GREEN} />
-                </span>
-              )
-            )}
-          </span>
-          <span className="conv-subtitle qe-caption">
-            {draft !== "" ? (
-              <>
-                <span style={{ color: BADGE_RED }} data-testid="draft-mark">
-                  {t.conversationList.draft}{" "}
-                </span>
-                {draft}
-              </>
-            ) : (
-              previewOf(chat, t) || " "
-            )}
-          </span>
+            )
+          )}
         </span>
-        {(muted || pinned) && (
-          <span className="conv-marks" style={{ color: AppTheme.deactivatedText }}>
-            {muted && <PathIcon d={CHAT_ICONS.bellOff} size={16} name="muted" />}
-            {pinned && <PathIcon d={CHAT_ICONS.pin} size={16} name="pinned" />}
-          </span>
-        )}
-      </div>
-    </div>
+        <span className="conv-subtitle qe-caption">
+          {draft !== "" ? (
+            <>
+              <span style={{ color: BADGE_RED }} data-testid="draft-mark">
+                {t.conversationList.draft}{" "}
+              </span>
+              {draft}
+            </>
+          ) : (
+            previewOf(chat, t) || " "
+          )}
+        </span>
+      </span>
+      {(muted || pinned) && (
+        <span className="conv-marks" style={{ color: AppTheme.deactivatedText }}>
+          {muted && <PathIcon d={CHAT_ICONS.bellOff} size={16} name="muted" />}
+          {pinned && <PathIcon d={CHAT_ICONS.pin} size={16} name="pinned" />}
+        </span>
+      )}
+    </SwipeDeleteRow>
   );
 }
 

@@ -175,7 +175,10 @@ export function RefreshList({
       <div
         ref={attachScroller}
         className="qe-refresh-scroller"
-        onScroll={maybeLoadAhead}
+        onScroll={() => {
+          maybeLoadAhead();
+          scrollController?.notifyScrolled();
+        }}
         onPointerDown={(e) => {
           if (e.pointerType === "mouse" && e.button !== 0) return;
           suppressClick.current = false;

@@ -21,6 +21,18 @@ const easeOut = (x: number) => 1 - (1 - x) * (1 - x) * (1 - x);
 export class ScrollController {
   private _el: ScrollPosition | null = null;
   private _frame: number | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  /** Runs `fn` on every scroll of the attached element; answers the remover. */
+  addListener(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  /** The list calls this on every scroll of its scroller. */
+  notifyScrolled(): void {
+    for (const fn of [...this._listeners]) fn();
+  }
 
   attach(el: ScrollPosition | null): void {
     this._stop();
@@ -57,6 +69,7 @@ export class ScrollController {
 
   dispose(): void {
     this.attach(null);
+    this._listeners.clear();
   }
 
   private _stop(): void {
