@@ -51,7 +51,7 @@ export function AuditBanner({ status, reason, margin }: AuditBannerProps) {
         <span style={text}>{t.auditBanner.pending}</span>
       ) : (
         <MtText
-          text={reason}
+          reason={reason}
           builder={(shown) => <span style={text}>{shown ? `${t.auditBanner.rejected}: ${shown}` : t.auditBanner.rejected}</span>}
         />
       )}

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function draw(text: string | null) {
-  return <MtText text={text} builder={(s) => (shown.push(s), (<span data-testid="mt">{s}</span>))} />;
+  return <MtText reason={text} builder={(s) => (shown.push(s), (<span data-testid="mt">{s}</span>))} />;
 }
 
 async function idle(): Promise<void> {

@@ -5,7 +5,7 @@ import { Utils } from "../utils/utils";
 
 export interface MtTextProps {
   /** A text the server wrote: plain text, or a JSON map of texts by language ("en", "fil", "zh"). */
-  text: string | null | undefined;
+  reason: string | null | undefined;
   /** Draws the text to show; each caller keeps its own look. */
   builder: (text: string) => ReactNode;
 }
@@ -55,7 +55,7 @@ export class MtTextState {
 }
 
 /** A server-written text in the app's language: the builder gets what to show. */
-export function MtText({ text, builder }: MtTextProps) {
+export function MtText({ reason: text, builder }: MtTextProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new MtTextState(rebuild));
   // Resolving during the render keeps the first frame (and a changed text's frame) right.

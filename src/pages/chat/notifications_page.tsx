@@ -67,7 +67,7 @@ function NotiTitle({ n, style, className }: { n: Noti; style: CSSProperties; cla
   const reason = reasonOf(content);
   return (
     <MtText
-      text={reason !== "" ? reason : free}
+      reason={reason !== "" ? reason : free}
       builder={(shown) => (
         <span className={className} style={style} data-testid="noti-title">
           {titleText(rendered, free, shown)}
