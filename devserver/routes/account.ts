@@ -1,7 +1,11 @@
-// The account page's endpoints of the stand-in: the username set once, unlinking (after a fresh
-// second factor), and the contact details chat partners see after an exchange.
+// The account page's endpoints of the stand-in: the username set once, unlinking and linking
+// Google or Facebook (each after a fresh second factor), and the contact details chat partners see
+// after an exchange. A linked provider account comes from its token, never from an id the client
+// names: a real backend checks the Google ID token's signature and audience, and asks Facebook
+// whose the access token is.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
-import { secondFactorFresh } from "./session.ts";
+import { checkedUser } from "./gauth.ts";
+import { FACEBOOK_TOKENS, GOOGLE_TOKENS } from "./social.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 /** A seeker with nothing set: no username, no sign-in methods, no contact phone. */
@@ -25,14 +29,47 @@ function seedContacts(): void {
 /** An unlink: the field it clears, and the second factor first. */
 function unlink(fieldName: string) {
   return (req: BackendRequest): Answer => {
-    const found = sessionUser(req);
-    if (!found) return SIGN_IN_FIRST;
-    const [id, record] = found;
-    if (!secondFactorFresh(id, record)) return [155, { msg: "Verify it is you first" }];
+    const found = checkedUser(req);
+    if (found.refused) return found.refused;
+    const { record } = found;
     if (!record[fieldName]) return [1, { msg: "Nothing linked" }];
     record[fieldName] = fieldName === "phoneNum" ? null : "";
     return [0];
   };
+}
+
+const PROVIDER_REFUSED: Answer = [163, { msg: "This account could not be verified" }];
+
+/** Whether an account other than `id` signs in with this provider account. */
+function linkedElsewhere(id: number, owner: number | undefined, fieldName: string, email: string): boolean {
+  if (owner !== undefined && owner !== id && users.records.has(owner)) return true;
+  return [...users.records].some(
+    ([other, r]) => other !== id && typeof r[fieldName] === "string" && (r[fieldName] as string).toLowerCase() === email.toLowerCase(),
+  );
+}
+
+function bindGoogle(req: BackendRequest): Answer {
+  const found = checkedUser(req);
+  if (found.refused) return found.refused;
+  const account = GOOGLE_TOKENS.get(req.fields.accessToken ?? "");
+  if (!account) return PROVIDER_REFUSED;
+  if (linkedElsewhere(found.id, account.userId, "googleEmail", account.email))
+    return [1, { msg: "This Google account is linked to another account" }];
+  found.record.googleEmail = account.email;
+  return [0];
+}
+
+// The Facebook id is the token's; a "userId" naming anyone else is refused, so nobody links
+// another person's Facebook account by sending its id.
+function bindFacebook(req: BackendRequest): Answer {
+  const found = checkedUser(req);
+  if (found.refused) return found.refused;
+  const account = FACEBOOK_TOKENS.get(req.fields.accessToken ?? "");
+  if (!account || req.fields.userId !== account.facebookId) return PROVIDER_REFUSED;
+  if (linkedElsewhere(found.id, account.userId, "facebookEmail", account.email))
+    return [1, { msg: "This Facebook account is linked to another account" }];
+  found.record.facebookEmail = account.email;
+  return [0];
 }
 
 export function registerAccountRoutes(backend: StandInBackend): void {
@@ -63,6 +100,8 @@ export function registerAccountRoutes(backend: StandInBackend): void {
   backend.route("/unbindEmail.do", unlink("email"));
   backend.route("/unbindGoogle.do", unlink("googleEmail"));
   backend.route("/unbindFacebook.do", unlink("facebookEmail"));
+  backend.route("/bindGoogle.do", bindGoogle);
+  backend.route("/bindFacebook.do", bindFacebook);
 
   backend.route("/myContact.do", (req): Answer => {
     const found = sessionUser(req);

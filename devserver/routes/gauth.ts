@@ -1,7 +1,8 @@
-// Authenticator set-up and password change of the stand-in. A passed second factor
-// ("/verifyOtp.do", "/verifyGoogleAuthOtp.do") marks the session token for five minutes; without
-// the mark, the calls that weaken or replace a protection answer 155 for an account that has a
-// method to check with, so the backend, not the app, enforces the check.
+// Authenticator set-up and password change of the stand-in, and the one record of passed second
+// factors: "/verifyOtp.do" and "/verifyGoogleAuthOtp.do" mark the session token for five minutes;
+// without the mark, every call that weakens or replaces a protection (here, unlinking, linking,
+// deletion) answers 155 for an account that has a method to check with, so the backend, not the
+// app, enforces the check.
 import { Secret, TOTP } from "otpauth";
 import { field, textOf } from "../../src/model/json_read.ts";
 import { Validators } from "../../src/utils/validators.ts";
@@ -61,12 +62,16 @@ const PASSWORD_RULE_FAILED: Answer = [131, { msg: "Password must be 6-20 letters
 
 type Checked = { id: number; record: Record<string, unknown>; refused?: undefined } | { refused: Answer };
 
+/** Whether a sensitive call may go on: the account has no method to ask, or this session passed one just now. */
+export function secondFactorFresh(req: BackendRequest, record: Record<string, unknown>): boolean {
+  return !hasMethods(record) || (security.checked.get(req.headers["t"] ?? "") ?? 0) > security.now();
+}
+
 /** The signed-in caller of a protected call, or the answer that refuses it. */
-function checkedUser(req: BackendRequest): Checked {
+export function checkedUser(req: BackendRequest): Checked {
   const found = sessionUser(req);
   if (!found) return { refused: SIGN_IN_FIRST };
-  const until = security.checked.get(req.headers["t"] ?? "") ?? 0;
-  if (hasMethods(found[1]) && until <= security.now()) return { refused: CHECK_FIRST };
+  if (!secondFactorFresh(req, found[1])) return { refused: CHECK_FIRST };
   return { id: found[0], record: found[1] };
 }
 

@@ -3,7 +3,7 @@
 import type { Answer, StandInBackend } from "../backend.ts";
 import { FACEBOOK_PAGE_PATH } from "../dev_config.ts";
 import { storedUpload } from "./cos.ts";
-import { secondFactorFresh } from "./session.ts";
+import { secondFactorFresh } from "./gauth.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 const NICKNAME_MAX_CLUSTERS = 20;
@@ -43,7 +43,7 @@ export function registerProfileRoutes(backend: StandInBackend): void {
     const found = sessionUser(req);
     if (!found) return SIGN_IN_FIRST;
     const [id, record] = found;
-    if (!secondFactorFresh(id, record)) return [155, { msg: "Verify it is you first" }];
+    if (!secondFactorFresh(req, record)) return [155, { msg: "Verify it is you first" }];
     users.records.delete(id);
     for (const [token, owner] of [...users.tokens]) if (owner === id) users.tokens.delete(token);
     return [0];

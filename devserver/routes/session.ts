@@ -62,10 +62,7 @@ export const sessions = {
   pushTokens: [] as PushTokenEntry[],
   /** Sign-ins waiting for their second factor, by JSESSIONID. */
   pendingLogins: new Map<string, PendingLogin>(),
-  /** When each user last passed a second factor in a session. */
-  verifiedAt: new Map<number, number>(),
   reset(): void {
-    this.verifiedAt = new Map();
     this.codesSent = new Map();
     this.pushTokens = [];
     this.pendingLogins = new Map();
@@ -83,16 +80,6 @@ function methodsOf(record: Record<string, unknown>): Record<string, unknown> {
   const email = textOf(field(record, "email"));
   if (email) out.email = maskEmail(email);
   return out;
-}
-
-/** How long a passed second factor covers the sensitive calls that ask for one. */
-export const SECOND_FACTOR_FRESH_MS = 5 * 60_000;
-
-/** Whether a sensitive call may go on: the account has no method to ask, or one passed just now. */
-export function secondFactorFresh(id: number, record: Record<string, unknown>): boolean {
-  if (Object.keys(methodsOf(record)).length === 0) return true;
-  const at = sessions.verifiedAt.get(id);
-  return at !== undefined && Date.now() - at < SECOND_FACTOR_FRESH_MS;
 }
 
 /** The pending sign-in of a caller that has its session cookie and no session token yet. */
@@ -172,7 +159,6 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     if (!found) return SIGN_IN_FIRST;
     if (!sessions.codesSent.get(found[0])?.size || req.fields.otp !== TEST_OTP) return [116, { msg: "Wrong code" }];
     sessions.codesSent.delete(found[0]);
-    sessions.verifiedAt.set(found[0], Date.now());
     markChecked(req);
     return [0];
   });
@@ -191,9 +177,7 @@ export function registerSessionRoutes(backend: StandInBackend): void {
     const found = verifyingUser(req);
     if (found && methodsOf(found[1]).googAuth !== true) return [1, { msg: "No authenticator" }];
     if (!found || !authenticatorAccepts(found[0], req.fields.gauth_code)) return [157, { msg: "Wrong authenticator code" }];
-    const session = sessionUser(req);
-    if (session) sessions.verifiedAt.set(session[0], Date.now());
-    const pending = session ? undefined : pendingLoginOf(req);
+    const pending = sessionUser(req) ? undefined : pendingLoginOf(req);
     if (pending) pending.verified = true;
     else markChecked(req);
     return [0];

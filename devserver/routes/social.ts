@@ -14,11 +14,26 @@ export const FACEBOOK_ID_JUN = "fb-2001";
 /** The account the new Google token makes. */
 export const GOOGLE_ONLY_USER_ID = 5101;
 
+/** A Google account that no account of ours is linked to yet. */
+export const GOOGLE_TOKEN_LINK = "test-google-id-link";
+export const GOOGLE_EMAIL_LINK = "ana.link@gmail.example.com";
+/** A Facebook user that no account of ours is linked to yet. */
+export const FACEBOOK_TOKEN_LINK = "test-fb-token-link";
+export const FACEBOOK_ID_LINK = "fb-3001";
+
 const REFUSED = [163, { msg: "Sign-in with this account failed" }];
 
-/** Facebook tokens: the Facebook user each belongs to and our account of that user. */
-const FACEBOOK_TOKENS: ReadonlyMap<string, { facebookId: string; userId: number }> = new Map([
-  [FACEBOOK_TOKEN_JUN, { facebookId: FACEBOOK_ID_JUN, userId: 2001 }],
+/** The Google account behind each ID token the stand-in issued, and our account it signs in to. */
+export const GOOGLE_TOKENS: ReadonlyMap<string, { email: string; userId?: number }> = new Map([
+  [GOOGLE_TOKEN_MARIA, { email: "maria.santos@gmail.example.com", userId: 1001 }],
+  [GOOGLE_TOKEN_NEW, { email: "new.user@gmail.example.com", userId: GOOGLE_ONLY_USER_ID }],
+  [GOOGLE_TOKEN_LINK, { email: GOOGLE_EMAIL_LINK }],
+]);
+
+/** Facebook tokens: the Facebook user each belongs to, its e-mail, and our account of that user. */
+export const FACEBOOK_TOKENS: ReadonlyMap<string, { facebookId: string; email: string; userId?: number }> = new Map([
+  [FACEBOOK_TOKEN_JUN, { facebookId: FACEBOOK_ID_JUN, email: "jun.reyes@facebook.example.com", userId: 2001 }],
+  [FACEBOOK_TOKEN_LINK, { facebookId: FACEBOOK_ID_LINK, email: "ana.reyes@facebook.example.com" }],
 ]);
 
 function googleOnlyUser(): Record<string, unknown> {
@@ -50,7 +65,7 @@ function googleSignIn(req: BackendRequest): RawResponse {
 
 function facebookSignIn(req: BackendRequest): RawResponse {
   const owner = FACEBOOK_TOKENS.get(req.fields.accessToken ?? "");
-  if (!owner || req.fields.userId !== owner.facebookId) return answer(REFUSED);
+  if (!owner?.userId || req.fields.userId !== owner.facebookId) return answer(REFUSED);
   return signedInAnswer(req, owner.userId);
 }
 

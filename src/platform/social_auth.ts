@@ -32,6 +32,8 @@ export interface SocialAuthPort {
   available(provider: SocialProvider): boolean;
   /** The ID token of the chosen account, or null when the user cancelled; rejects on an error. */
   googleSignIn(request: GoogleSignInRequest): Promise<GoogleSignInResult | null>;
+  /** Forgets the Google account signed in to the app, so the next sign-in asks which account again. */
+  googleSignOut(): Promise<void>;
   facebookLogout(): Promise<void>;
   facebookLogin(permissions: readonly string[]): Promise<FacebookLoginResult>;
   /** The Graph API's data of the token's user ("id", "name", …). */
@@ -54,6 +56,9 @@ export class BrowserSocialAuth implements SocialAuthPort {
     return false;
   }
   async googleSignIn(): Promise<GoogleSignInResult | null> {
+    throw new ProviderUnavailableError("google");
+  }
+  async googleSignOut(): Promise<void> {
     throw new ProviderUnavailableError("google");
   }
   async facebookLogout(): Promise<void> {
@@ -108,6 +113,10 @@ export class FakeSocialAuth implements SocialAuthPort {
     return { idToken: g.idToken };
   }
 
+  async googleSignOut(): Promise<void> {
+    this.calls.push("googleSignOut");
+  }
+
   async facebookLogout(): Promise<void> {
     this.calls.push("facebookLogout");
   }
@@ -156,6 +165,9 @@ export class LazySocialAuth implements SocialAuthPort {
   }
   async googleSignIn(request: GoogleSignInRequest): Promise<GoogleSignInResult | null> {
     return (await this.get("google")).googleSignIn(request);
+  }
+  async googleSignOut(): Promise<void> {
+    return (await this.get("google")).googleSignOut();
   }
   async facebookLogout(): Promise<void> {
     return (await this.get("facebook")).facebookLogout();

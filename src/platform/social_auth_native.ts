@@ -9,7 +9,7 @@ export interface SocialLoginCalls {
     options: { scopes: string[]; forceRefreshToken: boolean };
   }): Promise<{ result: GoogleLoginResponse }>;
   login(options: { provider: "facebook"; options: { permissions: string[] } }): Promise<{ result: FacebookLoginResponse }>;
-  logout(options: { provider: "facebook" }): Promise<void>;
+  logout(options: { provider: "google" | "facebook" }): Promise<void>;
   providerSpecificCall(options: {
     call: "facebook#getProfile";
     options: { fields: string[] };
@@ -65,6 +65,11 @@ export class NativeSocialAuth implements SocialAuthPort {
       if (cancelled(e)) return null;
       throw e;
     }
+  }
+
+  async googleSignOut(): Promise<void> {
+    await this._init();
+    await this.plugin.logout({ provider: "google" });
   }
 
   async facebookLogout(): Promise<void> {

@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
 import { AppIcon } from "../../component/app_icons";
+import { AppConfig } from "../../config";
 import { showEditNicknameDialog } from "../../component/nickname_dialog";
 import { SecurityBindReminder } from "../../component/security_bind_reminder";
 import { t } from "../../i18n/strings.g";
 import { field, isJsonMap, mapOf, textOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
+import { Platform } from "../../platform";
+import type { SocialProvider } from "../../platform/social_auth";
 import { AppAlertDialog, showInputDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { applyInputFilters, kNoSpace, kPhone } from "../../qe_core/src/component/form_kit";
 import { KitIcon } from "../../qe_core/src/component/kit_icons";
@@ -142,6 +145,24 @@ export class AccountPageState extends PageState<Record<string, never>> {
     this._openAndReload(this.nav?.pushNamed("/bindEmail", { requireVerify: true }));
   }
 
+  _openPassword(): void {
+    this._openAndReload(this.nav?.pushNamed("/changePassword", { hasPassword: this._user?.hasPassword ?? false }));
+  }
+
+  _openTwoFactor(): void {
+    this._openAndReload(this.nav?.pushNamed("/googleAuth", { bound: this._user?.hasGoogleAuth ?? false }));
+  }
+
+  /** Blocking changes nothing the rows show, so its return reloads nothing. */
+  _openBlocked(): void {
+    void this.nav?.pushNamed("/blockedUsers");
+  }
+
+  /** A deleted account ends the session there; a kept one changed nothing here. */
+  _confirmDeleteAccount(): void {
+    void this.nav?.pushNamed("/deleteAccount");
+  }
+
   async _onPhoneTap(): Promise<void> {
     const nav = this.nav;
     const row = phoneRowOf(this._user);
@@ -150,7 +171,7 @@ export class AccountPageState extends PageState<Record<string, never>> {
     const options: SheetOption[] = [];
     if (row.offerVerify) options.push({ key: "verify", label: t.account.goVerifyPhone, icon: <AppIcon name="verifiedUser" size={22} /> });
     options.push({ key: "change", label: t.account.changePhone, icon: <KitIcon name="swapHoriz" size={22} /> });
-    options.push({ key: "unlink", label: t.account.unbindPhone, icon: <AppIcon name="close" size={22} />, danger: true });
+    options.push({ key: "unlink", label: t.account.unbindPhone, icon: <AppIcon name="linkOff" size={22} />, danger: true });
     const picked = await nav.showSheet<string>(() => <OptionSheet testId="phone-sheet" options={options} />);
     if (picked === "verify") this._goBindPhone(this._user?.phoneNum);
     else if (picked === "change") this._goBindPhone();
@@ -166,7 +187,7 @@ export class AccountPageState extends PageState<Record<string, never>> {
         testId="email-sheet"
         options={[
           { key: "change", label: t.account.changeEmail, icon: <KitIcon name="swapHoriz" size={22} /> },
-          { key: "unlink", label: t.account.unbindEmail, icon: <AppIcon name="close" size={22} />, danger: true },
+          { key: "unlink", label: t.account.unbindEmail, icon: <AppIcon name="linkOff" size={22} />, danger: true },
         ]}
       />
     ));
@@ -191,11 +212,77 @@ export class AccountPageState extends PageState<Record<string, never>> {
   }
 
   _onGoogleTap(): void {
-    if (this._user?.googleEmail) void this._confirmUnlink("google");
+    void (this._user?.googleEmail ? this._confirmUnlink("google") : this._bindGoogle());
   }
 
   _onFacebookTap(): void {
-    if (this._user?.facebookEmail) void this._confirmUnlink("facebook");
+    void (this._user?.facebookEmail ? this._confirmUnlink("facebook") : this._bindFacebook());
+  }
+
+  /**
+   * The steps every linking shares before the provider is asked: a provider the build cannot run
+   * says so at once, then the second factor, then whether the provider answers from this network.
+   */
+  private async _readyToLink(provider: SocialProvider, service: string, probeUrl: string): Promise<boolean> {
+    if (!Platform.socialAuth.available(provider)) {
+      Utils.msg(`${service} sign-in failed: not available in this build`);
+      return false;
+    }
+    const nav = this.nav;
+    if (!nav || !(await Utils.ensureSecVerified(nav)) || !this.mounted) return false;
+    if (!(await Utils.canReach(probeUrl))) {
+      Utils.msg(t.common.serviceUnreachable({ service }));
+      return false;
+    }
+    return this.mounted;
+  }
+
+  private _postLink(path: string, fields: Record<string, string>, done: string): void {
+    void Utils.post(Statik.baseUrl + path, fields, this.nav, () => {
+      Utils.msg(done);
+      this._reload();
+    });
+  }
+
+  async _bindGoogle(): Promise<void> {
+    if (!(await this._readyToLink("google", "Google", AppConfig.googleProbeUrl))) return;
+    const auth = Platform.socialAuth;
+    try {
+      // Signed out first, so the chooser offers every account rather than the last one.
+      await auth.googleSignOut();
+      const account = await auth.googleSignIn({ scopes: ["email"], serverClientId: AppConfig.googleServerClientId });
+      if (account === null || !this.mounted) return;
+      if (!account.idToken) {
+        Utils.msg("Google sign-in failed: no idToken (check GCP config)");
+        return;
+      }
+      // The backend checks the ID token, whatever the field's name.
+      this._postLink("/bindGoogle.do", { accessToken: account.idToken }, t.account.googleBound);
+    } catch (e) {
+      Utils.msg("Google sign-in failed: " + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  async _bindFacebook(): Promise<void> {
+    if (!(await this._readyToLink("facebook", "Facebook", AppConfig.facebookProbeUrl))) return;
+    const auth = Platform.socialAuth;
+    try {
+      await auth.facebookLogout();
+      const login = await auth.facebookLogin(["email", "public_profile"]);
+      if (login.status !== "success" || !login.token) return;
+      const token = login.token;
+      let userId: string;
+      if (token.kind === "limited") {
+        userId = token.userId ?? "";
+      } else {
+        const id = (await auth.facebookUserData(token)).id;
+        userId = typeof id === "string" ? id : typeof id === "number" ? String(id) : "";
+      }
+      if (!this.mounted) return;
+      this._postLink("/bindFacebook.do", { accessToken: token.value, userId }, t.account.facebookBound);
+    } catch {
+      Utils.msg(t.common.networkError);
+    }
   }
 
   async _setUsername(): Promise<void> {
@@ -433,7 +520,6 @@ export function AccountPage() {
   const s = usePageState(() => new AccountPageState(), {});
   s.bindNav(useNavigator());
   const user = s._user;
-  const nav = s.nav;
   const phone = phoneRowOf(user);
   const phoneValue = phone.present ? (
     <span className="qe-account-phone">
@@ -472,13 +558,13 @@ export function AccountPage() {
           label={t.account.password}
           value={user?.hasPassword ? t.account.modify : t.account.notSet}
           testId="account-password"
-          onTap={() => s._openAndReload(nav?.pushNamed("/changePassword", { hasPassword: user?.hasPassword ?? false }))}
+          onTap={() => s._openPassword()}
         />
         <Row
           label={t.account.twoFactor}
           value={user?.hasGoogleAuth ? t.account.enabled : t.account.disabled}
           testId="account-two-factor"
-          onTap={() => s._openAndReload(nav?.pushNamed("/googleAuth", { bound: user?.hasGoogleAuth ?? false }))}
+          onTap={() => s._openTwoFactor()}
         />
         <Row
           label="Facebook"
@@ -492,8 +578,18 @@ export function AccountPage() {
           testId="account-google"
           onTap={() => s._onGoogleTap()}
         />
-        <Row label={t.settings.blocked} testId="account-blocked" onTap={() => void nav?.pushNamed("/blockedUsers")} />
-        <Row label={t.settings.deleteAccount} testId="account-delete" onTap={() => void nav?.pushNamed("/deleteAccount")} />
+        <Row
+          label={t.settings.blocked}
+          lead={<AppIcon name="block" size={20} className="qe-account-lead" />}
+          testId="account-blocked"
+          onTap={() => s._openBlocked()}
+        />
+        <Row
+          label={t.settings.deleteAccount}
+          lead={<AppIcon name="personRemove" size={20} className="qe-account-lead" />}
+          testId="account-delete"
+          onTap={() => s._confirmDeleteAccount()}
+        />
       </div>
       <button type="button" className="qe-account-logout" data-testid="account-logout" onClick={() => void s._confirmLogout()}>
         {t.settings.logout}
