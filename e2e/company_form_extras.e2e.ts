@@ -3,6 +3,7 @@ import { beforeEach, expect, it } from "vitest";
 import { encodePng } from "../devserver/png.ts";
 import { HARBOR_ID, TESS_TOKEN } from "../devserver/routes/companies.ts";
 import { INDIVIDUAL_RECRUITER_TOKEN } from "../devserver/routes/my_jobs.ts";
+import { RECRUITER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openApp, settled, shot, type OpenedApp } from "./harness.ts";
 
@@ -30,7 +31,7 @@ async function uploadDocument(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("verify-doc-picker").locator("img").count(), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
-describeE2E("the company form's candidates and licence", () => {
+describeE2E("the company form's candidates, photos and licence", () => {
   beforeEach(() => control.reset());
 
   it.each([
@@ -98,4 +99,46 @@ describeE2E("the company form's candidates and licence", () => {
     await shot(page, "company-form-licence-pending-en");
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ["default", "en"],
+    ["dark", "zh"],
+  ])(
+    "the owner adds two workplace photos in one pick; after the save the company page shows them in review (%s, %s)",
+    async (theme, lang) => {
+      const { page, errors } = await recruiter(RECRUITER_TOKEN, "2001", { theme, lang });
+      await page.getByTestId("tab-me").click();
+      await page.getByTestId("me-company").click();
+      await page.getByTestId("company-loaded").waitFor();
+      const pendingBefore = await page.getByTestId("company-pending-photo").count();
+      await page.getByTestId("company-edit").click();
+      const thumbs = page.getByTestId("company-edit-thumb");
+      await expect.poll(() => thumbs.count()).toBe(5);
+
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByTestId("company-edit-add-photo").click()]);
+      expect(chooser.isMultiple()).toBe(true);
+      await chooser.setFiles([
+        { name: "a.png", mimeType: "image/png", buffer: picture() },
+        { name: "b.png", mimeType: "image/png", buffer: picture() },
+      ]);
+      await expect.poll(() => page.locator("[data-testid=company-edit-thumb][data-kind=new]").count(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => page.getByTestId("company-edit-add-photo").getAttribute("aria-busy")).toBe("false");
+      await page.getByTestId("company-edit-photos").scrollIntoViewIfNeeded();
+      await settled(page, { ignoreLoops: true });
+      await shot(page, `company-form-photos-${theme}-${lang}`);
+
+      await page.getByTestId("company-edit-save").click();
+      await page.getByTestId("company-edit-page").waitFor({ state: "detached" });
+      const sent = await control.requests("/addCompanyPhoto.do");
+      expect(sent.map((r) => [r.fields.compId, r.fields.sortNo])).toEqual([
+        ["301", "5"],
+        ["301", "6"],
+      ]);
+      await expect.poll(() => page.getByTestId("company-pending-photo").count(), { timeout: 10_000 }).toBe(pendingBefore + 2);
+      await page.getByTestId("company-pending-photo").last().scrollIntoViewIfNeeded();
+      await settled(page, { ignoreLoops: true });
+      await shot(page, `company-page-new-photos-${theme}-${lang}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });

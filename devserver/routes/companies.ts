@@ -4,8 +4,9 @@
 // table's. Every id a request names comes from the client and is checked against the session user.
 // "/joinCompany.do" and "/verifyCompany.do" take only the caller's own uploads; "/deleteDraft.do"
 // (with the job drafts) only the caller's own applications and their companies' photos in review.
-// Control calls: "company/review" {draftId, status 1 | 2, reason?} approves or rejects an
-// application or a company edit; "company/state" {userId, …} sets a user's application fields.
+// "/addCompanyPhoto.do" and "/deleteCompanyPhoto.do" are the creator's only, and a photo added
+// must be the caller's own upload. Control calls: "company/review" {draftId, status 1 | 2,
+// reason?} approves or rejects an application, a company edit or a photo in review; "company/state" {userId, …} sets a user's application fields.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { storedUpload } from "./cos.ts";
 import { cardOf, jobs } from "./jobs.ts";
@@ -208,12 +209,14 @@ export const companies = {
   joins: new Map<number, JoinRequest>(),
   nextId: 8900,
   nextDraftId: 9500,
+  nextPhotoId: 9600,
   reset(): void {
     this.byId = seedCompanies();
     this.applications = new Map();
     this.joins = new Map();
     this.nextId = 8900;
     this.nextDraftId = 9500;
+    this.nextPhotoId = 9600;
     users.records.set(BEA_ID, recruiterRecord(BEA_ID, "Bea", "bea.reyes", "Bea Reyes", true));
     users.tokens.set(BEA_TOKEN, BEA_ID);
     users.records.set(TESS_ID, recruiterRecord(TESS_ID, "Tess", "tess.aquino", "Tess Aquino", true));
@@ -408,6 +411,19 @@ function review(body: unknown): Record<string, unknown> {
     c.edit = undefined;
     return { ok: true };
   }
+  for (const c of companies.byId.values()) {
+    const i = c.pendingPhotos.findIndex((p) => p.draftId === draftId);
+    if (i < 0) continue;
+    const photo = c.pendingPhotos[i];
+    if (!approve) {
+      photo.status = 2;
+      photo.reason = reason ?? undefined;
+      return { ok: true };
+    }
+    c.pendingPhotos.splice(i, 1);
+    c.photos.push({ id: companies.nextPhotoId++, url: photo.url });
+    return { ok: true };
+  }
   return { ok: false };
 }
 
@@ -468,6 +484,37 @@ function registerUploadRoutes(backend: StandInBackend): void {
   });
 }
 
+/** The company named by the request's compId when the caller created it; otherwise the answer to give. */
+function ownCompany(req: BackendRequest): { who: number; c: CompanyRec } | Answer {
+  const who = recruiterOf(req);
+  if (typeof who !== "number") return who;
+  const compId = idOf(req, "compId");
+  const c = compId === undefined ? undefined : companies.byId.get(compId);
+  if (!c || c.creatorUserId !== who) return [1, { msg: "Only the company's creator can change its photos" }];
+  return { who, c };
+}
+
+function registerPhotoRoutes(backend: StandInBackend): void {
+  backend.route("/addCompanyPhoto.do", (req): Answer => {
+    const own = ownCompany(req);
+    if (Array.isArray(own)) return own;
+    const key = req.fields.photoAddr ?? "";
+    if (key === "" || storedUpload(backend, key)?.uploader !== own.who) return [1, { msg: "Upload the photo from this account first" }];
+    own.c.pendingPhotos.push({ draftId: companies.nextDraftId++, url: `/cos/${key}`, status: 0 });
+    return [0];
+  });
+
+  backend.route("/deleteCompanyPhoto.do", (req): Answer => {
+    const own = ownCompany(req);
+    if (Array.isArray(own)) return own;
+    const photoId = idOf(req, "photoId");
+    const i = own.c.photos.findIndex((p) => p.id === photoId);
+    if (i < 0) return [1, { msg: "Photo not found" }];
+    own.c.photos.splice(i, 1);
+    return [0];
+  });
+}
+
 function searchRoutes(backend: StandInBackend): void {
   backend.route("/searchCompany.do", (req): Answer => {
     const q = (req.fields.q ?? "").trim().toLowerCase();
@@ -507,6 +554,7 @@ export function registerCompanyRoutes(backend: StandInBackend): void {
 
   backend.route("/saveCompany.do", saveCompany);
   registerUploadRoutes(backend);
+  registerPhotoRoutes(backend);
   searchRoutes(backend);
 
   backend.controlRoute("company/review", review);

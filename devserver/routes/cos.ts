@@ -63,6 +63,17 @@ function cosStoreOf(backend: StandInBackend): CosStore | undefined {
   return stores.get(backend);
 }
 
+/**
+ * Parks an upload's bytes for one backend call, as the HTTP hook does; for in-memory transports,
+ * whose requests carry text bodies only. Gives the headers that call needs.
+ */
+export function parkUploadBody(backend: StandInBackend, bytes: Uint8Array): { headers: Record<string, string>; done: () => void } {
+  const store = cosStoreOf(backend);
+  const ref = randomBytes(8).toString("hex");
+  store?.parked.set(ref, Buffer.from(bytes));
+  return { headers: { [BODY_REF]: ref }, done: () => store?.parked.delete(ref) };
+}
+
 const EXT = /^[a-z0-9]{1,5}$/;
 const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
 

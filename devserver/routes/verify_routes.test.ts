@@ -106,3 +106,43 @@ describe("the stand-in's document endpoints", () => {
     expect(await call("/identityInfo.do", INDIVIDUAL_RECRUITER_TOKEN)).toEqual([0, {}]);
   });
 });
+
+describe("the stand-in's company photo endpoints", () => {
+  const photos = async (token: string, compId: number) => {
+    const [, d] = (await call("/getCompany.do", token, { compId: String(compId) })) as [0, Record<string, Array<Record<string, unknown>>>];
+    return d;
+  };
+
+  it("adds only the creator's own upload as a photo in review, which the review control approves or rejects", async () => {
+    const juns = await upload(RECRUITER_TOKEN);
+    const beas = await upload(BEA_TOKEN);
+    const add = (token: string, compId: number, photoAddr: string) =>
+      call("/addCompanyPhoto.do", token, { compId: String(compId), photoAddr, sortNo: "5" });
+    // a member who is not the creator, someone else's upload, an unknown key, another company
+    expect((await add(BEA_TOKEN, PACIFIC_ID, beas.key))[0]).toBe(1);
+    expect((await add(RECRUITER_TOKEN, PACIFIC_ID, beas.key))[0]).toBe(1);
+    expect((await add(RECRUITER_TOKEN, PACIFIC_ID, "logo/none.jpg"))[0]).toBe(1);
+    expect((await add(RECRUITER_TOKEN, HARBOR_ID, juns.key))[0]).toBe(1);
+    expect(await add(RECRUITER_TOKEN, PACIFIC_ID, juns.key)).toEqual([0]);
+
+    const added = (await photos(RECRUITER_TOKEN, PACIFIC_ID)).pendingPhotos.at(-1)!;
+    expect(added).toMatchObject({ status: 0, url: juns.publicUrl });
+    const review = server.backend.controlHandler("company/review")!;
+    expect(review({ draftId: added.draftId, status: 2, reason: "Blurry" })).toEqual({ ok: true });
+    expect((await photos(RECRUITER_TOKEN, PACIFIC_ID)).pendingPhotos.at(-1)).toMatchObject({ status: 2, reason: "Blurry" });
+    review({ draftId: added.draftId, status: 1 });
+    const after = await photos(RECRUITER_TOKEN, PACIFIC_ID);
+    expect(after.pendingPhotos.some((p) => p.draftId === added.draftId)).toBe(false);
+    expect(after.photos.at(-1)?.url).toBe(juns.publicUrl);
+  });
+
+  it("deletes an approved photo for the creator only, and only one of that company", async () => {
+    const del = (token: string, compId: number, photoId: string) =>
+      call("/deleteCompanyPhoto.do", token, { compId: String(compId), photoId });
+    expect((await del(BEA_TOKEN, PACIFIC_ID, "9001"))[0]).toBe(1);
+    expect((await del(TESS_TOKEN, HARBOR_ID, "9001"))[0]).toBe(1);
+    expect((await del(RECRUITER_TOKEN, PACIFIC_ID, "12345"))[0]).toBe(1);
+    expect(await del(RECRUITER_TOKEN, PACIFIC_ID, "9001")).toEqual([0]);
+    expect((await photos(BEA_TOKEN, PACIFIC_ID)).photos.map((p) => p.id)).toEqual([9002, 9003]);
+  });
+});

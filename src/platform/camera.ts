@@ -13,6 +13,11 @@ export interface PickImageOptions {
   quality: number;
 }
 
+export interface PickImagesOptions {
+  /** JPEG quality in percent that the picker re-encodes the pictures at. */
+  quality: number;
+}
+
 /**
  * The system's picture picker (gallery or camera) and the picture decoder.
  * @androidPermission CAMERA
@@ -20,6 +25,12 @@ export interface PickImageOptions {
 export interface ImagePickerPort {
   /** Nothing when the user picked nothing, or the picker could not be used (no permission, no camera). */
   pickImage(opts: PickImageOptions): Promise<PickedImage | null>;
+  /**
+   * Several pictures from the gallery at once, in the order picked, with no count limit; empty when
+   * the user picked nothing. A picture whose bytes could not be read comes with no bytes, so the
+   * caller can say so and go on with the others.
+   */
+  pickImages(opts: PickImagesOptions): Promise<PickedImage[]>;
   /** Whether the bytes decode as a picture. Never rejects. */
   canDecode(bytes: Uint8Array): Promise<boolean>;
 }
@@ -71,6 +82,17 @@ export class LazyImagePicker implements ImagePickerPort {
     return picker.pickImage(opts);
   }
 
+  async pickImages(opts: PickImagesOptions): Promise<PickedImage[]> {
+    let picker: ImagePickerPort;
+    try {
+      picker = await (this.port ??= this.load());
+    } catch {
+      this.port = null;
+      return [];
+    }
+    return picker.pickImages(opts);
+  }
+
   canDecode(bytes: Uint8Array): Promise<boolean> {
     return browserCanDecode(bytes);
   }
@@ -81,11 +103,19 @@ export class FakeImagePicker implements ImagePickerPort {
   readonly requests: PickImageOptions[] = [];
   /** The next answers, oldest first; an empty queue answers nothing (the user closed the picker). */
   readonly queue: Array<PickedImage | null | Promise<PickedImage | null>> = [];
+  readonly manyRequests: PickImagesOptions[] = [];
+  /** The next answers of `pickImages`, oldest first; an empty queue answers an empty list. */
+  readonly manyQueue: Array<PickedImage[] | Promise<PickedImage[]>> = [];
   decodes: (bytes: Uint8Array) => boolean = (b) => b.length > 0 && b[0] !== 0;
 
   async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
     this.requests.push(opts);
     return (await this.queue.shift()) ?? null;
+  }
+
+  async pickImages(opts: PickImagesOptions): Promise<PickedImage[]> {
+    this.manyRequests.push(opts);
+    return (await this.manyQueue.shift()) ?? [];
   }
 
   async canDecode(bytes: Uint8Array): Promise<boolean> {

@@ -1,6 +1,13 @@
 // The browser's picture picker: a file input (phones offer the camera for it), and the picture
 // re-encoded as JPEG as a device's picker would. Loaded on first use through `LazyImagePicker`.
-import { browserCanDecode, type ImagePickerPort, type ImageSource, type PickedImage, type PickImageOptions } from "./camera";
+import {
+  browserCanDecode,
+  type ImagePickerPort,
+  type ImageSource,
+  type PickedImage,
+  type PickImageOptions,
+  type PickImagesOptions,
+} from "./camera";
 
 function blobOf(bytes: Uint8Array, type = ""): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
@@ -32,36 +39,54 @@ async function reencodeJpeg(bytes: Uint8Array, quality: number): Promise<PickedI
   }
 }
 
-/** Opens a file input; resolves with its one file, or nothing when the chooser was closed. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+/** Opens a file input; resolves with its files, none when the chooser was closed. */
+function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
+    input.multiple = multiple;
     // phones open the camera for this; desktops show the file chooser
     if (source === "camera") input.setAttribute("capture", "environment");
     input.style.display = "none";
     input.setAttribute("data-testid", "image-file-input");
     let done = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (done) return;
       done = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
+    input.addEventListener("change", () => finish(Array.from(input.files ?? [])));
+    input.addEventListener("cancel", () => finish([]));
     document.body.appendChild(input);
     input.click();
   });
 }
 
+/** A chosen file as the device's picker gives it; a file that cannot be read comes with no bytes. */
+async function pictureOf(file: File, quality: number): Promise<PickedImage> {
+  let raw: Uint8Array;
+  try {
+    raw = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return { bytes: new Uint8Array(), mime: file.type };
+  }
+  return (await reencodeJpeg(raw, quality)) ?? { bytes: raw, mime: file.type };
+}
+
 export class BrowserImagePicker implements ImagePickerPort {
   async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(opts.source);
+    const [file] = await chooseFiles(opts.source, false);
     if (!file) return null;
-    const raw = new Uint8Array(await file.arrayBuffer());
-    return (await reencodeJpeg(raw, opts.quality)) ?? { bytes: raw, mime: file.type };
+    return pictureOf(file, opts.quality);
+  }
+
+  async pickImages(opts: PickImagesOptions): Promise<PickedImage[]> {
+    const files = await chooseFiles("gallery", true);
+    const out: PickedImage[] = [];
+    for (const f of files) out.push(await pictureOf(f, opts.quality));
+    return out;
   }
 
   canDecode(bytes: Uint8Array): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from "@capacitor/camera";
-import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions } from "./camera";
+import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions, type PickImagesOptions } from "./camera";
 
 /** Reads the picked file through the WebView's local file server, the plugin's documented way. */
 async function bytesOf(result: MediaResult | undefined): Promise<PickedImage | null> {
@@ -28,6 +28,33 @@ export class NativeImagePicker implements ImagePickerPort {
       // the plugin rejects when the user backs out or denies the permission: nothing was picked
       return null;
     }
+  }
+
+  async pickImages(opts: PickImagesOptions): Promise<PickedImage[]> {
+    let results: MediaResult[];
+    try {
+      // a limit of 0 lets the user pick as many as they like
+      const picked = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        limit: 0,
+        quality: opts.quality,
+        correctOrientation: true,
+      });
+      results = picked.results;
+    } catch {
+      return [];
+    }
+    const out: PickedImage[] = [];
+    for (const r of results) {
+      try {
+        out.push((await bytesOf(r)) ?? { bytes: new Uint8Array(), mime: "" });
+      } catch {
+        // one unreadable file is reported by the caller; the others still count
+        out.push({ bytes: new Uint8Array(), mime: "" });
+      }
+    }
+    return out;
   }
 
   canDecode(bytes: Uint8Array): Promise<boolean> {

@@ -48,4 +48,16 @@ describe("the picture picker loaded on first use", () => {
     expect(counts.loads).toBe(2);
     expect(fake.requests.map((r) => r.source)).toEqual(["gallery", "camera"]);
   });
+
+  it("picking several at once: a failed load gives an empty list, and the next pick loads again", async () => {
+    const fake = new FakeImagePicker();
+    const picture = { bytes: new Uint8Array([1]), mime: "image/jpeg" };
+    fake.manyQueue.push([picture, picture]);
+    const { counts, load } = loader(() => fake, true);
+    const picker = new LazyImagePicker(load);
+    await expect(picker.pickImages({ quality: 85 })).resolves.toEqual([]);
+    await expect(picker.pickImages({ quality: 85 })).resolves.toEqual([picture, picture]);
+    await expect(picker.pickImages({ quality: 85 })).resolves.toEqual([]);
+    expect([counts.loads, fake.manyRequests]).toEqual([2, [{ quality: 85 }, { quality: 85 }]]);
+  });
 });

@@ -1,4 +1,4 @@
-import { group, list } from "../catalog.ts";
+import { group, list, p } from "../catalog.ts";
 
 /**
  * The company create and edit page: labels and hints, the size and funding choices (an item's
@@ -39,6 +39,7 @@ export const companyEdit = group({
     licenseAfterCreate: "You can upload the business license for verification after the company passes review",
     licenseVerified: "Verified",
     licenseUpload: "Upload business license",
+    photosNotAttached: p("{n} photos could not be added. Add them again from the company page."),
   },
   fil: {
     appTitle: "Gumawa ng Kumpanya",
@@ -73,6 +74,7 @@ export const companyEdit = group({
     licenseAfterCreate: "Puwede mong i-upload ang business license para ma-verify kapag pumasa na sa review ang kumpanya",
     licenseVerified: "Verified",
     licenseUpload: "I-upload ang business license",
+    photosNotAttached: p("Hindi naidagdag ang {n} larawan. Idagdag ulit ang mga ito mula sa page ng kumpanya."),
   },
   zh: {
     appTitle: "创建公司",
@@ -105,5 +107,6 @@ export const companyEdit = group({
     licenseAfterCreate: "公司审核通过后, 可上传营业执照进行认证",
     licenseVerified: "已认证",
     licenseUpload: "上传营业执照",
+    photosNotAttached: p("{n} 张照片未能添加, 请在公司主页重新添加。"),
   },
 });

@@ -6,6 +6,10 @@ import { IndustryField } from "../../component/industry_picker";
 import { t } from "../../i18n/strings.g";
 import { anyText, field, isJsonMap, mapOf, strictFlagOf, textFormOf, textOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
 import { MyCompanyStatus } from "../../model/my_company_status";
+import { Platform } from "../../platform";
+import { Spinner } from "../../qe_core/src/component/spinner";
+import { Statik } from "../../statik";
+import { CosUpload } from "../../utils/cos_upload";
 import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { CityField } from "../../qe_core/src/component/city_picker";
 import { AppDropdownField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from "../../qe_core/src/component/form_kit";
@@ -43,6 +47,7 @@ export interface PhotoEntry {
 
 const CODE_SESSION_ENDED = 105;
 export const NAME_DEBOUNCE_MS = 350;
+const PICK_QUALITY = 85;
 
 /** The JSON object of a sent form, or nothing when the text is not one. */
 function parseObject(text: string): JsonMap | null {
@@ -190,6 +195,63 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
     } else if (choice === "bind") {
       const done = await nav.pushNamed("/verifyUpload", joinRequestArgs(joinCompId(c)));
       if (done === true && this.mounted) this._route?.pop(true);
+    }
+  }
+
+  // ---- photos ------------------------------------------------------------------------------
+
+  /** Picks several pictures and uploads them one after another; each upload adds a new entry. */
+  async _addPhoto(): Promise<void> {
+    if (this._uploading) return;
+    const picked = await Platform.imagePicker.pickImages({ quality: PICK_QUALITY });
+    if (picked.length === 0 || !this.mounted) return;
+    this.setState(() => (this._uploading = true));
+    try {
+      for (const pic of picked) {
+        if (pic.bytes.length === 0 || !(await Platform.imagePicker.canDecode(pic.bytes))) {
+          Utils.msg(t.cosUpload.badImage);
+          continue;
+        }
+        if (!this.mounted) return;
+        const result = await CosUpload.upload(this._nav, pic.bytes, CosUpload.sniffExt(pic.bytes), "logo");
+        if (!this.mounted) return;
+        const key = result?.key;
+        if (!result || key === undefined || key === null || key === "") continue;
+        this.setState(() => this._photoEntries.push({ url: textFormOf(result.publicUrl), key: anyText(key) }));
+      }
+    } finally {
+      // the add tile and Save must work again whatever happened above
+      if (this.mounted) this.setState(() => (this._uploading = false));
+    }
+  }
+
+  /**
+   * An approved photo is deleted and one in review withdrawn; the thumbnail goes once the server
+   * agrees. A new upload only leaves the form: its stored object stays.
+   */
+  _removePhoto(e: PhotoEntry): void {
+    if (!this._isEdit) return;
+    const drop = () => {
+      if (this.mounted) this.setState(() => (this._photoEntries = this._photoEntries.filter((x) => x !== e)));
+    };
+    if (e.id !== undefined) {
+      void Utils.post(
+        Statik.baseUrl + "/deleteCompanyPhoto.do",
+        { compId: String(this.props.compId), photoId: String(e.id) },
+        this._nav,
+        drop,
+        null,
+        null,
+        {
+          showLoading: false,
+        },
+      );
+    } else if (e.draftId !== undefined) {
+      void Utils.post(Statik.baseUrl + "/deleteDraft.do", { draftId: String(e.draftId) }, this._nav, drop, null, null, {
+        showLoading: false,
+      });
+    } else {
+      drop();
     }
   }
 
@@ -342,6 +404,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
     }
     const d = out.data;
     const compId = typeof d === "number" ? wholeNumberOf(d) : wholeNumberOf(d === undefined || d === null ? "" : anyText(d));
+    let notAttached = 0;
     if (compId === undefined) {
       if (this._photoEntries.some((e) => e.key !== undefined)) Utils.msg(t.companyEdit.photosAfterReview);
     } else {
@@ -349,12 +412,17 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
         const key = this._photoEntries[i].key;
         if (key === undefined) continue;
         if (!this.mounted) return;
-        await this._postPhoto(compId, key, i);
+        if (!(await this._postPhoto(compId, key, i))) notAttached++;
       }
     }
     if (!this.mounted) return;
     this.setState(() => (this._saving = false));
-    Utils.msg(t.companyEdit.submittedReview);
+    // The save itself went through; photos that did not would otherwise be lost without a word.
+    Utils.msg(
+      notAttached > 0
+        ? `${t.companyEdit.submittedReview}\n${t.companyEdit.photosNotAttached({ n: notAttached })}`
+        : t.companyEdit.submittedReview,
+    );
     const empty = d === undefined || d === null || d === "";
     this._route?.pop(empty ? true : d);
   }
@@ -388,15 +456,52 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
     );
   }
 
-  /** Create mode: photos come once the company is approved. */
-  _photosInfo(): ReactNode {
+  /** The workplace photos: in create mode only a line saying they come once the company is approved. */
+  _photosSection(): ReactNode {
     return (
       <>
         {formSectionHeader(t.companyEdit.fieldPhotos)}
         <FormCard>
-          <p className="qe-caption company-edit-info" data-testid="company-edit-photos-info">
-            {t.companyEdit.photosAfterReview}
-          </p>
+          {this._isEdit ? (
+            <div className="company-edit-photos" data-testid="company-edit-photos">
+              {this._photoEntries.map((e, i) => (
+                <div
+                  key={e.key ?? (e.id !== undefined ? `a${e.id}` : `d${e.draftId ?? i}`)}
+                  className="company-edit-thumb"
+                  data-testid="company-edit-thumb"
+                  data-kind={e.id !== undefined ? "approved" : e.draftId !== undefined ? "pending" : "new"}
+                >
+                  <NetImg url={e.url} width={80} height={80} errorWidget={<span className="company-edit-thumb-error" />} />
+                  {e.status !== undefined && (
+                    <span className={`qe-caption company-edit-thumb-strip${e.status === 2 ? " company-edit-thumb-rejected" : ""}`}>
+                      {e.status === 2 ? t.companyDetail.photoRejected : t.companyDetail.photoPending}
+                    </span>
+                  )}
+                  <button
+                    type="button"
+                    className="company-edit-thumb-remove"
+                    data-testid="company-edit-thumb-remove"
+                    onClick={() => this._removePhoto(e)}
+                  >
+                    <AppIcon name="close" size={14} />
+                  </button>
+                </div>
+              ))}
+              <button
+                type="button"
+                className="company-edit-add"
+                data-testid="company-edit-add-photo"
+                aria-busy={this._uploading}
+                onClick={() => void this._addPhoto()}
+              >
+                {this._uploading ? <Spinner size={20} stroke={2} /> : <AppIcon name="addAPhoto" size={26} />}
+              </button>
+            </div>
+          ) : (
+            <p className="qe-caption company-edit-info" data-testid="company-edit-photos-info">
+              {t.companyEdit.photosAfterReview}
+            </p>
+          )}
         </FormCard>
       </>
     );
@@ -475,7 +580,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
           <AppTextField label={e.fieldAddress} hint={e.fieldAddressHint} controller={this._addressCtl} />
           <AppTextField label={e.fieldIntro} controller={this._introCtl} maxLines={4} />
         </FormCard>
-        {!this._isEdit && this._photosInfo()}
+        {this._photosSection()}
         {this._licenseSection()}
         <button
           type="button"

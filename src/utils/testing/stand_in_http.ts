@@ -1,6 +1,7 @@
 // Unit tests of the request client's users talk to the real stand-in backend in memory: the fake
 // transport hands every request to it, so tests see the headers and fields as the backend does.
 import { StandInBackend } from "../../../devserver/backend.ts";
+import { COS_UPLOAD_PATH, parkUploadBody } from "../../../devserver/routes/cos.ts";
 import { registerAllRoutes } from "../../../devserver/routes/index.ts";
 import { FakeHttp, lowerCaseHeaders, type HttpRequest, type HttpResponse } from "../../platform/http";
 
@@ -16,13 +17,20 @@ export function standInHttp(http: FakeHttp): StandInBackend {
   backend.reset();
   http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
     const url = new URL(req.url);
-    const reply = await backend.handle({
-      method: req.method,
-      path: url.pathname,
-      headers: req.headers ?? {},
-      query: Object.fromEntries(url.searchParams),
-      body: bodyString(req.body),
-    });
+    // an upload's bytes reach the storage route as the dev server hands them over
+    const parked = url.pathname === COS_UPLOAD_PATH && req.body instanceof Uint8Array ? parkUploadBody(backend, req.body) : null;
+    let reply;
+    try {
+      reply = await backend.handle({
+        method: req.method,
+        path: url.pathname,
+        headers: { ...(req.headers ?? {}), ...parked?.headers },
+        query: Object.fromEntries(url.searchParams),
+        body: parked ? "" : bodyString(req.body),
+      });
+    } finally {
+      parked?.done();
+    }
     const body = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : reply.body;
     return { status: reply.status, headers: lowerCaseHeaders(reply.headers), body };
   };
