@@ -155,9 +155,10 @@ async function handleControl(
     sendJson(res, 200, { ok: true });
     return;
   }
-  const moduleControl = method === "POST" ? backend.controlHandler(action) : undefined;
+  const moduleControl = method === "POST" || method === "GET" ? backend.controlHandler(action) : undefined;
   if (moduleControl) {
-    sendJson(res, 200, moduleControl(await readJsonBody(req, action)));
+    // A GET reads: its handler gets no body.
+    sendJson(res, 200, moduleControl(method === "POST" ? await readJsonBody(req, action) : undefined));
     return;
   }
   if (method === "POST" && action === "reset") {

@@ -1,6 +1,7 @@
 // The stand-in's message sends: the stored record is the answer and is pushed to both members'
 // sockets. A member who has not accepted the other's greeting yet gets code 218 until they do.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { blocks } from "./blocks.ts";
 import { chatStore, memberChat } from "./chats.ts";
 import { SIGN_IN_FIRST, sessionUser } from "./users.ts";
 
@@ -47,6 +48,8 @@ export function registerChatSendRoutes(backend: StandInBackend): void {
         replyTo = Number(f.replyToMsgId);
       }
       if (acceptances.awaiting.has(`${chat.chatId}:${me}`)) return [NOT_ACCEPTED, { msg: "Accept their greeting first" }];
+      const peer = chat.members[0] === me ? chat.members[1] : chat.members[0];
+      if (blocks.has(peer, me)) return [1, { msg: "They are not receiving your messages" }];
       if (kind === REACTION) {
         const target = reactionTarget(content);
         if (target === null || !chatStore.messages.some((m) => m.msgId === target && m.chatId === chat.chatId)) {

@@ -18,6 +18,7 @@ import { registerNotificationRoutes } from "./notifications.ts";
 import { registerLoginRoutes } from "./login.ts";
 import { registerAccountRoutes } from "./account.ts";
 import { registerBlockRoutes } from "./blocks.ts";
+import { registerReportRoutes } from "./chat_reports.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
 import { registerSupportRoutes } from "./support.ts";
@@ -65,6 +66,7 @@ const modules: RouteModule[] = [
   registerSupportRoutes,
   registerRecruiterProfileRoutes,
   registerBlockRoutes,
+  registerReportRoutes,
   registerAccountRoutes,
   registerSocialRoutes,
   // after the users module: it adds a Google-only user and its token

@@ -1,5 +1,5 @@
-// The long-press menu of a bubble: six reactions, Copy, Reply, Recall (own, within two minutes)
-// and Delete (this device only). Its flags are fixed when it opens.
+// The long-press menu of a bubble: six reactions, Copy, Reply, Report (the peer's), Recall (own,
+// within two minutes) and Delete (this device only). Its flags are fixed when it opens.
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import type { Message } from "../../db/tables";
 import { t } from "../../i18n/strings.g";
@@ -51,6 +51,7 @@ export interface ChatMessageMenuProps {
   onReact: (emoji: string) => void;
   onCopy: () => void;
   onReply: () => void;
+  onReport: () => void;
   onRecall: () => void;
   onDelete: () => void;
 }
@@ -97,6 +98,12 @@ export function ChatMessageMenu(p: ChatMessageMenuProps) {
         <PathIcon d={REPLY} size={20} />
         {t.chat.reply}
       </button>
+      {p.flags.report && (
+        <button type="button" className="qe-menu-item qe-chat-menu-item" data-action="report" onClick={act(p.onReport)}>
+          <AppIcon name="flag" size={20} />
+          {t.report.title}
+        </button>
+      )}
       {p.flags.recall && (
         <button type="button" className="qe-menu-item qe-chat-menu-item" data-action="recall" onClick={act(p.onRecall)}>
           <PathIcon d={UNDO} size={20} />

@@ -43,42 +43,58 @@ function CenterChip({ text, accent = false, onTap, testId }: { text: string; acc
   );
 }
 
-function Avatar({ url, name, self }: { url: string | undefined; name: string | undefined; self: boolean }) {
+function Avatar({ url, name, self, onTap }: { url: string | undefined; name: string | undefined; self: boolean; onTap: () => void }) {
   if (url) {
     return (
-      <span className="qe-chat-avatar" data-testid="chat-avatar">
+      <button type="button" className="qe-chat-avatar" data-testid="chat-avatar" data-self={self || undefined} onClick={onTap}>
         <NetImg url={url} width={32} height={32} fade />
-      </span>
+      </button>
     );
   }
   return (
-    <span className="qe-chat-avatar" data-testid="chat-avatar" style={{ background: self ? "var(--qe-brand)" : cssColor(avatarBg(name)) }}>
+    <button
+      type="button"
+      className="qe-chat-avatar"
+      data-testid="chat-avatar"
+      data-self={self || undefined}
+      style={{ background: self ? "var(--qe-brand)" : cssColor(avatarBg(name)) }}
+      onClick={onTap}
+    >
       {avatarInitials(self ? undefined : name, 16)}
-    </span>
+    </button>
   );
 }
 
 /** A system line in place of a bubble, for recalls, contact-exchange steps and resume requests. */
-function systemLine(m: Message, mine: boolean): ReactNode | undefined {
+function systemLine(s: ChatPageState, m: Message, mine: boolean): ReactNode | undefined {
   const c = t.chat;
   switch (m.msgType) {
     case MsgKind.recalled:
       return <CenterChip text={mine ? c.recalledByMe : c.recalledByPeer} testId="chat-recalled" />;
     case MsgKind.contactStep: {
       const step = parseContactStep(display(m));
-      if (step === "accepted") return <CenterChip accent text={`${c.ceAccepted} · ${c.ceViewContact}`} testId="chat-exchange" />;
+      if (step === "accepted") {
+        return (
+          <CenterChip
+            accent
+            text={`${c.ceAccepted} · ${c.ceViewContact}`}
+            onTap={() => void s._onExchangeContact()}
+            testId="chat-exchange"
+          />
+        );
+      }
       if (step === "rejected") return <CenterChip text={c.ceRejected} testId="chat-exchange" />;
       return mine ? (
         <CenterChip text={c.ceRequestMine} testId="chat-exchange" />
       ) : (
-        <CenterChip accent text={c.ceRequestPeer} testId="chat-exchange" />
+        <CenterChip accent text={c.ceRequestPeer} onTap={() => void s._onExchangeContact()} testId="chat-exchange" />
       );
     }
     case MsgKind.resumeRequest:
       return mine ? (
         <CenterChip text={c.rrMine} testId="chat-resume-request" />
       ) : (
-        <CenterChip accent text={`${c.rrPeer} · ${c.actionSendResume}`} testId="chat-resume-request" />
+        <CenterChip accent text={`${c.rrPeer} · ${c.actionSendResume}`} onTap={() => void s._onSendResume()} testId="chat-resume-request" />
       );
     default:
       return undefined;
@@ -109,7 +125,7 @@ function Bubble({ s, m, mine }: { s: ChatPageState; m: Message; mine: boolean })
 
 function BubbleRow({ s, m }: { s: ChatPageState; m: Message }) {
   const mine = s._myId !== 0 && m.fromUserId === s._myId;
-  const system = systemLine(m, mine);
+  const system = systemLine(s, m, mine);
   if (system) return <>{system}</>;
   const chips = reactionChips(m);
   const mark = readMark(m, s._myId, s._peerSeenMsgId);
@@ -147,9 +163,9 @@ function BubbleRow({ s, m }: { s: ChatPageState; m: Message }) {
   );
   return (
     <div className={mine ? "qe-chat-line qe-chat-line-mine" : "qe-chat-line"}>
-      {!mine && <Avatar url={peerAvatar} name={s._peerName} self={false} />}
+      {!mine && <Avatar url={peerAvatar} name={s._peerName} self={false} onTap={() => s._openPeerDetail()} />}
       {column}
-      {mine && <Avatar url={Statik.user?.avatarPicName || undefined} name={undefined} self />}
+      {mine && <Avatar url={Statik.user?.avatarPicName || undefined} name={undefined} self onTap={() => s._openSelfDetail()} />}
     </div>
   );
 }
@@ -159,7 +175,12 @@ export function ChatMessageRow({ s, m, older }: { s: ChatPageState; m: Message; 
   const sep = older === null || needSep(m.createdAtMili, older.createdAtMili);
   const marker = s._firstUnreadMsgId >= 1 && s._firstUnreadMsgId === m.msgId;
   const row = (
-    <SelectableRow selectionMode={s._selectMode} selected={s._selected.has(m.msgId)} selectable={m.msgId >= 1}>
+    <SelectableRow
+      selectionMode={s._selectMode}
+      selected={s._selected.has(m.msgId)}
+      selectable={m.msgId >= 1}
+      onTap={() => s._toggleSelect(m)}
+    >
       <BubbleRow s={s} m={m} />
     </SelectableRow>
   );

@@ -23,6 +23,7 @@ import { doSendResume, onRequestResume, onSendResume, promptCreateResume } from 
 import { ChatScrollController } from "./chat_scroll";
 import { insertEmoji, type FieldSelection } from "./chat_input_bar";
 import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
+import { confirmBlock, exitSelectMode, onNotInterested, showReportDialog, submitReport, toggleSelect } from "./chat_moderation";
 
 export interface ChatPageProps {
   chatId: number;
@@ -212,7 +213,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _leaving: LeavingRow[] = [];
 
   private _route: RouteHandle | null = null;
-  private _nav: UiContext = null;
+  _nav: UiContext = null;
   private _unlistenConn: (() => void) | undefined;
   private _unlistenLifecycle: (() => void) | undefined;
   private _unlistenScroll: (() => void) | undefined;
@@ -600,13 +601,78 @@ export class ChatPageState extends PageState<ChatPageProps> {
     );
   }
 
-  /** Opens the peer's detail page. */
-  _openPeerDetail(): void {}
+  // ---- the peer's and the own page ------------------------------------------------------------
+
+  private get _navigator() {
+    return this._nav ?? QeStatik.navKey.current;
+  }
+
+  /** The peer's page: a recruiter's profile with this chat's job first, else the resume. */
+  _openPeerDetail(): void {
+    const card = this._peerCard;
+    if (!card) return;
+    const peer = lenientIntOf(card.peerUserId);
+    if (peer <= 0 || peer === SUPPORT_USER_ID) return;
+    if (lenientIntOf(card.role) === 1) void this._navigator?.pushNamed("/recruiterProfile", { userId: peer, highlightJobId: this._jobId });
+    else void this._navigator?.pushNamed("/resume", { userId: peer });
+  }
+
+  /** The own page, by the side the user takes in this chat. */
+  _openSelfDetail(): void {
+    const me = Statik.user?.userId;
+    if (me === undefined || me === 0) return;
+    if (this._isBoss) void this._navigator?.pushNamed("/recruiterProfile", { userId: me });
+    else void this._navigator?.pushNamed("/resume", { userId: me });
+  }
+
+  /** Closes the conversation page. */
+  _leave(): void {
+    this._route?.pop();
+  }
+
+  // ---- reporting, blocking and not a fit (chat_moderation.tsx) --------------------------------
+
+  /** The overflow menu's entries need the peer. */
+  _onOverflow(value: "report" | "block"): void {
+    if (this._peerId === undefined) {
+      Utils.msg(t.chat.noPeerYet);
+      return;
+    }
+    if (value === "report") void this._showReportDialog();
+    else void this._confirmBlock();
+  }
+
+  _showReportDialog(preselectMsgId?: number): Promise<void> {
+    return showReportDialog(this, preselectMsgId);
+  }
+
+  _toggleSelect(m: Message): void {
+    toggleSelect(this, m.msgId);
+  }
+
+  _exitSelectMode(): void {
+    exitSelectMode(this);
+  }
+
+  _submitReport(): void {
+    submitReport(this);
+  }
+
+  _confirmBlock(): Promise<void> {
+    return confirmBlock(this);
+  }
+
+  _onNotInterested(): Promise<void> {
+    return onNotInterested(this);
+  }
+
+  /** The action bar's Contacts entry and the contact chips. */
+  _onExchangeContact(): void {}
 
   // ---- rows ---------------------------------------------------------------------------------
 
   /** The clock the separators are labelled against. */
-  _now: () => number = Date.now;
+  _now: () => number = () => Date.now();
 
   /** A tap on any separator switches every separator between the short and the full form. */
   _toggleFullTime(): void {
@@ -634,6 +700,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
         onReact: (e) => this._sendReaction(m, e),
         onCopy: () => this._copyMessage(m),
         onReply: () => this._startReply(m),
+        onReport: () => void this._showReportDialog(m.msgId),
         onRecall: () => this._recall(m),
         onDelete: () => void this._db.deleteMessage(m.msgId).catch(() => {}),
       }),
@@ -681,7 +748,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   /** Any touch of the input row. */
   _hideSimilarHint(): void {
-    if (!this._similarHidden) this.setState(() => (this._similarHidden = true));
+    if (!this._similarHidden && this._similarJobs.length > 0) this.setState(() => (this._similarHidden = true));
   }
 
   _startReply(m: Message): void {
