@@ -56,10 +56,13 @@ describeE2E("reel tab in the shell", () => {
     await pill.waitFor();
     await settled(page);
     await shot(page, "reel-pill-zh-dark");
+    const mark = await page.locator(`${CURRENT} [data-testid=reel-episode-mark]`).textContent();
     await pill.click();
-    await page.getByTestId("page-ReelDramaPlayerPage").waitFor();
-    expect(await page.getByTestId("drama-episode-no").textContent()).toMatch(/^\d+$/);
-    await page.locator("[data-testid=page-ReelDramaPlayerPage] .qe-appbar-back").click();
+    const series = page.locator("[data-testid=page-ReelDramaPlayerPage][data-body=ready]");
+    await series.waitFor();
+    // the series player opens at the episode the pill named
+    expect(mark).toContain(`第${await series.getAttribute("data-episode")}/`);
+    await page.getByTestId("drama-back").click();
     await page.getByTestId("page-ReelDramaPlayerPage").waitFor({ state: "detached" });
     await expect.poll(() => page.locator(`${CURRENT} video`).evaluate((v: HTMLVideoElement) => !v.paused), POLL).toBe(true);
     expect(errors).toEqual([]);

@@ -46,13 +46,15 @@ describeE2E("reel tabs and sheets", () => {
 
     await page.locator("[data-testid=reel-poster][data-series-id='7']").click();
     await page.getByTestId("page-ReelDramaPlayerPage").waitFor();
-    expect(await page.getByTestId("drama-series-id").textContent()).toBe("7");
-    await page.locator("[data-testid=page-ReelDramaPlayerPage] .qe-appbar-back").click();
+    await expect.poll(async () => (await reelControl.requests("/rlSeries.do")).map((r) => r.fields.seriesId)).toEqual(["7"]);
+    await page.getByTestId("drama-back").click();
     await page.getByTestId("reel-dramas-tab").waitFor();
     const intents = (await reelControl.requests("/rlInteract.do")).map((r) => r.fields);
     expect(intents).toContainEqual(expect.objectContaining({ action: "click_series", seriesId: "7" }));
 
+    // the series just opened may be in the history already; the likes are still empty
     await page.getByTestId("reel_top_tab_mylist").click();
+    await page.getByTestId("reel_mylist_subtab_likes").click();
     await page.getByTestId("reel-mylist-empty").waitFor();
     await page.getByTestId("reel-browse-dramas").click();
     await page.getByTestId("reel-dramas-tab").waitFor();

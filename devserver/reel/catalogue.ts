@@ -90,6 +90,18 @@ export const SERIES: readonly SeriesSeed[] = [
   ),
 ];
 
+/** A series the catalogue does not list, whose episodes all come without a video. */
+export const UNPLAYABLE_SERIES: SeriesSeed = s(
+  13,
+  ["Lost Tapes", "遗失的录像带"],
+  ["Nothing here plays", "这里没有可播放的剧集"],
+  "DRAMA",
+  "mystery",
+  5,
+  1_200,
+  8.5,
+);
+
 function s(
   id: number,
   title: [string, string],

@@ -116,6 +116,24 @@ describe("the short-drama stand-in: viewers", () => {
     expect((await feedItem(b, MARIA, ep.id))?.lastPosMs).toBe(8500);
     expect(ReelMyListData.fromJson((await call(b, "/rlMyList.do", { ...GUEST, lang: "en" }))[1]).historySeries).toEqual([]);
   });
+
+  it("answers a series with its episodes, the viewer's follow and the episode last watched", async () => {
+    const b = service();
+    const series = async (id: string) => (await call(b, "/rlSeries.do", { ...MARIA, seriesId: id, lang: "en" }))[1];
+    const first = await series("8");
+    const episodes = (first.episodes as unknown[]).map(ReelItem.fromJson);
+    expect(episodes.map((e) => [e.episodeNo, e.durationSec, e.videoUrl !== ""])).toEqual([1, 2, 3, 4, 5, 6].map((n) => [n, 6, true]));
+    expect([first.favSeries, first.lastEpisodeNo]).toEqual([false, 1]);
+    const ep5 = episodes[4];
+    await call(b, "/rlReport.do", { ...MARIA, eventsJson: JSON.stringify([{ videoId: ep5.videoId, watchMs: 3000, lastPosMs: 2900 }]) });
+    await call(b, "/rlInteract.do", { ...MARIA, seriesId: "8", action: "favSeries", on: "1" });
+    const again = await series("8");
+    expect([again.favSeries, again.lastEpisodeNo, (again.series as { favSeries: boolean }).favSeries]).toEqual([true, 5, true]);
+    expect(((await series("7")).episodes as unknown[]).length).toBe(1600);
+    const lost = await series("13");
+    expect((lost.episodes as unknown[]).map((m) => ReelItem.fromJson(m).videoUrl)).toEqual(["", "", "", "", ""]);
+    expect((await call(b, "/rlSeries.do", { ...MARIA, seriesId: "99", lang: "en" }))[0]).toBe(404);
+  });
 });
 
 describe("the short-drama stand-in: comments", () => {

@@ -3,7 +3,7 @@
 // follows, hidden videos, history and the feed's ring position are kept per viewer.
 import type { Answer, BackendRequest } from "../backend.ts";
 import { StandInBackend } from "../backend.ts";
-import { FEED, SERIES, AUTHORS, episode, seriesById, videoById, type SeriesSeed, type VideoSeed } from "./catalogue.ts";
+import { FEED, SERIES, AUTHORS, UNPLAYABLE_SERIES, episode, seriesById, videoById, type SeriesSeed, type VideoSeed } from "./catalogue.ts";
 import { registerCommentRoutes } from "./comments.ts";
 import { videoFileOf, videoSecondsOf } from "./media.ts";
 import { isAnswer, mediaBase, viewerOf, type Viewer } from "./viewers.ts";
@@ -204,10 +204,20 @@ export class ReelService {
       "/rlSeries.do",
       withViewer((req, _viewer, state) => {
         const id = Number(req.fields.seriesId);
-        const s = Number.isInteger(id) ? seriesById(id) : undefined;
-        if (!s) return [404, { msg: "No such series" }];
         const lang = langOf(req);
         const media = mediaBase(req, this.prefix);
+        if (id === UNPLAYABLE_SERIES.id) {
+          const u = UNPLAYABLE_SERIES;
+          const episodes = Array.from({ length: u.totalEpisodes }, (_, k) => ({
+            ...this.videoJson(episode(u.id, k + 1), state, lang, media),
+            seriesId: u.id,
+            seriesTitle: u.title[lang],
+            videoUrl: "",
+          }));
+          return [0, { series: this.seriesJson(u, state, lang, media), episodes, favSeries: false }];
+        }
+        const s = Number.isInteger(id) ? seriesById(id) : undefined;
+        if (!s) return [404, { msg: "No such series" }];
         const episodes: Record<string, unknown>[] = [];
         for (let n = 1; n <= s.totalEpisodes; n++) episodes.push(this.videoJson(episode(s.id, n), state, lang, media));
         return [

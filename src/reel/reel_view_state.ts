@@ -19,6 +19,11 @@ function clampCount(n: number): number {
 export const reelPlayback = {
   createPlayer: (url: string): VideoPlayer => new HtmlVideoPlayer(url),
   now: (): number => performance.now(),
+  /** A timer; returns its cancel. */
+  setTimer: (ms: number, fn: () => void): (() => void) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
 };
 
 export const FEED_LIMIT = 24;
