@@ -311,6 +311,10 @@ export const reelControl = {
   async feed(data: unknown): Promise<void> {
     await controlCall("reel/feed", postJson(data));
   },
+  /** Lets the replies held by a `hold` fault on `path` go on. */
+  async release(path: string): Promise<void> {
+    await controlCall("reel/release", postJson({ path }));
+  },
 };
 
 /** A one-finger swipe on the touch screen, from one point to another in `steps` moves. */

@@ -41,6 +41,42 @@ describeE2E("reel tab in the shell", () => {
     await page.getByTestId("tab-reels").click();
     await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(before + 1);
     expect(await page0(page)).toBe("0");
+
+    // the app's language, switched on the settings page, reloads the feed in it
+    await page.getByTestId("tab-me").click();
+    await page.getByTestId("me-settings-gear").click();
+    const settings = page.getByTestId("page-SettingsPage");
+    await settings.waitFor();
+    await settings.getByTestId("settings-language").click();
+    await page.getByTestId("language-sheet").waitFor();
+    await page.getByTestId("choice-zh").click();
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).at(-1)?.fields.lang, POLL).toBe("zh");
+    await settings.locator(".qe-appbar-back").click();
+    await settings.waitFor({ state: "detached" });
+    await page.getByTestId("tab-reels").click();
+    const labels = () => page.locator("[data-testid^=reel_top_tab_]").allTextContents();
+    await expect.poll(labels, POLL).toEqual(["推荐", "剧场", "片单"]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["en", "default"],
+    ["fil", "paper"],
+    ["zh", "dark"],
+  ])("shows the immersive feed with an episode's pill in %s, skin %s", async (lang, theme) => {
+    const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001", lang, theme } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    await page.getByTestId("tab-reels").click();
+    await page.locator(`${CURRENT} [data-testid=reel-page]`).waitFor();
+    // the third item of the seeded feed is an episode
+    await swipeTo(page, 1);
+    await swipeTo(page, 2);
+    await page.locator(`${CURRENT} [data-testid=reel-series-pill]`).waitFor();
+    await expect.poll(() => page.getByTestId("tab-bar").count()).toBe(0);
+    await page.getByTestId("reel-back").waitFor();
+    await expect.poll(() => page.locator(`${CURRENT} [data-testid=reel-page]`).getAttribute("data-ready"), POLL).toBe("true");
+    await settled(page);
+    await shot(page, `reel-immersive-pill-${lang}-${theme}`);
     expect(errors).toEqual([]);
   });
 

@@ -64,16 +64,8 @@ describeE2E("reel tab", () => {
   it("sends a signed-in seeker's uid and reel ticket, in the app's language", async () => {
     const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001", lang: "zh", theme: "paper" } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
-    // The reel service knows the viewer from the loaded user: on a busy machine a tap can come
-    // before that answer, and the feed is then a guest's.
-    await expect.poll(async () => (await control.requests("/getUserDetails.do")).length).toBeGreaterThan(0);
-    await page.waitForLoadState("networkidle");
-    await openReels(page);
-    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001"), POLL).toBe(true);
-    const signedIn = (await reelControl.requests("/rlFeed.do")).find((r) => r.fields.uid === "1001")!;
-    expect(signedIn.fields).toMatchObject({ reelTicket: "rt-1001", lang: "zh" });
-    expect(signedIn.headers["x-reel-ticket"]).toBe("rt-1001");
     // the third item of the seeded feed is an episode, with its episode mark in Chinese
+    await openReels(page);
     await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
     await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe("1");
     await touchSwipe(page, { x: 195, y: 600 }, { x: 195, y: 250 });
@@ -82,20 +74,46 @@ describeE2E("reel tab", () => {
     await expect.poll(() => page.locator("[data-current]").getByTestId("reel-episode-mark").textContent(), POLL).toMatch(/^· 第1\/\d+集$/);
     await settled(page);
     await shot(page, "reels-seeker-zh-paper");
+
+    // The reel service knows the viewer from the loaded user, and the tab loads its feed as soon as
+    // the shell mounts it, which may come before the user's answer: that feed is a guest's. Once
+    // the user is there, a tap on the selected tab reloads the feed as the signed-in viewer.
+    await expect.poll(async () => (await control.requests("/getUserDetails.do")).length).toBeGreaterThan(0);
+    await page.waitForLoadState("networkidle");
+    // back on the first clip the app's bar shows again
+    for (const n of ["1", "0"]) {
+      await touchSwipe(page, { x: 195, y: 250 }, { x: 195, y: 600 });
+      await expect.poll(() => page.getByTestId("reel-pager").getAttribute("data-page")).toBe(n);
+    }
+    await page.getByTestId("tab-reels").click();
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).some((r) => r.fields.uid === "1001"), POLL).toBe(true);
+    const signedIn = (await reelControl.requests("/rlFeed.do")).find((r) => r.fields.uid === "1001")!;
+    expect(signedIn.fields).toMatchObject({ reelTicket: "rt-1001", lang: "zh" });
+    expect(signedIn.headers["x-reel-ticket"]).toBe("rt-1001");
     expect(errors).toEqual([]);
   });
 
+  // The tab starts its feed when the shell mounts it; entering the tab with no feed yet starts
+  // another. The stand-in holds both answers until the test has seen both requests, so how fast the
+  // tab's code loads decides nothing.
+  async function enterWithFeedHeld(page: Page): Promise<void> {
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(1);
+    await page.getByTestId("tab-reels").click();
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(2);
+    await reelControl.release("/rlFeed.do");
+  }
+
   it("shows the error view while the feed fails, and Retry loads it once the service is back", async () => {
-    await reelControl.fault("/rlFeed.do", { status: 500 });
+    await reelControl.fault("/rlFeed.do", { status: 500, hold: true });
     const { page, errors } = await openApp({ prefs: { lang: "fil", theme: "dark" } });
     await page.getByTestId("index-page").waitFor();
-    await page.getByTestId("tab-reels").click();
+    await enterWithFeedHeld(page);
     const error = page.getByTestId("reel-feed-error");
     await error.waitFor();
     await settled(page);
     await shot(page, "reels-error-fil-dark");
     // a bad status is not retried: one request per load
-    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(1);
+    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(2);
 
     await reelControl.reset();
     await page.getByTestId("reel-retry").click();
@@ -107,9 +125,12 @@ describeE2E("reel tab", () => {
   });
 
   it("shows an empty feed without the error view", async () => {
+    // one scripted answer for each of the two loads
     await reelControl.feed({ items: [{ id: 5, videoUrl: "" }] });
+    await reelControl.feed({ items: [{ id: 6, videoUrl: "" }] });
+    await reelControl.fault("/rlFeed.do", { hold: true });
     const { page, errors } = await openHome();
-    await page.getByTestId("tab-reels").click();
+    await enterWithFeedHeld(page);
     await expect.poll(() => page.getByTestId("reel-view").getAttribute("data-body")).toBe("pages");
     expect(await page.getByTestId("reel-page").count()).toBe(0);
     expect(await page.getByTestId("reel-feed-error").count()).toBe(0);

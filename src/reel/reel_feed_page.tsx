@@ -53,6 +53,11 @@ export function seriesPill(item: ReelItem, t: ReelTexts): { text: string; label:
   return { text, label: t.pillLabelClip, episode: false };
 }
 
+/** How high the caption and the rail sit above the bottom: an item of a series makes room for its pill. */
+export function pageOffsets(item: ReelItem): { caption: number; rail: number } {
+  return item.isDrama || item.hasSourceSeries ? { caption: 62, rail: 62 } : { caption: 18, rail: 20 };
+}
+
 const HEART =
   "M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z";
 
@@ -77,7 +82,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
   const [coverFailed, setCoverFailed] = useState(false);
   const ready = !!player && player.isInitialized;
   // an episode, or a clip cut from a series, carries the series pill below its caption
-  const inSeries = item.isDrama || item.hasSourceSeries;
+  const offsets = pageOffsets(item);
   const stopPointer = (e: ReactPointerEvent) => e.stopPropagation();
   const pill = seriesPill(item, texts);
   return (
@@ -141,7 +146,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             <path d={HEART} fill="#ff2d55" />
           </svg>
         )}
-        <div className="reel-rail" style={{ bottom: `calc(${inSeries ? 62 : 20}px + ${bottomInset})` }}>
+        <div className="reel-rail" style={{ bottom: `calc(${offsets.rail}px + ${bottomInset})` }}>
           <button
             type="button"
             className="reel-rail-avatar"
@@ -209,7 +214,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             <AppIcon name="chevronRight" size={16} color="rgba(255, 255, 255, 0.8)" />
           </button>
         )}
-        <div className="reel-page-caption" style={{ bottom: `calc(${inSeries ? 62 : 18}px + ${bottomInset})` }}>
+        <div className="reel-page-caption" style={{ bottom: `calc(${offsets.caption}px + ${bottomInset})` }}>
           <div className="reel-page-author-line">
             <span className="reel-page-author" data-testid="reel-author">
               @{item.authorName}

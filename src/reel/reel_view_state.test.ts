@@ -366,3 +366,136 @@ describe("ReelViewState: with the shell", () => {
     ]);
   });
 });
+
+describe("ReelViewState: answers in flight, the series player and the screen's end", () => {
+  const ids = (s: ReelViewState) => s.items.map((v) => v.videoId);
+  const answer = (list: number[]) => ({ items: list.map((id) => ({ id, videoUrl: `u${id}` })) });
+
+  it("shows an empty pager, not the error view, for a feed of which no item has a video", async () => {
+    server.reel.setFault("/rlFeed.do", { code: 0, data: { items: [{ id: 1, videoUrl: "" }, { id: 2 }] }, once: true });
+    const { s } = await mounted({ active: true });
+    expect([s.forYouBody, s.items.length, s.feedFailed, players.length]).toEqual(["pages", 0, false, 0]);
+  });
+
+  it("checks each answer against the list as it stands when it arrives, and a late append lands on a fresh list", async () => {
+    const { s } = await mounted();
+    const known = ids(s);
+    const feeds: Array<(data: unknown) => void> = [];
+    const post = ReelApi.post;
+    ReelApi.post = (path, fields) =>
+      path === "/rlFeed.do" ? new Promise((answered) => feeds.push(answered)) : post.call(ReelApi, path, fields);
+    try {
+      const first = s._loadFeed(false);
+      const second = s._loadFeed(false);
+      await until(() => feeds.length === 2);
+      feeds[1](answer([known[0], 9001, 9002]));
+      await second;
+      feeds[0](answer([9002, 9003]));
+      await first;
+      expect(ids(s)).toEqual([...known, 9001, 9002, 9003]);
+      // an answer of known videos only is appended whole
+      const repeat = s._loadFeed(false);
+      await until(() => feeds.length === 3);
+      feeds[2](answer([known[0], known[1]]));
+      await repeat;
+      expect(ids(s).slice(-2)).toEqual([known[0], known[1]]);
+
+      const late = s._loadFeed(false);
+      const reset = s._loadFeed(true);
+      await until(() => feeds.length === 5);
+      feeds[4](answer([7001, 7002]));
+      await reset;
+      expect(ids(s)).toEqual([7001, 7002]);
+      feeds[3](answer([7002, 7003]));
+      await late;
+      expect(ids(s)).toEqual([7001, 7002, 7003]);
+    } finally {
+      ReelApi.post = post;
+    }
+  });
+
+  it("back from the series player plays For You on or reloads My List, and takes its follows and comment counts", async () => {
+    const { s } = await mounted({ active: true });
+    await until(() => s.win.players.get(0)?.isPlaying === true);
+    const pushed: Array<{ args: Record<string, unknown>; close: () => void }> = [];
+    QeStatik.navKey.current = {
+      pushNamed: (_name: string, args: Record<string, unknown>) =>
+        new Promise<undefined>((closed) => pushed.push({ args, close: () => closed(undefined) })),
+    } as unknown as NonNullable<typeof QeStatik.navKey.current>;
+    try {
+      const series = s.seriesCatalogue[0];
+      const item = s.items[0];
+      const open = s._openDramaPlayer(series.id, { episodeNo: 2 });
+      await until(() => pushed.length === 1);
+      expect(s.win.players.get(0)!.isPlaying).toBe(false);
+      expect(pushed[0].args).toMatchObject({ seriesId: series.id, episodeNo: 2, lang: "en", active: true, muted: false });
+      const fav = pushed[0].args.onFavSeriesChanged as (on: boolean) => void;
+      const count = pushed[0].args.onCommentCountChanged as (videoId: number, n: number) => void;
+      fav(!series.favSeries);
+      count(item.videoId, 321);
+      expect([s.seriesCatalogue[0].favSeries, item.commentCnt]).toEqual([true, 321]);
+      pushed[0].close();
+      await open;
+      expect(s.win.players.get(0)!.isPlaying).toBe(true);
+
+      s._switchTopTab("mylist");
+      await until(() => !s.myListLoading);
+      const lists = server.reel.requests("/rlMyList.do").length;
+      const again = s._openDramaPlayer(series.id);
+      await until(() => pushed.length === 2);
+      pushed[1].close();
+      await again;
+      await until(() => server.reel.requests("/rlMyList.do").length === lists + 1);
+    } finally {
+      QeStatik.navKey.current = null;
+    }
+  });
+
+  it("ends the screen in order: the listeners, the heart, the window's last event and players, then the pager", async () => {
+    const log: string[] = [];
+    const lifecycle = Platform.lifecycle as unknown as { onStateChange(fn: (v: string) => void): () => void };
+    const onState = lifecycle.onStateChange.bind(lifecycle);
+    lifecycle.onStateChange = (fn) => {
+      const off = onState(fn);
+      return () => void (log.push("lifecycle off"), off());
+    };
+    const locale = QeStatik.localeCode;
+    const listen = locale.listen.bind(locale);
+    locale.listen = (fn) => {
+      const off = listen(fn);
+      return () => void (log.push("locale off"), off());
+    };
+    const setTimer = reelPlayback.setTimer;
+    reelPlayback.setTimer = (ms, fn) => {
+      const cancel = setTimer(ms, fn);
+      return () => void (log.push(`cancel ${ms} ms`), cancel());
+    };
+    const post = ReelApi.post;
+    ReelApi.post = (path, fields) => {
+      if (path === "/rlReport.do") log.push(path);
+      return post.call(ReelApi, path, fields);
+    };
+    try {
+      const { s } = await mounted({ active: true });
+      await until(() => s.win.players.size === 2);
+      for (const p of s.win.players.values())
+        p.dispose = (
+          (d) => () =>
+            void (log.push("player"), d())
+        )(p.dispose.bind(p));
+      const attach = s.pager._attach.bind(s.pager);
+      s.pager._attach = (view) => {
+        if (view === null) log.push("pager");
+        attach(view);
+      };
+      await new Promise((r) => setTimeout(r, 300));
+      s._onDoubleTapCenter(s.items[0], { x: 1, y: 1 });
+      s._detach();
+      expect(log).toEqual(["locale off", "lifecycle off", "cancel 650 ms", "/rlReport.do", "player", "player", "pager"]);
+    } finally {
+      delete (locale as { listen?: unknown }).listen;
+      reelPlayback.setTimer = setTimer;
+      ReelApi.post = post;
+    }
+  });
+});

@@ -60,6 +60,8 @@ export class ReelViewState extends PageState<ReelViewProps> {
   /** Where the double-tap heart shows on the current page. */
   heartPos: { x: number; y: number } | null = null;
   private cancelHeart: (() => void) | null = null;
+  private _unlistenLifecycle: (() => void) | null = null;
+  private _unlistenLocale: (() => void) | null = null;
   /** Grows with every change made in place to a shared item, so the screen redraws it. */
   version = 0;
   /** Grows each time the Dramas tab is asked to focus its search field. */
@@ -126,15 +128,13 @@ export class ReelViewState extends PageState<ReelViewProps> {
   }
 
   override initState(): void {
-    this.onDispose(
-      Platform.lifecycle.onStateChange((state) => {
-        if (!this.mounted) return;
-        if (state === "paused") this.win._pauseAndFlushTelemetry();
-        else if (this.canPlay) this.win._resumeCurrent();
-      }),
-    );
+    this._unlistenLifecycle = Platform.lifecycle.onStateChange((state) => {
+      if (!this.mounted) return;
+      if (state === "paused") this.win._pauseAndFlushTelemetry();
+      else if (this.canPlay) this.win._resumeCurrent();
+    });
     // The kit stores the new "lang" before it notifies, so the effective language is already the new one.
-    this.listen(QeStatik.localeCode, () => {
+    this._unlistenLocale = QeStatik.localeCode.listen(() => {
       if (!this.mounted || this._effectiveLang === this.lastFeedLang) return;
       void this._loadFeed(true);
       if (this.topTab === "mylist") void this._loadMyList();
@@ -149,8 +149,15 @@ export class ReelViewState extends PageState<ReelViewProps> {
     } else this.win._pauseAndFlushTelemetry();
   }
 
+  /** The screen's end: the listeners first, then the heart, the window (its last event goes out) and the pager. */
   override dispose(): void {
+    this._unlistenLocale?.();
+    this._unlistenLifecycle?.();
+    this._unlistenLocale = this._unlistenLifecycle = null;
+    this.cancelHeart?.();
+    this.cancelHeart = null;
     this.win.screenEnd();
+    this.pager._attach(null);
   }
 
   /** The shell's reel tab was tapped while selected: My List reloads, else the feed from the top. */
@@ -446,7 +453,7 @@ export class ReelViewState extends PageState<ReelViewProps> {
     this._toggleLike(item, { forceLike: true });
     this.cancelHeart?.();
     this.setState(() => (this.heartPos = pos));
-    this.cancelHeart = this.setTimer(HEART_MS, () => {
+    this.cancelHeart = reelPlayback.setTimer(HEART_MS, () => {
       this.cancelHeart = null;
       if (this.mounted) this.setState(() => (this.heartPos = null));
     });
