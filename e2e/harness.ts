@@ -3,7 +3,7 @@
 // stand-in backend's control API, and the test hooks the app installs in a page.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, describe, inject } from "vitest";
 import type { Fault, RecordedRequest } from "../devserver/backend.ts";
 import type { SocialAuthScript } from "../src/platform/social_auth.ts";
@@ -197,6 +197,23 @@ export async function toastText(page: Page): Promise<string> {
   const text = (await toast.textContent()) ?? "";
   await toast.waitFor({ state: "detached" });
   return text;
+}
+
+/**
+ * How far the element's border box reaches past its parent's content box, given its own margins,
+ * on the left and on the right (0 when it fits); a box with a width and a margin overflows here.
+ */
+export async function overflowOfParent(locator: Locator): Promise<{ left: number; right: number }> {
+  return locator.evaluate((el) => {
+    const parent = el.parentElement!;
+    const box = el.getBoundingClientRect();
+    const outer = parent.getBoundingClientRect();
+    const ps = getComputedStyle(parent);
+    const ms = getComputedStyle(el);
+    const left = outer.left + parseFloat(ps.paddingLeft) + parseFloat(ps.borderLeftWidth) + parseFloat(ms.marginLeft) - box.left;
+    const right = box.right - (outer.right - parseFloat(ps.paddingRight) - parseFloat(ps.borderRightWidth) - parseFloat(ms.marginRight));
+    return { left: Math.max(0, Math.round(left)), right: Math.max(0, Math.round(right)) };
+  });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

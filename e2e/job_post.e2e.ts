@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from "vitest";
 import { INDIVIDUAL_RECRUITER_TOKEN, JUN_CLOSED_JOB_ID, JUN_COMPANY_ID, SAVE_JOB_FIELDS } from "../devserver/routes/my_jobs.ts";
 import { RECRUITER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
-import { control, describeE2E, openApp, settled, shot, type OpenedApp, type TestWindow } from "./harness.ts";
+import { control, describeE2E, openApp, overflowOfParent, settled, shot, type OpenedApp, type TestWindow } from "./harness.ts";
 
 async function recruiter(token: string, uid: string, prefs: Record<string, unknown> = {}): Promise<OpenedApp> {
   const app = await openApp({ prefs: { t: token, uid, ...prefs } });
@@ -156,6 +156,7 @@ describeE2E("job form", () => {
     await edit({ jobId: 5004, closed: false, draftId: 7002, draftContent: draft, pendingReview: false, rejectReason: "Pay per hour" });
     await formShown(page);
     expect(await page.getByTestId("audit-banner").getAttribute("data-status")).toBe("2");
+    expect(await overflowOfParent(page.getByTestId("audit-banner"))).toEqual({ left: 0, right: 0 });
     expect(await field(page, "Job title").inputValue()).toBe("Barista (part-time)");
     expect(await field(page, "Hourly rate min").inputValue()).toBe("90");
     await shot(page, "job-post-edit-rejected");

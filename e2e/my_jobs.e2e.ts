@@ -11,7 +11,7 @@ import {
 } from "../devserver/routes/my_jobs.ts";
 import { RECRUITER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
-import { control, describeE2E, openApp, settled, shot } from "./harness.ts";
+import { control, describeE2E, openApp, overflowOfParent, settled, shot } from "./harness.ts";
 
 const en = AppLocale.en.translations;
 
@@ -127,6 +127,7 @@ describeE2E("the recruiter's job list", () => {
     await card(page, E).click();
     await page.getByTestId("job-loaded").waitFor();
     expect(await page.getByTestId("audit-banner").count()).toBe(1);
+    expect(await overflowOfParent(page.getByTestId("audit-banner"))).toEqual({ left: 0, right: 0 });
     expect([await page.getByTestId("favorite-button").count(), await page.getByTestId("job-greet").count()]).toEqual([0, 0]);
     await settled(page, { ignoreLoops: true });
     await shot(page, "my-jobs-owner-bar");

@@ -26,7 +26,8 @@ export function AuditBanner({ status, reason, margin }: AuditBannerProps) {
   const color = pending ? ORANGE : RED;
   const box: CSSProperties = {
     boxSizing: "border-box",
-    width: "100%",
+    // Stretched in its column rather than 100% wide, so a side margin narrows it instead of pushing it past the edge.
+    alignSelf: "stretch",
     margin,
     padding: "8px 12px",
     background: tint(color, 0.08),
