@@ -100,11 +100,11 @@ describeE2E("the recruiter's job list", () => {
     await expect.poll(() => order(page)).toEqual([D, C, A, E, B, F]);
 
     await menu(page, card(page, E), "promote");
-    await page.getByTestId("promote-tier-3").click();
-    await page.getByTestId("promote-days-30").click();
+    await page.getByTestId("boost-tier-3").click();
+    await page.getByTestId("boost-days-30").click();
     await settled(page, { ignoreLoops: true });
     await shot(page, "my-jobs-promote");
-    await page.getByTestId("promote-confirm").click();
+    await page.getByTestId("boost-submit").click();
     await toastSays(page, en.myJobs.promoted);
     expect((await control.requests("/promoteJob.do"))[0].fields).toEqual({ tier: "3", days: "30", jobId: String(E) });
 

@@ -21,6 +21,7 @@ import { registerBlockRoutes } from "./blocks.ts";
 import { registerReportRoutes } from "./chat_reports.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
+import { registerReportRoutes } from "./reports.ts";
 import { registerSupportRoutes } from "./support.ts";
 import { registerRecruiterGreetRoute } from "./greet_recruiter.ts";
 import { registerResumeRoutes } from "./resumes.ts";
@@ -72,6 +73,8 @@ const modules: RouteModule[] = [
   // after the users module: it adds a Google-only user and its token
   registerSecurityRoutes,
   registerNotificationRoutes,
+  // after the resumes module: it wraps "/getResume.do" to record a recruiter's view
+  registerReportRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

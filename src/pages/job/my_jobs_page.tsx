@@ -4,7 +4,7 @@ import { JOB_ICONS } from "../../component/job_icons";
 import { confirm, deleteConfirmText } from "../../component/confirm_dialog";
 import { MtText } from "../../component/mt_text";
 import { DANGER_RED, OWNER_ICONS } from "../../component/owner_icons";
-import { _show as showPromoteSheet } from "../../component/promote_sheet";
+import { showBoostDialog } from "../../component/resume_boost_dialog";
 import { t } from "../../i18n/strings.g";
 import { JobSummary } from "../../model/job_summary";
 import { readList } from "../../model/json_read";
@@ -253,9 +253,9 @@ export class MyJobsPageState extends PageState<MyJobsPageProps> {
     });
   }
 
-  async _promote(row: JobSummary): Promise<void> {
+  _promote(row: JobSummary): void {
     if (row.jobId === undefined) return;
-    await showPromoteSheet(this._nav, row.jobId, row.title, () => {
+    showBoostDialog(this._nav, row.jobId, row.title, () => {
       if (this.mounted) this._load();
     });
   }

@@ -288,7 +288,7 @@ export class MePageState extends PageState<Record<string, never>> {
       case "whoViewed":
         return void nav.pushNamed("/whoViewed").then(() => this._reloadIfShown());
       case "boost":
-        return void showResumeBoostDialog(nav);
+        return void showResumeBoostDialog(nav, { mounted: () => this.mounted });
       case "jobStats":
         return void nav.pushNamed("/jobStats");
       case "interested":
