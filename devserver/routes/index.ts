@@ -21,7 +21,7 @@ import { registerBlockRoutes } from "./blocks.ts";
 import { registerReportRoutes } from "./chat_reports.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
-import { registerReportRoutes } from "./reports.ts";
+import { registerVisitorReportRoutes } from "./reports.ts";
 import { registerSupportRoutes } from "./support.ts";
 import { registerRecruiterGreetRoute } from "./greet_recruiter.ts";
 import { registerResumeRoutes } from "./resumes.ts";
@@ -74,7 +74,7 @@ const modules: RouteModule[] = [
   registerSecurityRoutes,
   registerNotificationRoutes,
   // after the resumes module: it wraps "/getResume.do" to record a recruiter's view
-  registerReportRoutes,
+  registerVisitorReportRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

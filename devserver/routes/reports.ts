@@ -160,7 +160,7 @@ function requireUser(req: BackendRequest): number | Answer {
   return me ? me[0] : SIGN_IN_FIRST;
 }
 
-export function registerReportRoutes(backend: StandInBackend): void {
+export function registerVisitorReportRoutes(backend: StandInBackend): void {
   backend.onReset(() => reports.reset());
   reports.reset();
 
