@@ -1,7 +1,8 @@
 // `npm run bench:chathistory`: the conversation page in Chromium against the stand-in on loopback
 // seeds a chat of 20,000 server messages into an empty database (run `npm run build` first). Not a
 // test: it prints the wall time, the requests and the page's frame intervals during the walk.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
@@ -32,9 +33,12 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const server = await startDevServer({ staticDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  // A fresh profile on disk, as the other browser benchmarks use: its private file storage starts
+  // empty and is written the way a device's is. An incognito context keeps that storage in memory
+  // behind a much slower sync path than any device has.
+  const profile = mkdtempSync(path.join(tmpdir(), "qevra-bench-"));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ["--disable-gpu"], ...PHONE });
   try {
-    const context = await browser.newContext(PHONE);
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await context.addInitScript(
       ({ token }) => {
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
       },
       { token: SEEKER_TOKEN },
     );
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url + "/");
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await page.waitForTimeout(1000);
@@ -95,8 +99,9 @@ async function main(): Promise<void> {
         `(aim <= 17 ms) over ${run.intervals.length} frames`,
     );
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -44,8 +44,13 @@ describeE2E("conversation history from the server", () => {
       };
     });
     await page.evaluate((rows) => (window as TestWindow).__qevraTest!.chatDb("saveMessagesBumpChats", rows), rows);
+    // The read mark can go out as soon as the newest peer message shows, before the walk has
+    // asked for its first page: the page is held until the walk is known to have asked for it.
+    await control.fault("/msgsBefore.do", { hold: true, once: true });
     await openByName(page, 506);
     await chat(page).locator(`[data-msg-id="${last}"]`).waitFor();
+    await expect.poll(async () => (await control.requests("/msgsBefore.do")).length).toBe(1);
+    await control.release("/msgsBefore.do");
     await expect.poll(async () => (await control.requests("/msgSeen.do")).map((r) => r.fields.msgId)).toEqual([String(last)]);
     expect(await control.requests("/msgsBefore.do")).toHaveLength(1);
 

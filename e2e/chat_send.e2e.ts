@@ -74,7 +74,8 @@ describeE2E("sending in a conversation", () => {
     const paths = (await control.requests()).map((r) => r.path).filter((p) => p === "/sendMsg.do" || p === "/acceptFriend.do");
     expect(paths).toEqual(["/sendMsg.do", "/acceptFriend.do", "/sendMsg.do"]);
     expect((await control.requests("/acceptFriend.do"))[0].fields).toEqual({ requesterId: "2003" });
-    expect(await mine(page).count()).toBe(1);
+    // The refused copy slides out while the sent one may already show.
+    await expect.poll(() => mine(page).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

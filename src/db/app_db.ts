@@ -30,6 +30,9 @@ function rowsOf(answer: unknown): SqlValue[][] {
   return typeof answer === "string" ? (JSON.parse(answer) as SqlValue[][]) : [];
 }
 
+/** The least time between two lists of a messages watch that bring only history pages. */
+export const MESSAGES_WATCH_SPACING_MS = 200;
+
 /** A watched query: each listener gets the current result and a new one after writes to its tables. */
 export interface Watch<T> {
   listen(onValue: (value: T) => void): () => void;
@@ -38,6 +41,8 @@ export interface Watch<T> {
 interface Watcher {
   readonly tables: readonly TableName[];
   dirty: boolean;
+  /** A change that may not wait for the spacing of the watch came since its last run. */
+  urgent: boolean;
   poke(): void;
 }
 
@@ -84,24 +89,30 @@ export class AppDb {
   }
 
   /** `call`, with the time the worker spent on it. */
-  async callTimed(op: string, ...args: unknown[]): Promise<DbAnswer> {
+  callTimed(op: string, ...args: unknown[]): Promise<DbAnswer> {
+    return this._run(op, args, false);
+  }
+
+  /** `deferrable`: what the operation changed may reach spaced watches a little later (history pages). */
+  private async _run(op: string, args: unknown[], deferrable: boolean): Promise<DbAnswer> {
     if (this._closed) throw new Error("chat database closed");
     try {
       const answer = await sharedChannel().call(this.name, op, args, this._opts.memory === true);
-      this._changed(answer.tables);
+      this._changed(answer.tables, deferrable);
       return answer;
     } catch (e) {
       const tables = (e as { tables?: readonly TableName[] }).tables;
-      if (tables?.length) this._changed(tables);
+      if (tables?.length) this._changed(tables, deferrable);
       throw e;
     }
   }
 
-  private _changed(tables: readonly TableName[]): void {
+  private _changed(tables: readonly TableName[], deferrable: boolean): void {
     if (tables.length === 0) return;
     for (const w of this._watchers) {
       if (w.tables.some((t) => tables.includes(t))) {
         w.dirty = true;
+        if (!deferrable) w.urgent = true;
         w.poke();
       }
     }
@@ -112,25 +123,57 @@ export class AppDb {
    * writes that land meanwhile give one more run. A failed run is recorded and keeps the last value.
    */
   watch<T>(name: string, tables: readonly TableName[], run: () => Promise<T>, same?: (a: T, b: T) => boolean): Watch<T> {
+    return this._watchRuns(name, tables, () => async (last) => {
+      const value = await run();
+      return last && same?.(last.value, value) ? null : { value };
+    });
+  }
+
+  /**
+   * A watch whose listener keeps its own state between runs: `start` makes the run of one listener,
+   * which is given the last value delivered and answers the next one, or null for no change.
+   */
+  private _watchRuns<T>(
+    name: string,
+    tables: readonly TableName[],
+    start: () => (last: { value: T } | null) => Promise<{ value: T } | null>,
+    spacingMs = 0,
+  ): Watch<T> {
     return {
       listen: (onValue) => {
+        const run = start();
         let active = true;
         let running = false;
         let last: { value: T } | null = null;
+        let deliveredAt: number | null = null;
+        let wait: ReturnType<typeof setTimeout> | null = null;
         const w: Watcher = {
           tables,
           dirty: true,
+          urgent: false,
           poke: () => {
             if (!active || running || !w.dirty) return;
+            const early = deliveredAt === null || w.urgent ? 0 : deliveredAt + spacingMs - Date.now();
+            if (early > 0) {
+              wait ??= setTimeout(() => {
+                wait = null;
+                w.poke();
+              }, early);
+              return;
+            }
+            if (wait !== null) clearTimeout(wait);
+            wait = null;
             running = true;
             w.dirty = false;
-            run().then(
-              (value) => {
+            w.urgent = false;
+            run(last).then(
+              (next) => {
                 running = false;
                 if (!active) return;
-                if (!(last && same?.(last.value, value))) {
-                  last = { value };
-                  onValue(value);
+                if (next) {
+                  last = next;
+                  if (spacingMs > 0) deliveredAt = Date.now();
+                  onValue(next.value);
                 }
                 w.poke();
               },
@@ -151,6 +194,7 @@ export class AppDb {
         w.poke();
         return () => {
           active = false;
+          if (wait !== null) clearTimeout(wait);
           this._watchers.delete(w);
         };
       },
@@ -173,12 +217,10 @@ export class AppDb {
     );
   }
 
+  /** History rows, stored when absent; spaced watches of messages may show them a little later. */
   async insertMessagesIfAbsent(ms: readonly MessagesCompanion[]): Promise<void> {
     if (ms.length === 0) return;
-    await this.call(
-      "insertMessagesIfAbsent",
-      ms.map((m) => m.toColumns()),
-    );
+    await this._run("insertMessagesIfAbsent", [ms.map((m) => m.toColumns())], true);
   }
 
   /** Rows changed: 0 when the message is not stored. */
@@ -270,9 +312,37 @@ export class AppDb {
     return this.watch("chat", ["chats"], () => this.getChat(chatId));
   }
 
-  /** The chat's messages, newest first. */
+  /**
+   * The chat's messages, newest first. The chat is read once; after that each write brings only
+   * the rows it changed in this chat, merged into the last list, and a write that changed none of
+   * them gives no new list. Unchanged rows stay the same objects from one list to the next.
+   * History pages stored one after another come in lists at least `MESSAGES_WATCH_SPACING_MS`
+   * apart, each with every page so far (each list costs the conversation a redraw, whatever its
+   * size); any other change to the messages starts the next list at once.
+   */
   watchMessages(chatId: number): Watch<Message[]> {
-    return this.watch("messages", ["messages"], async () => rowsOf(await this.call("messages", chatId)).map((r) => Message.fromRow(r)));
+    return this._watchRuns(
+      "messages",
+      ["messages"],
+      () => {
+        let at: number | null = null;
+        return async (last) => {
+          const answer = (await this.call("messagesWatch", chatId, last ? at : null)) as MessagesWatchAnswer;
+          at = answer.at;
+          if ("all" in answer) return { value: rowsOf(answer.all).map((r) => Message.fromRow(r)) };
+          const ids: unknown = JSON.parse(answer.ids);
+          if (!last || !Array.isArray(ids) || ids.length === 0) return null;
+          return {
+            value: mergeNewestFirst(
+              last.value,
+              new Set(ids as number[]),
+              rowsOf(answer.rows).map((r) => Message.fromRow(r)),
+            ),
+          };
+        };
+      },
+      MESSAGES_WATCH_SPACING_MS,
+    );
   }
 
   /** Visible chats of the role: pinned first, then newest. */
@@ -315,6 +385,38 @@ export class AppDb {
     const rows = (await this.call("searchMessages", term, isBoss)) as [number, string, string | null][];
     return rows.map(([chatId, content, chatName]) => ({ chatId, content, chatName }));
   }
+}
+
+/** What the worker answers a messages watch: the whole chat, or the ids changed and their rows now. */
+type MessagesWatchAnswer = { at: number; all: unknown } | { at: number; ids: string; rows: unknown };
+
+/** SQLite's order of values: numbers before texts; texts by their code units. */
+function sqlCompare(a: SqlValue, b: SqlValue): number {
+  const na = typeof a === "number";
+  const nb = typeof b === "number";
+  if (na && nb) return a - b;
+  if (na !== nb) return na ? -1 : 1;
+  const sa = String(a);
+  const sb = String(b);
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+/** The order of the messages query: newest first, then the larger id first. */
+function newerFirst(a: Message, b: Message): number {
+  return sqlCompare(b.createdAtMili, a.createdAtMili) || sqlCompare(b.msgId, a.msgId);
+}
+
+/** `list` without the rows of `changed` ids, with `rows` (newest first) merged in at their places. */
+export function mergeNewestFirst(list: readonly Message[], changed: ReadonlySet<number>, rows: readonly Message[]): Message[] {
+  const out: Message[] = [];
+  let r = 0;
+  for (const m of list) {
+    if (changed.has(m.msgId)) continue;
+    while (r < rows.length && newerFirst(rows[r], m) < 0) out.push(rows[r++]);
+    out.push(m);
+  }
+  while (r < rows.length) out.push(rows[r++]);
+  return out;
 }
 
 /** One received reaction; an empty emoji removes it. */

@@ -84,6 +84,31 @@ export function migrate(db: Database): void {
   });
 }
 
+// ---- the change log of the messages table -------------------------------------------------------
+
+/** How many changes of messages the log keeps. */
+export const CHANGE_LOG_KEEP = 20_000;
+
+/**
+ * Which messages changed, in order, so a watch of one chat reads only those rows again instead of
+ * the whole chat after every write. It lives in the connection's temporary schema: nothing of it
+ * is stored in the file, and a rolled-back transaction takes its entries with it.
+ */
+function installChangeLog(db: Database): void {
+  // In memory: a temporary file would take a slot of the file pool.
+  db.exec("PRAGMA temp_store = MEMORY");
+  db.exec(
+    "CREATE TEMP TABLE IF NOT EXISTS msg_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, chat_id INTEGER, msg_id INTEGER);" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS msg_changes_ins AFTER INSERT ON main.messages BEGIN" +
+      " INSERT INTO msg_changes (chat_id, msg_id) VALUES (NEW.chat_id, NEW.msg_id); END;" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS msg_changes_upd AFTER UPDATE ON main.messages BEGIN" +
+      " INSERT INTO msg_changes (chat_id, msg_id) VALUES (OLD.chat_id, OLD.msg_id);" +
+      " INSERT INTO msg_changes (chat_id, msg_id) SELECT NEW.chat_id, NEW.msg_id WHERE NEW.chat_id IS NOT OLD.chat_id OR NEW.msg_id IS NOT OLD.msg_id; END;" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS msg_changes_del AFTER DELETE ON main.messages BEGIN" +
+      " INSERT INTO msg_changes (chat_id, msg_id) VALUES (OLD.chat_id, OLD.msg_id); END;",
+  );
+}
+
 // ---- operations ---------------------------------------------------------------------------------
 
 export const CHAT_COLS = columnList(CHATS_COLUMNS);
@@ -160,6 +185,53 @@ export class ChatStore {
     // A copy still sending when the last run ended will never get its answer: it shows as
     // failed, so a tap can send it again.
     db.exec("UPDATE messages SET status = 2 WHERE status = 1");
+    installChangeLog(db);
+    // This connection is the file's only one (the pool holds its files for one worker), so it
+    // keeps its lock and page cache between transactions, and a commit empties the journal
+    // instead of deleting it: history stored 50 rows at a time costs a fraction per batch.
+    db.exec("PRAGMA locking_mode = EXCLUSIVE");
+    db.exec("PRAGMA journal_mode = TRUNCATE");
+  }
+
+  /** Changes up to this position are no longer in the log. */
+  private _logPrunedTo = 0;
+
+  /** The position of the newest change of messages so far (0: none since the connection opened). */
+  logPosition(): number {
+    return Number(this.value("SELECT COALESCE(MAX(seq), 0) FROM temp.sqlite_sequence WHERE name = 'msg_changes'", []) ?? 0);
+  }
+
+  /**
+   * The chat's messages changed after log position `since`: their ids (gone ones too) and the
+   * rows they have now, newest first. Null when the log no longer reaches back that far.
+   */
+  messagesSince(chatId: SqlValue, since: number): { ids: string; rows: SqlValue | undefined } | null {
+    if (since < this._logPrunedTo) return null;
+    const ids = String(
+      this.value("SELECT json_group_array(DISTINCT msg_id) FROM temp.msg_changes WHERE seq > ? AND chat_id = ?", [since, chatId]),
+    );
+    const rows =
+      ids === "[]"
+        ? undefined
+        : this.value(
+            `SELECT json_group_array(json_array(${MESSAGE_COLS}) ORDER BY created_at_mili DESC, msg_id DESC) FROM messages` +
+              " WHERE chat_id = ? AND msg_id IN (SELECT value FROM json_each(?))",
+            [chatId, ids],
+          );
+    return { ids, rows };
+  }
+
+  /** Keeps the last `CHANGE_LOG_KEEP` changes; a watch further behind reads its chat again in full. */
+  pruneLog(): void {
+    const upTo = this.logPosition() - CHANGE_LOG_KEEP;
+    if (upTo <= this._logPrunedTo) return;
+    const s = this._stmt("DELETE FROM temp.msg_changes WHERE seq <= ?");
+    try {
+      s.bind([upTo]).stepReset();
+    } finally {
+      s.reset(true);
+    }
+    this._logPrunedTo = upTo;
   }
 
   close(): void {
@@ -448,6 +520,16 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
       `SELECT json_group_array(json_array(${MESSAGE_COLS}) ORDER BY created_at_mili DESC, msg_id DESC) FROM messages WHERE chat_id = ?`,
       [sv(chatId)],
     ),
+  /** The whole chat with the log position it was read at, or only what changed after `since`. */
+  messagesWatch: (s, [chatId, since]) => {
+    s.pruneLog();
+    const at = s.logPosition();
+    if (typeof since === "number") {
+      const delta = s.messagesSince(sv(chatId), since);
+      if (delta) return { at, ids: delta.ids, rows: delta.rows ?? null };
+    }
+    return { at, all: OPERATIONS.messages(s, [chatId]) };
+  },
   conversations: (s, [isBoss]) =>
     s.value(
       `SELECT json_group_array(json_array(${CHAT_COLS}) ORDER BY (pinned_at_mili IS NULL), updated_at_mili DESC, chat_id DESC)` +

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
-import { chatDb, setChatDbPortForTests, type AppDb } from "./app_db";
+import { chatDb, MESSAGES_WATCH_SPACING_MS, setChatDbPortForTests, type AppDb } from "./app_db";
+import { CHANGE_LOG_KEEP } from "./chat_store";
 import { useMemoryChatDb } from "./testing/memory_port";
-import { MessagesCompanion } from "./tables";
+import { Message, MessagesCompanion, type SqlValue } from "./tables";
 
 const T = 1_700_000_000_000;
 const msg = (msgId: number, chatId = 501) =>
@@ -112,5 +113,105 @@ describe("watched queries", () => {
     await db.setUnread(501, 1);
     await expect.poll(() => w.values).toEqual([1, 3]);
     w.stop();
+  });
+});
+
+/** The chat's messages as a fresh read gives them, newest first. */
+async function fullRead(chatId = 501): Promise<Message[]> {
+  return (JSON.parse((await db.call("messages", chatId)) as string) as SqlValue[][]).map((r) => Message.fromRow(r));
+}
+
+const rowsOf = (list: readonly Message[]) => list.map((m) => m.toJson());
+
+describe("the messages watch", () => {
+  const at = (msgId: number, createdAtMili: number, extra: Partial<Parameters<typeof MessagesCompanion.insert>[0]> = {}) =>
+    MessagesCompanion.insert({ msgId, chatId: 501, fromUserId: 2001, content: `m${msgId}`, createdAtMili, ...extra });
+
+  // Each step is one kind of write; after each the last list must be what a fresh read gives,
+  // rows, values and order alike (equal times are ordered by the larger id first).
+  const steps: [string, () => Promise<unknown>][] = [
+    ["a first page", () => db.saveMessagesBumpChats([at(10, T + 10), at(11, T + 11), at(12, T + 12)])],
+    ["an older page at the far end", () => db.insertMessagesIfAbsent([at(3, T + 3), at(4, T + 4), at(5, T + 5)])],
+    ["a page with rows held already and one between them", () => db.insertMessagesIfAbsent([at(4, T + 4), at(7, T + 7), at(11, T + 11)])],
+    ["rows sharing a time", () => db.saveMessagesBumpChats([at(20, T + 12), at(21, T + 12)])],
+    ["a local copy being sent", () => db.saveMessageBumpChat(at(-1, T + 30, { fromUserId: 1001, randomUUID: "u1", status: 1 }))],
+    ["the server's copy in its place", () => db.replaceLocalCopy(-1, at(30, T + 31, { fromUserId: 1001, randomUUID: "u1" }))],
+    ["a reaction", () => db.applyReaction(11, "👍", false)],
+    ["a recall", () => db.recallMessage(12)],
+    ["a failed mark", () => db.setMessageStatus(30)],
+    ["a deletion on this device", () => db.deleteMessage(20)],
+    ["another chat's messages beside this one's", () => db.saveMessagesBumpChats([msg(40, 502), at(41, T + 41), msg(42, 503)])],
+    ["the conversation deleted", () => db.deleteChat(501)],
+    ["a newer message after the deletion", () => db.saveMessageBumpChat(at(50, Date.now() + 60_000))],
+  ];
+
+  it("after every kind of write holds what a fresh read of the chat gives", async () => {
+    const w = collect(db.watchMessages(501).listen);
+    await expect.poll(() => w.values.length).toBe(1);
+    for (const [name, write] of steps) {
+      await write();
+      const want = rowsOf(await fullRead());
+      await expect.poll(() => rowsOf(w.values.at(-1)!), { message: name }).toEqual(want);
+    }
+    w.stop();
+  });
+
+  it("keeps unchanged rows as the same objects and gives no list for another chat's writes", async () => {
+    await db.saveMessagesBumpChats([at(1, T + 1), at(2, T + 2), at(3, T + 3)]);
+    const w = collect(db.watchMessages(501).listen);
+    await expect.poll(() => w.values.length).toBe(1);
+    const [three, two, one] = w.values[0];
+    await db.applyReaction(2, "❤️", true);
+    await expect.poll(() => w.values.length).toBe(2);
+    const next = w.values[1];
+    expect(next[0]).toBe(three);
+    expect(next[2]).toBe(one);
+    expect(next[1]).not.toBe(two);
+    expect(next[1].reactionSelf).toBe("❤️");
+    await db.saveMessagesBumpChats([msg(9, 502), msg(10, 503)]);
+    await db.applyReaction(9, "👍", false);
+    await w.settled();
+    expect(w.values).toHaveLength(2);
+    w.stop();
+  });
+
+  it("reads the chat again in full when more changes came than the log keeps", async () => {
+    const w = collect(db.watchMessages(501).listen);
+    await expect.poll(() => w.values.length).toBe(1);
+    // One write: this chat's row first, then so many of another chat's that its entry is gone.
+    const others = Array.from({ length: CHANGE_LOG_KEEP + 1 }, (_, i) => msg(1000 + i, 502));
+    await db.insertMessagesIfAbsent([at(7, T + 7), ...others]);
+    await expect.poll(() => w.values.at(-1)!.map((m) => m.msgId)).toEqual([7]);
+    await db.applyReaction(7, "👍", false);
+    await expect.poll(() => w.values.at(-1)![0].reactionPeer).toBe("👍");
+    w.stop();
+  });
+
+  it("brings history pages stored close together in one list, and anything else at once with them", async () => {
+    // The clock moves only when the test moves it (expect.poll would move it too: not used here).
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const w = collect(db.watchMessages(501).listen);
+      await w.settled();
+      expect(w.values).toHaveLength(1);
+      await db.insertMessagesIfAbsent([at(1, T + 1)]);
+      await db.insertMessagesIfAbsent([at(2, T + 2)]);
+      await w.settled();
+      expect(w.values).toHaveLength(1);
+      // The spacing over, both pages come in one list.
+      vi.advanceTimersByTime(MESSAGES_WATCH_SPACING_MS);
+      await w.settled();
+      expect(w.values.map((l) => l.map((m) => m.msgId))).toEqual([[], [2, 1]]);
+      // A page right after that list waits; a pushed message does not, and brings the page along.
+      await db.insertMessagesIfAbsent([at(0, T)]);
+      await w.settled();
+      expect(w.values).toHaveLength(2);
+      await db.saveMessageBumpChat(at(3, T + 3));
+      await w.settled();
+      expect(w.values.map((l) => l.map((m) => m.msgId))).toEqual([[], [2, 1], [3, 2, 1, 0]]);
+      w.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -47,6 +47,7 @@ describe("seeding the history", () => {
     ["the newest page all stored", 60, 50, 1, 50],
     ["a short first page", 49, 0, 1, 49],
     ["one new id in a full page", 120, 49, 3, 120],
+    ["a long history, none of it held", 600, 0, 13, 600],
   ])("%s: %i on the server, %i stored → %i page requests", async (_name, count, local, requests, total) => {
     chatStore.seed(501, count);
     const all = onServer();
@@ -55,9 +56,12 @@ describe("seeding the history", () => {
     await storeLocally(keep);
     // Only the walk back brings messages here.
     env.backend.setFault("/msgs.do", { code: 0, data: [] });
-    await env.open();
+    const s = await env.open();
     expect(befores()).toHaveLength(requests);
     expect(await stored()).toHaveLength(total);
+    // The page's list follows the pages as they are stored, to the last one.
+    const ids = (await stored()).map((m) => m.msgId);
+    await expect.poll(() => s._allMsgs.map((m) => m.msgId)).toEqual(ids);
   });
 
   it("stops after the most pages one walk reads", async () => {

@@ -22,18 +22,31 @@ export interface DiffResult {
   items: Message[];
 }
 
+// Rows are frozen and the messages watch hands on the unchanged ones as the same objects, so a
+// key is built once per row and the keys of a list once per list: a long conversation growing
+// page by page costs no new strings for the rows already shown.
+const rowKeys = new WeakMap<Message, string>();
+const listKeysOf = new WeakMap<readonly Message[], readonly string[]>();
+
 /** The row key of one message: its send UUID when it has one, else its id. */
 export function msgKey(m: Message): string {
-  return m.randomUUID ? "u:" + m.randomUUID : "i:" + m.msgId;
+  let k = rowKeys.get(m);
+  if (k === undefined) {
+    k = m.randomUUID ? "u:" + m.randomUUID : "i:" + m.msgId;
+    rowKeys.set(m, k);
+  }
+  return k;
 }
 
 /**
  * The keys of a whole list. A UUID met a second time gives that row its id key instead, so two
- * rows never share a key and never merge.
+ * rows never share a key and never merge. The answer is shared: callers must not change it.
  */
-export function listKeys(list: readonly Message[]): string[] {
+export function listKeys(list: readonly Message[]): readonly string[] {
+  const known = listKeysOf.get(list);
+  if (known && known.length === list.length) return known;
   const seen = new Set<string>();
-  return list.map((m) => {
+  const keys = list.map((m) => {
     let k = msgKey(m);
     if (seen.has(k)) k = "i:" + m.msgId;
     // Ids are unique in the table; a copy of a list with a repeated id still gets distinct keys.
@@ -41,6 +54,9 @@ export function listKeys(list: readonly Message[]): string[] {
     seen.add(k);
     return k;
   });
+  // Lists are cached by identity; one changed in place afterwards is only caught by its length.
+  listKeysOf.set(list, keys);
+  return keys;
 }
 
 /** Counts removals below a position, so a moved row's current index is found without a search. */
@@ -84,8 +100,8 @@ export function diffMessages(shown: readonly Message[], next: readonly Message[]
 
   // Rows [0, i) already match the page; the rest of the shown rows are tail[head..] minus the
   // ones moved away.
-  const where = new Map<string, number>();
-  tailKeys.forEach((k, j) => where.set(k, j));
+  // Built at the first row out of place: pages that only add rows at either end never need it.
+  let where: Map<string, number> | null = null;
   const moved = new Uint8Array(tail.length);
   const removed = new RemovedCounter(tail.length);
   const items: Message[] = [];
@@ -100,7 +116,11 @@ export function diffMessages(shown: readonly Message[], next: readonly Message[]
       head++;
       continue;
     }
-    const j = where.get(k);
+    if (head < tail.length && where === null) {
+      where = new Map();
+      for (let x = 0; x < tailKeys.length; x++) where.set(tailKeys[x], x);
+    }
+    const j = head < tail.length ? where!.get(k) : undefined;
     if (j !== undefined && j > head && !moved[j]) {
       const index = i + (j - head) - (removed.before(j) - removed.before(head));
       ops.push({ kind: "remove", index, animate: false, message: tail[j] });
@@ -110,5 +130,7 @@ export function diffMessages(shown: readonly Message[], next: readonly Message[]
     ops.push({ kind: "insert", index: i, animate: i === 0 && m.createdAtMili > opts.openedAtMili, message: m });
     items.push(m);
   }
+  // The page's keys are the keys of what is shown now.
+  listKeysOf.set(items, pageKeys);
   return { ops, items };
 }
