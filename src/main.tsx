@@ -63,6 +63,7 @@ export const appPages: PageRegistry = {
   "/jobPost": () => import("./pages/job/job_post_page").then((m) => m.JobPostPage),
   "/jobSearch": () => import("./pages/job/job_search_page").then((m) => m.JobSearchPage),
   "/companyEdit": () => import("./pages/company/company_edit_page").then((m) => m.CompanyEditPage),
+  "/companyMembers": () => import("./pages/company/company_members_page").then((m) => m.CompanyMembersPage),
 };
 
 /** The root navigator: made once per process, so rebuilding the root keeps every open page. */

@@ -6,7 +6,9 @@
 // (with the job drafts) only the caller's own applications and their companies' photos in review.
 // "/addCompanyPhoto.do" and "/deleteCompanyPhoto.do" are the creator's only, and a photo added
 // must be the caller's own upload. Control calls: "company/review" {draftId, status 1 | 2,
-// reason?} approves or rejects an application, a company edit or a photo in review; "company/state" {userId, …} sets a user's application fields.
+// reason?} approves or rejects an application, a company edit or a photo in review;
+// the member actions (role, leave, delete with 334 while others remain, logo draft, remove,
+// transfer) check the caller's place in the company themselves; "company/state" {userId, …} sets a user's application fields.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { storedUpload } from "./cos.ts";
 import { cardOf, jobs } from "./jobs.ts";
@@ -82,6 +84,8 @@ export interface CompanyRec {
   photos: Array<{ id: number; url: string }>;
   pendingPhotos: PendingPhotoRec[];
   edit?: CompanyEdit;
+  /** A new logo waiting for review; the live logo stays meanwhile. */
+  logoDraft?: { draftId: number; url: string };
   /** The licence sent for verification. */
   licence?: { licenseAddr: string; tin?: string; altIdNumber?: string };
   /** Shown by the company search. */
@@ -490,7 +494,7 @@ function ownCompany(req: BackendRequest): { who: number; c: CompanyRec } | Answe
   if (typeof who !== "number") return who;
   const compId = idOf(req, "compId");
   const c = compId === undefined ? undefined : companies.byId.get(compId);
-  if (!c || c.creatorUserId !== who) return [1, { msg: "Only the company's creator can change its photos" }];
+  if (!c || c.creatorUserId !== who) return [1, { msg: "Only the company's creator can do this" }];
   return { who, c };
 }
 
@@ -511,6 +515,96 @@ function registerPhotoRoutes(backend: StandInBackend): void {
     const i = own.c.photos.findIndex((p) => p.id === photoId);
     if (i < 0) return [1, { msg: "Photo not found" }];
     own.c.photos.splice(i, 1);
+    return [0];
+  });
+}
+
+/** Closes a user's open jobs at a company (status 1), as leaving or being removed does. */
+function closeJobsOf(userId: number, compId: number): void {
+  for (const j of jobs.byId.values()) {
+    const comp = (j.company as { compId?: unknown } | null)?.compId;
+    const boss = (j.boss as { userId?: unknown } | null)?.userId;
+    if (j.status === 0 && comp === compId && boss === userId) j.status = 1;
+  }
+}
+
+/** The company the caller names by compId and is in, with the caller's id; otherwise the answer to give. */
+function memberCompany(req: BackendRequest): { who: number; c: CompanyRec } | Answer {
+  const who = recruiterOf(req);
+  if (typeof who !== "number") return who;
+  const compId = idOf(req, "compId");
+  const c = compId === undefined ? undefined : companies.byId.get(compId);
+  if (!c || !companies.isMember(c, who)) return [1, { msg: "Not a member of this company" }];
+  return { who, c };
+}
+
+/** For the creator's member actions: the company and the other member named by `key`. */
+function creatorAndTarget(req: BackendRequest, key: string): { c: CompanyRec; target: Member } | Answer {
+  const own = ownCompany(req);
+  if (Array.isArray(own)) return own;
+  const targetId = idOf(req, key);
+  const target = own.c.members.find((m) => m.userId === targetId);
+  if (!target || target.userId === own.who) return [1, { msg: "Not another member of this company" }];
+  return { c: own.c, target };
+}
+
+function registerMemberRoutes(backend: StandInBackend): void {
+  backend.route("/setRecruiterRole.do", (req): Answer => {
+    const who = recruiterOf(req);
+    if (typeof who !== "number") return who;
+    const c = companies.ofUser(who);
+    const role = (req.fields.recruiterRole ?? "").trim();
+    if (!c) return [1, { msg: "You are not in a company" }];
+    if (!/^[012]$/.test(role)) return [1, { msg: "Unknown role" }];
+    c.members.find((m) => m.userId === who)!.recruiterRole = Number(role);
+    return [0];
+  });
+
+  backend.route("/leaveCompany.do", (req): Answer => {
+    const found = memberCompany(req);
+    if (Array.isArray(found)) return found;
+    const { who, c } = found;
+    if (c.creatorUserId === who) return [1, { msg: "The owner cannot leave; transfer ownership or delete the company" }];
+    c.members = c.members.filter((m) => m.userId !== who);
+    closeJobsOf(who, c.compId);
+    setHasCompany(who, false);
+    return [0];
+  });
+
+  backend.route("/deleteCompany.do", (req): Answer => {
+    const own = ownCompany(req);
+    if (Array.isArray(own)) return own;
+    const { who, c } = own;
+    if (c.members.some((m) => m.userId !== who)) return [334, { msg: "The company still has other members" }];
+    for (const j of [...jobs.byId.values()]) if ((j.company as { compId?: unknown } | null)?.compId === c.compId) jobs.byId.delete(j.jobId);
+    companies.byId.delete(c.compId);
+    setHasCompany(who, false);
+    return [0];
+  });
+
+  backend.route("/setCompanyLogo.do", (req): Answer => {
+    const own = ownCompany(req);
+    if (Array.isArray(own)) return own;
+    const key = req.fields.logoAddr ?? "";
+    if (key === "" || storedUpload(backend, key)?.uploader !== own.who) return [1, { msg: "Upload the logo from this account first" }];
+    own.c.logoDraft = { draftId: companies.nextDraftId++, url: `/cos/${key}` };
+    return [0];
+  });
+
+  backend.route("/removeMember.do", (req): Answer => {
+    const found = creatorAndTarget(req, "targetUserId");
+    if (Array.isArray(found)) return found;
+    const { c, target } = found;
+    c.members = c.members.filter((m) => m !== target);
+    closeJobsOf(target.userId, c.compId);
+    setHasCompany(target.userId, false);
+    return [0];
+  });
+
+  backend.route("/transferCompany.do", (req): Answer => {
+    const found = creatorAndTarget(req, "toUserId");
+    if (Array.isArray(found)) return found;
+    found.c.creatorUserId = found.target.userId;
     return [0];
   });
 }
@@ -555,6 +649,7 @@ export function registerCompanyRoutes(backend: StandInBackend): void {
   backend.route("/saveCompany.do", saveCompany);
   registerUploadRoutes(backend);
   registerPhotoRoutes(backend);
+  registerMemberRoutes(backend);
   searchRoutes(backend);
 
   backend.controlRoute("company/review", review);

@@ -146,3 +146,54 @@ describe("the stand-in's company photo endpoints", () => {
     expect((await photos(BEA_TOKEN, PACIFIC_ID)).photos.map((p) => p.id)).toEqual([9002, 9003]);
   });
 });
+
+describe("the stand-in's member actions", () => {
+  const pacific = { compId: String(PACIFIC_ID) };
+  const company = () => call("/getCompany.do", RECRUITER_TOKEN, pacific).then((a) => a[1] as Record<string, unknown>);
+
+  it("sets the caller's own role in their company, 0 to 2 only", async () => {
+    expect((await call("/setRecruiterRole.do", INDIVIDUAL_RECRUITER_TOKEN, { recruiterRole: "1" }))[0]).toBe(1);
+    expect((await call("/setRecruiterRole.do", BEA_TOKEN, { recruiterRole: "3" }))[0]).toBe(1);
+    expect(await call("/setRecruiterRole.do", BEA_TOKEN, { recruiterRole: "1" })).toEqual([0]);
+    const recruiters = (await company()).recruiters as Array<{ userId: number; recruiterRole: number }>;
+    expect(recruiters.find((r) => r.userId === 2003)?.recruiterRole).toBe(1);
+  });
+
+  it("deletes only for the creator and answers 334 while others remain; removal is the creator's, of another member", async () => {
+    expect((await call("/deleteCompany.do", BEA_TOKEN, pacific))[0]).toBe(1);
+    expect(await call("/deleteCompany.do", RECRUITER_TOKEN, pacific)).toEqual([334, expect.anything()]);
+    expect((await call("/removeMember.do", BEA_TOKEN, { ...pacific, targetUserId: "2001" }))[0]).toBe(1);
+    expect((await call("/removeMember.do", RECRUITER_TOKEN, { ...pacific, targetUserId: "2001" }))[0]).toBe(1);
+    expect((await call("/removeMember.do", RECRUITER_TOKEN, { ...pacific, targetUserId: "2004" }))[0]).toBe(1);
+    expect(await call("/removeMember.do", RECRUITER_TOKEN, { ...pacific, targetUserId: "2003" })).toEqual([0]);
+    expect(await call("/getMyCompany.do", BEA_TOKEN)).toEqual([0, null]);
+    expect(await call("/deleteCompany.do", RECRUITER_TOKEN, pacific)).toEqual([0]);
+    expect((await call("/getCompany.do", undefined, pacific))[0]).toBe(1);
+    const [, feed] = (await call("/getUserDetails.do", RECRUITER_TOKEN)) as [0, { hasCompany: boolean }];
+    expect(feed.hasCompany).toBe(false);
+  });
+
+  it("transfers to another member; the old creator stays and may then leave, closing their open jobs", async () => {
+    expect((await call("/transferCompany.do", BEA_TOKEN, { ...pacific, toUserId: "2001" }))[0]).toBe(1);
+    expect((await call("/transferCompany.do", RECRUITER_TOKEN, { ...pacific, toUserId: "2004" }))[0]).toBe(1);
+    expect((await call("/leaveCompany.do", RECRUITER_TOKEN, pacific))[0]).toBe(1);
+    expect(await call("/transferCompany.do", RECRUITER_TOKEN, { ...pacific, toUserId: "2003" })).toEqual([0]);
+    expect((await company()).creatorUserId).toBe(2003);
+    const openJobs = async () => ((await company()).jobs as unknown[]).length;
+    expect(await openJobs()).toBeGreaterThan(0);
+    expect((await call("/leaveCompany.do", BEA_TOKEN, pacific))[0]).toBe(1);
+    expect(await call("/leaveCompany.do", RECRUITER_TOKEN, pacific)).toEqual([0]);
+    expect(await call("/getMyCompany.do", RECRUITER_TOKEN)).toEqual([0, null]);
+    expect(await openJobs()).toBe(0);
+  });
+
+  it("keeps a new logo as a draft from the creator's own upload; the live logo stays", async () => {
+    const juns = await upload(RECRUITER_TOKEN);
+    const beas = await upload(BEA_TOKEN);
+    const before = (await company()).logoUrl;
+    expect((await call("/setCompanyLogo.do", BEA_TOKEN, { ...pacific, logoAddr: beas.key }))[0]).toBe(1);
+    expect((await call("/setCompanyLogo.do", RECRUITER_TOKEN, { ...pacific, logoAddr: beas.key }))[0]).toBe(1);
+    expect(await call("/setCompanyLogo.do", RECRUITER_TOKEN, { ...pacific, logoAddr: juns.key })).toEqual([0]);
+    expect((await company()).logoUrl).toBe(before);
+  });
+});

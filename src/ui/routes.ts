@@ -14,6 +14,14 @@ export interface VerifyUploadArgs {
   infoEndpoint?: string;
 }
 
+/** A member as the members page shows it (the company record's `Recruiter`). */
+export interface CompanyMemberArg {
+  readonly userId: number | undefined;
+  readonly name: string | undefined;
+  readonly avatarUrl: string | undefined;
+  readonly roleText: string;
+}
+
 /** A page opened by name: the arguments it is opened with and the result it is closed with. */
 interface Named<Args extends object = Record<never, never>, Result = unknown> {
   args: Args;
@@ -77,6 +85,11 @@ export interface Routes {
   >;
   /** Closes with the save answer's data part (the company id), or true. */
   "/companyEdit": Named<{ compId?: number; draftReason?: string; draftContent?: string }, unknown>;
+  /** Closes with whether a member was removed or the company handed over. */
+  "/companyMembers": Named<
+    { compId: number; creatorUserId?: number; recruiters: readonly CompanyMemberArg[]; transferOnly: boolean },
+    boolean
+  >;
 }
 
 export type RouteName = keyof Routes;

@@ -12,11 +12,18 @@ import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { skDetail } from "../../qe_core/src/component/skeleton";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
+import { Platform } from "../../platform";
+import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
+import { Spinner } from "../../qe_core/src/component/spinner";
 import { Statik } from "../../statik";
 import { useRoute, type NavigatorState } from "../../ui/navigator";
 import { useObservable } from "../../ui/observable";
 import { usePageState } from "../../ui/page_state";
+import { CosUpload, type PendingPhoto } from "../../utils/cos_upload";
 import { DetailPageState } from "../../utils/detail_load";
+import { Utils } from "../../utils/utils";
+import { answerCode, answerMsg, postCompany } from "./company_post";
+import { licenceArgs } from "./verify_upload_args";
 import "./company_detail_page.css";
 
 export interface CompanyDetailPageProps {
@@ -24,6 +31,25 @@ export interface CompanyDetailPageProps {
 }
 
 const YEAR_MS = 31_536_000_000;
+const PICK_QUALITY = 85;
+const CODE_HAS_MEMBERS = 334;
+
+/** The owner and member actions of the app-bar menu. */
+export type OwnerAction = "role" | "verify" | "members" | "transfer" | "delete" | "leave";
+
+/** The menu's items, in order, for a viewer who gets the menu. */
+export function ownerMenu(rel: CompanyRelation, detail: CompanyDetail): OwnerAction[] {
+  const items: OwnerAction[] = ["role"];
+  if (!detail.verified) items.push("verify");
+  if (rel.creator) items.push("members", "transfer", "delete");
+  else items.push("leave");
+  return items;
+}
+
+/** The members other than the creator, who could take the company over. */
+export function transferTargets(detail: CompanyDetail): readonly Recruiter[] {
+  return detail.recruiters.filter((r) => r.userId !== detail.creatorUserId);
+}
 
 /** The viewer's relation to the company. */
 export interface CompanyRelation {
@@ -134,6 +160,187 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
     if (result !== undefined && result !== null && this.mounted) this._load();
   }
 
+  // ---- owner and member actions ------------------------------------------------------------
+
+  async _openMenu(): Promise<void> {
+    const d = this._detail;
+    const nav = this._nav;
+    if (!d || !nav) return;
+    const choice = await nav.showSheet<OwnerAction>(() => <ActionSheet items={ownerMenu(this.relation, d)} />);
+    if (choice !== undefined && this.mounted) await this._onOwnerAction(choice);
+  }
+
+  async _onOwnerAction(action: OwnerAction): Promise<void> {
+    switch (action) {
+      case "role":
+        return this._pickMyRole();
+      case "verify":
+        return this._openVerify();
+      case "members":
+        return this._openMembers(false);
+      case "transfer":
+        return this._openTransfer();
+      case "delete":
+        return this._doDelete();
+      case "leave":
+        return this._doLeave();
+    }
+  }
+
+  async _pickMyRole(): Promise<void> {
+    const role = await this._nav?.showSheet<number>(() => <RoleSheet />);
+    if (role === undefined || !this.mounted) return;
+    // a refused role change says nothing
+    const out = await postCompany("/setRecruiterRole.do", { recruiterRole: String(role) }, this._nav, { showLoading: false });
+    if (!out.ok || !this.mounted) return;
+    Utils.msg(t.companyDetail.roleSaved);
+    this._load();
+  }
+
+  async _openVerify(): Promise<void> {
+    const d = this._detail;
+    const done = await this._nav?.pushNamed(
+      "/verifyUpload",
+      licenceArgs(this.props.compId, d?.verifyDraftStatus ?? null, d?.verifyDraftReason ?? null),
+    );
+    if (done === true && this.mounted) this._load();
+  }
+
+  async _openMembers(transferOnly: boolean): Promise<void> {
+    const d = this._detail;
+    const changed = await this._nav?.pushNamed("/companyMembers", {
+      compId: this.props.compId,
+      creatorUserId: d?.creatorUserId,
+      recruiters: [...(d?.recruiters ?? [])],
+      transferOnly,
+    });
+    if (changed === true && this.mounted) this._load();
+  }
+
+  async _openTransfer(): Promise<void> {
+    const d = this._detail;
+    if (!d || transferTargets(d).length === 0) {
+      Utils.msg(t.companyDetail.noOtherMember);
+      return;
+    }
+    await this._openMembers(true);
+  }
+
+  async _doLeave(): Promise<void> {
+    const c = t.companyDetail;
+    const go = await this._nav?.showDialog<boolean>(() => <ConfirmDialog content={c.leaveConfirm} confirm={c.confirmLeave} />);
+    if (go !== true || !this.mounted) return;
+    const out = await postCompany("/leaveCompany.do", { compId: String(this.props.compId) }, this._nav, { showLoading: false });
+    if (!this.mounted) return;
+    if (!out.ok) {
+      Utils.msg(answerMsg(out.answer));
+      return;
+    }
+    Utils.msg(c.left);
+    await this._closeAfterLeaving();
+  }
+
+  async _doDelete(): Promise<void> {
+    const c = t.companyDetail;
+    const go = await this._nav?.showDialog<boolean>(() => (
+      <ConfirmDialog title={c.deleteCompany} content={c.deleteCompanyConfirm} confirm={c.confirmDelete} />
+    ));
+    if (go !== true || !this.mounted) return;
+    const out = await postCompany("/deleteCompany.do", { compId: String(this.props.compId) }, this._nav, { showLoading: false });
+    if (!this.mounted) return;
+    if (out.ok) {
+      Utils.msg(c.companyDeleted);
+      await this._closeAfterLeaving();
+      return;
+    }
+    if (answerCode(out.answer) !== CODE_HAS_MEMBERS) {
+      Utils.msg(answerMsg(out.answer));
+      return;
+    }
+    const manage = await this._nav?.showDialog<boolean>(() => (
+      <ConfirmDialog content={c.deleteHasMembers} confirm={c.manageMembers} danger={false} />
+    ));
+    if (manage === true && this.mounted) await this._onOwnerAction("members");
+  }
+
+  /**
+   * The user is no longer in the company: the user record is fetched again first, so "My Company"
+   * routes by the new situation rather than the stale record.
+   */
+  private async _closeAfterLeaving(): Promise<void> {
+    await Utils.fetchUser();
+    if (this.mounted) this._route?.pop(true);
+  }
+
+  async _uploadLogo(): Promise<void> {
+    const picked = await Platform.imagePicker.pickImage({ source: "gallery", quality: PICK_QUALITY });
+    if (!picked || !this.mounted) return;
+    const result = await CosUpload.upload(this._nav, picked.bytes, CosUpload.sniffExt(picked.bytes), "logo");
+    if (!result || !this.mounted) return;
+    void Utils.post(
+      Statik.baseUrl + "/setCompanyLogo.do",
+      { compId: String(this.props.compId), logoAddr: keyText(result.key) },
+      this._nav,
+      // the new logo waits for review, so the page keeps showing the live one
+      () => Utils.msg(t.companyDetail.photoSubmitted),
+    );
+  }
+
+  async _addPhoto(): Promise<void> {
+    if (this._photoBusy) return;
+    const picked = await Platform.imagePicker.pickImages({ quality: PICK_QUALITY });
+    if (picked.length === 0 || !this.mounted) return;
+    this.setState(() => (this._photoBusy = true));
+    let sortNo = this._detail?.photos.length ?? 0;
+    let submitted = 0;
+    try {
+      for (const pic of picked) {
+        if (!this.mounted) return;
+        const result = await CosUpload.upload(this._nav, pic.bytes, CosUpload.sniffExt(pic.bytes), "logo");
+        if (!this.mounted) return;
+        if (!result) continue;
+        // an attachment refused here is not told: the batch goes on
+        await postCompany(
+          "/addCompanyPhoto.do",
+          { compId: String(this.props.compId), photoAddr: keyText(result.key), sortNo: String(sortNo) },
+          this._nav,
+          { showLoading: false },
+        );
+        submitted++;
+        sortNo++;
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this._photoBusy = false));
+    }
+    if (!this.mounted || submitted === 0) return;
+    Utils.msg(t.companyDetail.photoSubmitted);
+    this._load();
+  }
+
+  _deletePhoto(id: number): void {
+    void Utils.post(
+      Statik.baseUrl + "/deleteCompanyPhoto.do",
+      { compId: String(this.props.compId), photoId: String(id) },
+      this._nav,
+      () => {
+        if (this.mounted) this._load();
+      },
+    );
+  }
+
+  _deleteDraftPhoto(p: PendingPhoto): void {
+    void Utils.post(
+      Statik.baseUrl + "/deleteDraft.do",
+      { draftId: String(p.draftId) },
+      this._nav,
+      () => {
+        if (this.mounted) this._load();
+      },
+      // a refused withdrawal says nothing
+      () => {},
+    );
+  }
+
   _openPhoto(index: number): void {
     const urls = this._detail?.photos.map((p) => p.url) ?? [];
     void this._nav?.push(() => <ViewImagePage images={urls} index={index} />);
@@ -206,9 +413,20 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
     const address = (d.address ?? "").trim();
     return (
       <section className="cd-card cd-header" data-testid="company-header">
-        <div className="cd-logo">
-          {d.logoUrl ? <NetImg url={d.logoUrl} width={56} height={56} errorWidget={placeholder} /> : placeholder}
-        </div>
+        {this.relation.creator ? (
+          <button type="button" className="cd-logo-wrap" data-testid="company-logo-edit" onClick={() => void this._uploadLogo()}>
+            <span className="cd-logo">
+              {d.logoUrl ? <NetImg url={d.logoUrl} width={56} height={56} errorWidget={placeholder} /> : placeholder}
+            </span>
+            <span className="cd-logo-badge">
+              <AppIcon name="photoCamera" size={12} />
+            </span>
+          </button>
+        ) : (
+          <div className="cd-logo">
+            {d.logoUrl ? <NetImg url={d.logoUrl} width={56} height={56} errorWidget={placeholder} /> : placeholder}
+          </div>
+        )}
         <div className="cd-head-lines">
           <div className="cd-name-line">
             <span className="cd-name" data-testid="company-name">
@@ -270,9 +488,12 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
     return (
       <div className="cd-photos" data-testid="company-photo-strip">
         {d.photos.map((p, i) => (
-          <button key={`a${i}`} type="button" className="cd-photo" data-testid="company-photo" onClick={() => this._openPhoto(i)}>
-            <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
-          </button>
+          <div key={`a${i}`} className="cd-photo-slot">
+            <button type="button" className="cd-photo" data-testid="company-photo" onClick={() => this._openPhoto(i)}>
+              <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
+            </button>
+            {v.pendingPhotos && <DeleteMark onTap={() => this._deletePhoto(p.id)} />}
+          </div>
         ))}
         {v.pendingPhotos &&
           d.pendingPhotos.map((p, i) => (
@@ -281,8 +502,20 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
                 <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
               </span>
               <span className={`qe-caption cd-photo-strip${p.status === 2 ? " cd-photo-rejected" : ""}`}>{photoLabel(p.status)}</span>
+              <DeleteMark onTap={() => this._deleteDraftPhoto(p)} />
             </div>
           ))}
+        {v.pendingPhotos && (
+          <button
+            type="button"
+            className="cd-add-photo"
+            data-testid="company-add-photo"
+            aria-busy={this._photoBusy}
+            onClick={() => void this._addPhoto()}
+          >
+            {this._photoBusy ? <Spinner size={22} stroke={2} /> : <AppIcon name="addAPhoto" size={28} />}
+          </button>
+        )}
       </div>
     );
   }
@@ -303,13 +536,113 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
   }
 
   _actions(): ReactNode {
-    if (!this.relation.creator) return null;
+    const d = this._detail;
+    const rel = this.relation;
+    const menu = !this.loading && d !== null && visibilityFor(rel, d).menu;
+    if (!rel.creator && !menu) return null;
     return (
-      <button type="button" className="qe-appbar-action cd-edit" data-testid="company-edit" onClick={() => void this._edit()}>
-        {t.companyDetail.edit}
-      </button>
+      <>
+        {rel.creator && (
+          <button type="button" className="qe-appbar-action cd-edit" data-testid="company-edit" onClick={() => void this._edit()}>
+            {t.companyDetail.edit}
+          </button>
+        )}
+        {menu && (
+          <button type="button" className="qe-appbar-action" data-testid="company-menu" onClick={() => void this._openMenu()}>
+            <AppIcon name="moreVert" size={24} />
+          </button>
+        )}
+      </>
     );
   }
+}
+
+/** The text form of an upload's object key. */
+function keyText(key: unknown): string {
+  return typeof key === "string" || typeof key === "number" ? String(key) : "";
+}
+
+function DeleteMark({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="cd-photo-delete" data-testid="company-photo-delete" onClick={onTap}>
+      <AppIcon name="close" size={14} />
+    </button>
+  );
+}
+
+/** The menu's texts, in the menu's order. */
+function actionLabel(a: OwnerAction): string {
+  const c = t.companyDetail;
+  const labels: Record<OwnerAction, string> = {
+    role: c.setMyRole,
+    verify: c.verifyCompany,
+    members: c.manageMembers,
+    transfer: c.transferOwner,
+    delete: c.deleteCompany,
+    leave: c.leaveCompany,
+  };
+  return labels[a];
+}
+
+function ActionSheet({ items }: { items: readonly OwnerAction[] }) {
+  const route = useRoute();
+  return (
+    <div className="qe-sheet cd-sheet" data-testid="company-menu-sheet">
+      {items.map((a) => (
+        <button
+          key={a}
+          type="button"
+          className={`qe-menu-item cd-sheet-item${a === "delete" || a === "leave" ? " cd-danger" : ""}`}
+          data-action={a}
+          onClick={() => route.pop(a)}
+        >
+          {actionLabel(a)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The roles a member can give themselves, by their code. */
+const ROLE_CODES = [0, 1, 2] as const;
+
+function RoleSheet() {
+  const route = useRoute();
+  const m = t.companyDetailM;
+  const label = [m.roleHr, m.roleFounder, m.roleManager];
+  return (
+    <div className="qe-sheet cd-sheet" data-testid="company-role-sheet">
+      {ROLE_CODES.map((code) => (
+        <button key={code} type="button" className="qe-menu-item cd-sheet-item" data-role={code} onClick={() => route.pop(code)}>
+          {label[code]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ConfirmDialog({ title, content, confirm, danger = true }: { title?: string; content: string; confirm: string; danger?: boolean }) {
+  const route = useRoute();
+  return (
+    <AppAlertDialog
+      title={title}
+      content={content}
+      actions={[
+        <button key="cancel" type="button" className="qe-btn" data-testid="confirm-cancel" onClick={() => route.pop(false)}>
+          {t.companyDetail.cancel}
+        </button>,
+        <button
+          key="go"
+          type="button"
+          className={`qe-btn${danger ? " cd-danger" : ""}`}
+          data-testid="confirm-ok"
+          onClick={() => route.pop(true)}
+        >
+          {confirm}
+        </button>,
+      ]}
+    />
+  );
 }
 
 /** The public page of one company. */

@@ -1,3 +1,4 @@
+import { anyText, field, isJsonMap } from "../../model/json_read";
 import { Statik } from "../../statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { Utils } from "../../utils/utils";
@@ -32,4 +33,19 @@ export function postCompany(
 export function answerCode(answer: unknown): number {
   const first = Array.isArray(answer) ? (answer[0] as unknown) : undefined;
   return typeof first === "number" ? first : -1;
+}
+
+/**
+ * The server's own word on a refused company action: the "msg" of the answer's data part, or
+ * "Error" (the same in every language) when it has none. The error-code table is not asked.
+ */
+export function answerMsg(answer: unknown): string {
+  if (Array.isArray(answer) && answer.length >= 2) {
+    const data: unknown = answer[1];
+    if (isJsonMap(data)) {
+      const msg = field(data, "msg");
+      if (msg !== undefined && msg !== null) return anyText(msg);
+    }
+  }
+  return "Error";
 }
