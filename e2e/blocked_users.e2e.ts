@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
-import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { control, describeE2E, openApp, settled, shot } from "./harness.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { appUrl, chatListSynced, control, describeE2E, openApp, settled, shot } from "./harness.ts";
+import { chat, openFromList } from "./chat_helpers.ts";
 
 async function openBlocked(page: Page): Promise<void> {
   await page.getByTestId("tab-me").click();
@@ -19,8 +20,54 @@ async function unblock(page: Page, name: string): Promise<void> {
   await page.getByTestId("toast").filter({ hasText: "Unblocked" }).waitFor();
 }
 
+/** The recruiter of chat 501 writes to Maria, as his app would; the answer's code. */
+async function junWrites(content: string): Promise<number> {
+  const res = await fetch(new URL("/sendMsg.do", appUrl), {
+    method: "POST",
+    headers: { t: RECRUITER_TOKEN, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ chatId: "501", msgType: "0", content: encodeURIComponent(content), randomUUID: content }).toString(),
+  });
+  return ((await res.json()) as [number])[0];
+}
+
+/** From the page on top back to the tabs. */
+async function backToTabs(page: Page): Promise<void> {
+  while ((await page.locator(".qe-appbar-back").count()) > 0) {
+    await page.locator(".qe-appbar-back").last().click();
+    await settled(page);
+  }
+}
+
 describeE2E("blocked users", () => {
   beforeEach(() => control.reset());
+
+  it("someone blocked from a conversation's menu is listed, and once unblocked their messages come again", async () => {
+    const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001" } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    await chatListSynced(page, 1001);
+    // the seeded block of Jun HR goes first, so that the conversation's block is the one listed
+    await openBlocked(page);
+    await unblock(page, "Jun HR");
+    await backToTabs(page);
+
+    await openFromList(page, 501);
+    await chat(page).getByTestId("chat-overflow").click();
+    await page.getByTestId("chat-overflow-menu").locator("[data-value=block]").click();
+    await page.getByTestId("chat-block-ok").click();
+    await page.getByTestId("chat-page").waitFor({ state: "detached" });
+    expect(await junWrites("Still there?")).not.toBe(0);
+
+    await openBlocked(page);
+    await expect.poll(() => names(page)).toEqual(["Jun HR", "#4207", "\u{1D4D0}lex Cruz"]);
+    await unblock(page, "Jun HR");
+    await expect.poll(() => names(page)).toEqual(["#4207", "\u{1D4D0}lex Cruz"]);
+    expect(await junWrites("Are you free on Monday?")).toBe(0);
+    await backToTabs(page);
+    await openFromList(page, 501);
+    await chat(page).getByText("Are you free on Monday?").waitFor();
+    expect(await chat(page).getByText("Still there?").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 
   it("lists the blocks, unblocks them one by one and keeps the rows when a reload fails", async () => {
     const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001" } });
