@@ -48,6 +48,7 @@ export const appPages: PageRegistry = {
   "/licenses": () => import("./pages/profile/licenses_page").then((m) => m.LicensesPage),
   "/deleteAccount": () => import("./pages/profile/delete_account_page").then((m) => m.DeleteAccountPage),
   "/blockedUsers": () => import("./pages/profile/blocked_users_page").then((m) => m.BlockedUsersPage),
+  "/contactInfo": () => import("./pages/profile/contact_info_page").then((m) => m.ContactInfoPage),
   "/favorites": () => import("./pages/job/favorites_page").then((m) => m.FavoritesPage),
   "/resumeEdit": () => import("./pages/resume/resume_edit_page").then((m) => m.ResumeEditPage),
   "/whoViewed": () => import("./pages/resume/who_viewed_page").then((m) => m.WhoViewedPage),

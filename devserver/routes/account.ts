@@ -18,12 +18,13 @@ function bareUser(): Record<string, unknown> {
 
 const USERNAME = /^(?=.*[A-Za-z])[A-Za-z0-9]{6,16}$/;
 
-/** Contact details per user: what "/myContact.do" answers. */
-const contacts = new Map<number, { phone: string | null; facebook: string | null }>();
+/** Contact details per user: what "/myContact.do" answers beside the bound e-mail. */
+export const contacts = new Map<number, { phone: string | null; facebook: string | null }>();
 
 function seedContacts(): void {
   contacts.clear();
   contacts.set(1001, { phone: "+63 917 555 0101", facebook: "fb.com/maria.santos" });
+  contacts.set(2001, { phone: "+63 918 222 0199", facebook: null });
 }
 
 /** An unlink: the field it clears, and the second factor first. */
@@ -107,7 +108,8 @@ export function registerAccountRoutes(backend: StandInBackend): void {
     const found = sessionUser(req);
     if (!found) return SIGN_IN_FIRST;
     const c = contacts.get(found[0]);
-    return [0, { phone: c?.phone ?? null, facebook: c?.facebook ?? null }];
+    const email = users.records.get(found[0])?.email;
+    return [0, { phone: c?.phone ?? null, email: typeof email === "string" ? email : null, facebook: c?.facebook ?? null }];
   });
 
   // A field left out keeps its stored value; an empty one clears it.

@@ -19,6 +19,7 @@ import { registerLoginRoutes } from "./login.ts";
 import { registerAccountRoutes } from "./account.ts";
 import { registerBlockRoutes } from "./blocks.ts";
 import { registerReportRoutes } from "./chat_reports.ts";
+import { registerChatContactRoutes } from "./chat_contacts.ts";
 import { registerProfileRoutes } from "./profile.ts";
 import { registerRecruiterProfileRoutes } from "./recruiter_profile.ts";
 import { registerVisitorReportRoutes } from "./reports.ts";
@@ -68,6 +69,7 @@ const modules: RouteModule[] = [
   registerRecruiterProfileRoutes,
   registerBlockRoutes,
   registerReportRoutes,
+  registerChatContactRoutes,
   registerAccountRoutes,
   registerSocialRoutes,
   // after the users module: it adds a Google-only user and its token

@@ -58,6 +58,8 @@ export interface Routes {
   "/licenses": Named;
   "/deleteAccount": Named;
   "/blockedUsers": Named;
+  /** Closes with true once the details were saved. */
+  "/contactInfo": Named<Record<never, never>, boolean>;
   "/favorites": Named;
   "/resumeEdit": Named<Record<never, never>, boolean>;
   "/whoViewed": Named;

@@ -23,6 +23,16 @@ import { doSendResume, onRequestResume, onSendResume, promptCreateResume } from 
 import { ChatScrollController } from "./chat_scroll";
 import { insertEmoji, type FieldSelection } from "./chat_input_bar";
 import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
+import {
+  confirmContactRequest,
+  ensureContactInfo,
+  handleContactFail,
+  onExchangeContact,
+  promptFillContact,
+  respondContact,
+  showContactDialog,
+  showContactRespondDialog,
+} from "./chat_contact";
 import { confirmBlock, exitSelectMode, onNotInterested, showReportDialog, submitReport, toggleSelect } from "./chat_moderation";
 
 export interface ChatPageProps {
@@ -666,8 +676,40 @@ export class ChatPageState extends PageState<ChatPageProps> {
     return onNotInterested(this);
   }
 
+  // ---- the contact exchange (chat_contact.tsx) ------------------------------------------------
+
   /** The action bar's Contacts entry and the contact chips. */
-  _onExchangeContact(): void {}
+  _onExchangeContact(): void {
+    onExchangeContact(this);
+  }
+
+  _confirmContactRequest(): Promise<void> {
+    return confirmContactRequest(this);
+  }
+
+  _ensureContactInfo(then: () => void): void {
+    ensureContactInfo(this, then);
+  }
+
+  _promptFillContact(then: () => void): Promise<void> {
+    return promptFillContact(this, then);
+  }
+
+  _showContactRespondDialog(): Promise<void> {
+    return showContactRespondDialog(this);
+  }
+
+  _respondContact(agree: boolean): void {
+    respondContact(this, agree);
+  }
+
+  _handleContactFail(answer: unknown, retry: () => void): void {
+    handleContactFail(this, answer, retry);
+  }
+
+  _showContactDialog(status: JsonMap): Promise<unknown> {
+    return showContactDialog(this, status);
+  }
 
   // ---- rows ---------------------------------------------------------------------------------
 
