@@ -15,7 +15,7 @@ import type { DevServerContext, RequestHook } from "../server.ts";
 import { users } from "./users.ts";
 
 export const COS_UPLOAD_PATH = "/cos-upload";
-const COS_OBJECT_PREFIX = "/cos/";
+export const COS_OBJECT_PREFIX = "/cos/";
 /** Owner-only links to private objects: "/cos-private/<key>?u=<user>&exp=<ms>&sig=<hmac>". */
 const COS_PRIVATE_PREFIX = "/cos-private/";
 const PRIVATE_LINK_MS = 10 * 60 * 1000;

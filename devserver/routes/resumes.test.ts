@@ -80,7 +80,7 @@ describe("/saveResume.do", () => {
     expect(((await callRoute(b, "/saveResume.do", { fields: { realName: "Ana" } })) as unknown[])[0]).toBe(105);
     const fields: Record<string, string> = Object.fromEntries(SAVE_RESUME_KEYS.map((k) => [k, ""]));
     Object.assign(fields, { realName: " Ana Reyes ", workYears: "3", expSalaryMin: "25000", workExps: "[]", skillLabelIds: "4,9" });
-    expect(await callRoute(b, "/saveResume.do", { fields, headers: { t: NO_METHOD_TOKEN } })).toEqual([0, null]);
+    expect(await callRoute(b, "/saveResume.do", { fields, headers: { t: NO_METHOD_TOKEN } })).toEqual([0]);
     expect(users.records.get(3001)).toMatchObject({ hasResume: 1, realName: "Ana Reyes" });
     const [, own] = await getResume(b, {}, NO_METHOD_TOKEN);
     expect(JSON.parse(own.draftContent as string)).toMatchObject({
@@ -89,5 +89,48 @@ describe("/saveResume.do", () => {
       workExps: [],
       skillLabelIds: [4, 9],
     });
+  });
+
+  it.each([
+    ["a key missing", (f: Record<string, string>) => delete f.lat],
+    ["an extra key", (f: Record<string, string>) => (f.labelIds = "1")],
+    [
+      "two keys swapped",
+      (f: Record<string, string>) => {
+        const { lat, lng } = f;
+        delete f.lat;
+        delete f.lng;
+        Object.assign(f, { lng, lat });
+      },
+    ],
+  ])("refuses %s and keeps no draft", async (_, change) => {
+    const b = backend();
+    const fields: Record<string, string> = Object.fromEntries(SAVE_RESUME_KEYS.map((k) => [k, ""]));
+    change(fields);
+    const answer = (await callRoute(b, "/saveResume.do", { fields, headers: { t: NO_METHOD_TOKEN } })) as [number, { msg: string }];
+    expect(answer[0]).toBe(1);
+    expect(answer[1].msg).toContain("realName");
+    expect((await getResume(b, {}, NO_METHOD_TOKEN))[1].draftContent).toBeNull();
+  });
+
+  it("publishes an approved submission with tag names and the picture's address, and keeps a rejected one with its reason", async () => {
+    const b = backend();
+    const fields: Record<string, string> = Object.fromEntries(SAVE_RESUME_KEYS.map((k) => [k, ""]));
+    Object.assign(fields, { realName: "Maria S.", skillLabelIds: "201,202", avatarAddr: "avatar/u/1.jpg", workExps: "[]" });
+    await callRoute(b, "/saveResume.do", { fields, headers: { t: SEEKER_TOKEN } });
+    expect(b.controlHandler("resume/review")!({ userId: 1001, decision: "reject", reason: "Blurry photo" })).toEqual({ ok: true });
+    const [, rejected] = await getResume(b, {}, SEEKER_TOKEN);
+    expect(rejected).toMatchObject({ draftStatus: 2, draftReason: "Blurry photo", realName: "Maria Santos" });
+    b.controlHandler("resume/review")!({ userId: 1001, decision: "approve" });
+    const [, live] = await getResume(b, {}, SEEKER_TOKEN);
+    const r = ResumeDetail.fromJson(live)!;
+    expect([r.realName, r.labels.length, r.workExps.length, r.avatarUrl, r.hasResumeFile, live.draftContent]).toEqual([
+      "Maria S.",
+      2,
+      0,
+      "http://127.0.0.1:9/cos/avatar/u/1.jpg",
+      true,
+      null,
+    ]);
   });
 });

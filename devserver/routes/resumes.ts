@@ -1,12 +1,14 @@
 // Resumes of the stand-in: live resumes, pending drafts under review and their counts.
 // "/getResume.do" without "userId" answers the session user's own resume with the draft keys;
 // with "userId" that user's live resume only. "/saveResume.do" keeps the 22 fields as the session
-// user's draft under review and marks the user as having a resume. "/resumeFileUrl.do" answers the
+// user's draft under review (exactly the 22 keys in order, else code 1) and marks the user as having
+// a resume; the control call "resume/review" approves or rejects it. "/resumeFileUrl.do" answers the
 // address of a user's attachment. Every request is recorded;
 // faults apply as usual.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { encodePng } from "../png.ts";
-import { seedCosObject } from "./cos.ts";
+import { COS_OBJECT_PREFIX, seedCosObject } from "./cos.ts";
+import { labels } from "./labels.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 /** Session tokens of the resume seeds, beside the users module's own. */
@@ -396,10 +398,45 @@ function registerResumeSaveRoute(backend: StandInBackend): void {
   backend.route("/saveResume.do", (req): Answer => {
     const me = sessionUser(req);
     if (!me) return SIGN_IN_FIRST;
+    const sent = Object.keys(req.fields);
+    if (sent.length !== SAVE_RESUME_KEYS.length || sent.some((k, i) => k !== SAVE_RESUME_KEYS[i])) {
+      return [1, { msg: `The resume takes exactly these fields, in order: ${SAVE_RESUME_KEYS.join(", ")}` }];
+    }
     const [id, record] = me;
     const content = draftContentOf(req.fields);
     resumes.drafts.set(id, { status: 0, reason: null, content });
     users.records.set(id, { ...record, hasResume: 1, realName: String(content.realName ?? "").trim() || (record.realName ?? null) });
-    return [0, null];
+    return [0];
   });
+
+  // The reviewer's decision on a user's pending resume: approving makes it the live resume,
+  // rejecting keeps it pending with the reason.
+  backend.controlRoute("resume/review", (body) => {
+    const b = (body ?? {}) as { userId?: unknown; decision?: unknown; reason?: unknown };
+    const draft = typeof b.userId === "number" ? resumes.drafts.get(b.userId) : undefined;
+    if (!draft || typeof b.userId !== "number") return { ok: false };
+    if (b.decision === "reject") {
+      draft.status = 2;
+      draft.reason = typeof b.reason === "string" ? b.reason : null;
+      return { ok: true };
+    }
+    if (b.decision !== "approve") return { ok: false };
+    resumes.drafts.delete(b.userId);
+    resumes.live.set(b.userId, liveOf(resumes.live.get(b.userId), draft.content));
+    return { ok: true };
+  });
+}
+
+/** A live resume from an approved submission: tag ids become names, a picture key its address. */
+function liveOf(before: Record<string, unknown> | undefined, content: Record<string, unknown>): Record<string, unknown> {
+  const { avatarAddr, skillLabelIds, resumeFileAddr, lat, lng, ...rest } = content;
+  void lat;
+  void lng;
+  const live: Record<string, unknown> = { ...before, ...rest };
+  const ids = Array.isArray(skillLabelIds) ? skillLabelIds : [];
+  live.labels = ids.map((id) => labels.byId(Number(id))?.name).filter((n): n is string => n !== undefined);
+  if (typeof avatarAddr === "string" && avatarAddr !== "") live.avatarUrl = COS_OBJECT_PREFIX + avatarAddr;
+  // An empty attachment address keeps the attachment the resume has.
+  if (typeof resumeFileAddr === "string" && resumeFileAddr !== "") live.hasResumeFile = true;
+  return live;
 }

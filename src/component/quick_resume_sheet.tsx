@@ -6,7 +6,6 @@ import { showCityPicker } from "../qe_core/src/component/city_picker";
 import { KitIcon } from "../qe_core/src/component/kit_icons";
 import { blurFocus, useKeyboardInset, useSheetDrag } from "../qe_core/src/component/sheet_gestures";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
-import { coordsForCity } from "../qe_core/src/data/locations";
 import { FieldGuard, GuardRule } from "../qe_core/src/component/field_guard";
 import { AppTextField } from "../qe_core/src/component/form_kit";
 import { TextController } from "../qe_core/src/component/text_controller";
@@ -14,7 +13,7 @@ import { Statik } from "../statik";
 import { useRoute, type NavigatorState, type RouteHandle } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page_state";
 import { Analytics } from "../utils/analytics";
-import { shortestDecimal } from "../utils/decimal_text";
+import { buildResumePayload } from "../model/resume_payload";
 import { Utils } from "../utils/utils";
 import { AppIcon, PathIcon } from "./app_icons";
 import { JOB_ICONS } from "./job_icons";
@@ -61,31 +60,26 @@ export interface QuickResumeOptions {
 
 /** The whole resume save payload of a quick profile, in the order the backend lists its keys. */
 export function quickResumeFields(name: string, title: string, city: string, workYears: number, salary: number): Record<string, string> {
-  const at = coordsForCity(city);
-  return {
-    realName: name.trim(),
-    gender: "0",
+  return buildResumePayload({
+    name,
+    gender: 0,
     birth: "",
-    avatarAddr: "",
+    avatarKey: null,
     workYears: String(workYears),
-    eduCode: "0",
-    curStatus: "0",
-    expectedTitle: title.trim(),
-    expSalaryMin: String(salary),
-    expSalaryMax: String(salary),
+    eduCode: 0,
+    curStatus: 0,
+    expectedTitle: title,
+    salary: String(salary),
     expectedCity: city,
     currentCity: city,
-    lat: at ? shortestDecimal(at[0]) : "",
-    lng: at ? shortestDecimal(at[1]) : "",
     expectedIndustry: "",
-    jobIntentType: "0",
+    jobIntentType: 0,
     selfIntro: "",
-    resumeFileAddr: "",
-    skillLabelIds: "",
-    workExps: "[]",
-    educations: "[]",
-    projects: "[]",
-  };
+    skillLabelIds: [],
+    workExps: [],
+    educations: [],
+    projects: [],
+  });
 }
 
 /**
