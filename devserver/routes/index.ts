@@ -26,6 +26,7 @@ import { registerVisitorReportRoutes } from "./reports.ts";
 import { registerSupportRoutes } from "./support.ts";
 import { registerRecruiterGreetRoute } from "./greet_recruiter.ts";
 import { registerResumeRoutes } from "./resumes.ts";
+import { registerResumePolishRoutes } from "./resume_polish.ts";
 import { registerSearchRoutes } from "./search.ts";
 import { registerSignUpRoutes } from "./register.ts";
 import { registerSocialRoutes } from "./social.ts";
@@ -52,6 +53,7 @@ const modules: RouteModule[] = [
   registerJobRoutes,
   registerLinkingRoutes,
   registerLabelRoutes,
+  registerResumePolishRoutes,
   registerJobDetailRoutes,
   // after the jobs and users modules: it adds a recruiter and a closed job to their tables
   registerMyJobRoutes,

@@ -8,9 +8,10 @@ import { DetailFailed } from "../../component/detail_failed";
 import { IndustryField } from "../../component/industry_picker";
 import { LabelChipsField } from "../../component/label_picker";
 import { Spinner } from "../../component/spinner";
-import { t } from "../../i18n/strings.g";
-import { readList } from "../../model/json_read";
+import { LocaleSettings, t, type Translations } from "../../i18n/strings.g";
+import { field, mapOf, readList, textFormOf, type JsonMap } from "../../model/json_read";
 import { LabelItem } from "../../model/label_item";
+import { UserInfo } from "../../model/user_info";
 import {
   buildResumePayload,
   EDU_KEYS,
@@ -47,6 +48,7 @@ import { Statik } from "../../statik";
 import { useRoute, type NavigatorState, type RouteHandle } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Analytics } from "../../utils/analytics";
+import { ShareLink } from "../../utils/share_link";
 import { Utils } from "../../utils/utils";
 import { RESUME_EDIT_ICONS } from "./resume_edit_icons";
 import "./resume_edit_page.css";
@@ -175,6 +177,8 @@ export class ResumeEditPageState extends PageState<Record<never, never>> {
   _loadedSalary: { min: number; max: number } | null = null;
   /** A save is on its way: further taps are ignored. */
   _saving = false;
+  /** A polish request is on its way. */
+  _polishing = false;
   private _salaryGuardObj: FieldGuard | null = null;
   private _route: RouteHandle | null = null;
 
@@ -454,6 +458,120 @@ export class ResumeEditPageState extends PageState<Record<never, never>> {
     );
   }
 
+  // ---- polish and share ------------------------------------------------------------------------
+
+  /** The polish request's resume: the job wish, strengths, skills and the rows' own texts, in the backend's key order. */
+  _polishRequest(): string {
+    const trim = (row: _Row, key: string) => row.text(key).trim();
+    return JSON.stringify({
+      expectedTitle: this._titleCtl.text.trim(),
+      expectedIndustry: this._industryCtl.text.trim(),
+      workYears: toInt(this._workYearsCtl.text),
+      selfIntro: this._selfIntroCtl.text.trim(),
+      skills: this._allLabels.filter((l) => this._labelIds.has(l.labelId)).map((l) => l.name),
+      workExps: this._workRows.map((r) => ({
+        companyName: trim(r, "companyName"),
+        title: trim(r, "title"),
+        description: trim(r, "description"),
+      })),
+      projects: this._projRows.map((r) => ({ name: trim(r, "name"), role: trim(r, "role"), description: trim(r, "description") })),
+    });
+  }
+
+  /** Has the form anything the polish could work on? */
+  private get _hasPolishable(): boolean {
+    if (this._titleCtl.text.trim() !== "" || this._selfIntroCtl.text.trim() !== "") return true;
+    return this._workRows.some((r) => ["companyName", "title", "description"].some((k) => r.text(k).trim() !== ""));
+  }
+
+  /** Rewrites the job wish, strengths and descriptions in the fields; nothing is saved until Save. */
+  _polishResume(): void {
+    if (this._polishing) return;
+    if (!this._hasPolishable) return Utils.msg(t.resumeEdit.aiPolishEmptyHint);
+    const resume = this._polishRequest();
+    // The answer's descriptions belong to the rows as they were sent, wherever those rows are by then.
+    const work = [...this._workRows];
+    const projects = [...this._projRows];
+    this.setState(() => (this._polishing = true));
+    void Utils.post(
+      Statik.baseUrl + "/polishResume.do",
+      { resume },
+      this._nav,
+      (data) => {
+        if (!this.mounted) return;
+        this.setState(() => this._applyPolish(mapOf(data) ?? {}, work, projects));
+        Utils.msg(t.resumeEdit.aiPolishDone);
+      },
+      (answer) => {
+        if (!this.mounted) return;
+        this.setState(() => (this._polishing = false));
+        Utils.msg(Utils.failMsg(answer));
+      },
+      null,
+      { showLoading: false },
+    );
+  }
+
+  private _applyPolish(data: JsonMap, work: readonly _Row[], projects: readonly _Row[]): void {
+    this._polishing = false;
+    const title = textFormOf(field(data, "expectedTitle")).trim();
+    if (title !== "") this._titleCtl.text = title;
+    const intro = textFormOf(field(data, "selfIntro")).trim();
+    if (intro !== "") this._selfIntroCtl.text = intro;
+    this._applyDescriptions(field(data, "workDescriptions"), work, this._workRows);
+    this._applyDescriptions(field(data, "projectDescriptions"), projects, this._projRows);
+  }
+
+  /** Description i goes to the i-th row sent, when that row is still in the form; rows added since keep theirs. */
+  private _applyDescriptions(texts: unknown, sent: readonly _Row[], now: readonly _Row[]): void {
+    if (!Array.isArray(texts)) return;
+    const n = Math.min(texts.length, sent.length);
+    for (let i = 0; i < n; i++) {
+      const row = sent[i]!;
+      const text = textFormOf(texts[i]).trim();
+      if (text !== "" && now.includes(row)) row.ctl("description").text = text;
+    }
+  }
+
+  /**
+   * Hands a short text with the link to the live resume to the share sheet, in Chinese when the
+   * name, position or strengths hold Chinese and in English otherwise, whatever the app's language.
+   */
+  async _shareResume(anchor: Element | null): Promise<void> {
+    const userId = Statik.user?.userId;
+    if (userId === undefined || userId === null) return;
+    const name = this._nameCtl.text.trim();
+    const title = this._titleCtl.text.trim();
+    const locale = UserInfo.greetLocaleFor([name, title, this._selfIntroCtl.text]);
+    // A language that is not loaded reads as English: load it before writing in it.
+    await LocaleSettings.instance.loadLocale(locale);
+    const tr: Translations = locale.translations;
+    const text = tr.resumeEdit.shareText({ name: name === "" ? "" : name + "\n", title, url: ShareLink.resume(userId) });
+    Utils.shareText(anchor, text);
+  }
+
+  _aiPolishBanner(): ReactNode {
+    const r = t.resumeEdit;
+    return (
+      <div className="resume-polish" data-testid="resume-polish">
+        <div className="resume-polish-text">
+          <div className="resume-polish-title">{r.aiPolishTitle}</div>
+          <div className="resume-polish-sub">{r.aiPolishSub}</div>
+        </div>
+        <button
+          type="button"
+          className="resume-polish-btn"
+          data-testid="resume-polish-btn"
+          disabled={this._polishing}
+          aria-busy={this._polishing}
+          onClick={() => this._polishResume()}
+        >
+          {this._polishing ? <Spinner size={14} stroke={2} color="#fff" /> : r.aiPolishBtn}
+        </button>
+      </div>
+    );
+  }
+
   _preview(): void {
     const userId = Statik.user?.userId;
     if (userId !== undefined && userId !== null) void this._nav?.pushNamed("/resume", { userId });
@@ -600,6 +718,7 @@ export class ResumeEditPageState extends PageState<Record<never, never>> {
     return (
       <div className="resume-edit-form" data-testid="resume-edit-form">
         {status !== null && <AuditBanner status={status} reason={this._draftReason} margin="0 0 16px 0" />}
+        {this._aiPolishBanner()}
         <FormCard>
           <div className="resume-edit-head">
             <CosImagePicker purpose="avatar" size={72} initialUrl={this._avatarUrl} onUploaded={(key) => (this._avatarKey = key)} />
@@ -646,16 +765,28 @@ export class ResumeEditPageState extends PageState<Record<never, never>> {
   _actions(): ReactNode {
     if (!hasSignedInId()) return null;
     return (
-      <button
-        type="button"
-        className="qe-appbar-action"
-        data-testid="resume-edit-preview"
-        title={PREVIEW}
-        aria-label={PREVIEW}
-        onClick={() => this._preview()}
-      >
-        <KitIcon name="visibility" size={22} />
-      </button>
+      <>
+        <button
+          type="button"
+          className="qe-appbar-action"
+          data-testid="resume-edit-share"
+          title={t.resumeEdit.share}
+          aria-label={t.resumeEdit.share}
+          onClick={(e) => void this._shareResume(e.currentTarget)}
+        >
+          <AppIcon name="share" size={22} />
+        </button>
+        <button
+          type="button"
+          className="qe-appbar-action"
+          data-testid="resume-edit-preview"
+          title={PREVIEW}
+          aria-label={PREVIEW}
+          onClick={() => this._preview()}
+        >
+          <KitIcon name="visibility" size={22} />
+        </button>
+      </>
     );
   }
 }
