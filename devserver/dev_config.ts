@@ -16,6 +16,8 @@ export interface QevraDevConfig {
   /** The sign-in's provider probes, answered by the stand-in itself. */
   googleProbeUrl: string;
   facebookProbeUrl: string;
+  /** The reverse geocoder of shared chat locations, answered by the stand-in itself. */
+  geocodeBaseUrl: string;
 }
 
 export const RELAY_PATH = "/__relay";
@@ -36,6 +38,7 @@ export function devConfigFor(host: string): QevraDevConfig {
     facebookPageUrl: `http://${host}${FACEBOOK_PAGE_PATH}`,
     googleProbeUrl: `http://${host}/generate_204`,
     facebookProbeUrl: `http://${host}/graph/`,
+    geocodeBaseUrl: `http://${host}`,
   };
 }
 

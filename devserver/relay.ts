@@ -20,6 +20,8 @@ export interface RelayOptions {
 }
 
 const MAX_TIMEOUT_MS = 120_000;
+/** A relayed body is base64 (a third more) in JSON: room for a 50 MiB chat video. */
+const MAX_RELAY_BYTES = 72 * 1024 * 1024;
 const METHODS = new Set(["GET", "POST", "PUT", "HEAD"]);
 
 /** Hosts from the QEVRA_RELAY_HOSTS setting, comma-separated. */
@@ -36,7 +38,7 @@ function isLoopbackAddress(addr: string | undefined): boolean {
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
-  const body = await readBody(req);
+  const body = await readBody(req, MAX_RELAY_BYTES);
   try {
     return JSON.parse(body.toString("utf8"));
   } catch {

@@ -196,6 +196,7 @@ describe("startDevServer", () => {
       facebookPageUrl: `http://127.0.0.1:${server.port}/facebook-page`,
       googleProbeUrl: `http://127.0.0.1:${server.port}/generate_204`,
       facebookProbeUrl: `http://127.0.0.1:${server.port}/graph/`,
+      geocodeBaseUrl: `http://127.0.0.1:${server.port}`,
     });
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
     // A path climbing out of the served directory stays inside it (here: the app route fallback).

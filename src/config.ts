@@ -6,6 +6,7 @@ interface DevConfig {
   facebookPageUrl?: string;
   googleProbeUrl?: string;
   facebookProbeUrl?: string;
+  geocodeBaseUrl?: string;
 }
 
 function devConfig(): DevConfig {
@@ -124,6 +125,18 @@ export class AppConfig {
     const d = devConfig().facebookProbeUrl;
     if (typeof d === "string" && d) return d;
     return env("VITE_FACEBOOK_PROBE_URL") ?? "https://graph.facebook.com/";
+  }
+
+  /** The reverse-geocoding service that names a shared chat location (no trailing slash). */
+  static get geocodeBaseUrl(): string {
+    const d = devConfig().geocodeBaseUrl;
+    const raw = typeof d === "string" && d ? d : (env("VITE_GEOCODE_BASE_URL") ?? "https://nominatim.openstreetmap.org");
+    return raw.replace(/\/+$/, "");
+  }
+
+  /** The maps service whose search page a chat location card opens (no trailing slash). */
+  static get mapsBaseUrl(): string {
+    return (env("VITE_MAPS_BASE_URL") ?? "https://www.google.com").replace(/\/+$/, "");
   }
 
   /** The https origin of the short-drama share links, on the app's own domain. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../server.ts";
-import { COS_UPLOAD_PATH } from "./cos.ts";
+import { byteRange, COS_UPLOAD_PATH, MAX_OBJECT_BYTES } from "./cos.ts";
 
 let server: DevServer;
 
@@ -94,5 +94,57 @@ describe("the stand-in's object storage", () => {
     });
     expect(((await relayed.json()) as { status: number }).status).toBe(200);
     expect(Buffer.from(await (await fetch(data.publicUrl)).arrayBuffer()).equals(BINARY)).toBe(true);
+  });
+
+  it("takes a 50 MiB chat video through the relay and refuses a byte more", async () => {
+    const [, data] = await auth({ ext: "mp4", purpose: "chatvideo" });
+    const relay = (bytes: Buffer) =>
+      fetch(`${server.url}/__relay`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({
+          method: "PUT",
+          url: data.uploadUrl,
+          headers: { "Content-Type": "video/mp4" },
+          bodyBase64: bytes.toString("base64"),
+          timeoutMs: 60_000,
+        }),
+      });
+    const over = await relay(Buffer.alloc(MAX_OBJECT_BYTES + 1, 7));
+    expect([over.status, ((await over.json()) as { status: number }).status]).not.toEqual([200, 200]);
+    const big = Buffer.alloc(MAX_OBJECT_BYTES, 7);
+    expect(((await (await relay(big)).json()) as { status: number }).status).toBe(200);
+    const head = await fetch(data.publicUrl, { method: "HEAD" });
+    expect([head.headers.get("content-length"), head.headers.get("content-type")]).toEqual([String(MAX_OBJECT_BYTES), "video/mp4"]);
+  }, 60_000);
+
+  it("serves byte ranges, as a video element reads its file", async () => {
+    const [, data] = await auth({ ext: "mp4", purpose: "chatvideo" });
+    await put(data.uploadUrl, BINARY, "video/mp4");
+    const part = await fetch(data.publicUrl, { headers: { range: "bytes=3-6" } });
+    expect([part.status, part.headers.get("content-range"), part.headers.get("content-type")]).toEqual([
+      206,
+      `bytes 3-6/${BINARY.length}`,
+      "video/mp4",
+    ]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(BINARY.subarray(3, 7))).toBe(true);
+    expect((await fetch(data.publicUrl, { headers: { range: `bytes=${BINARY.length}-` } })).status).toBe(416);
+  });
+});
+
+describe("byte ranges", () => {
+  it.each([
+    ["bytes=0-", [0, 9]],
+    ["bytes=2-4", [2, 4]],
+    ["bytes=5-99", [5, 9]],
+    ["bytes=-3", [7, 9]],
+    ["bytes=10-", "unsatisfiable"],
+    ["bytes=4-2", "unsatisfiable"],
+    ["bytes=-", null],
+    ["items=0-1", null],
+    ["bytes=0-1,3-4", null],
+    [undefined, null],
+  ])("%s of 10 bytes", (header, want) => {
+    expect(byteRange(header, 10)).toEqual(want);
   });
 });

@@ -23,7 +23,8 @@ const PRIVATE_LINK_MS = 10 * 60 * 1000;
 const LINK_SECRET = randomBytes(32);
 /** The header by which the hook hands the parked body to the upload route. */
 const BODY_REF = "x-stand-in-body";
-const MAX_OBJECT_BYTES = 32 * 1024 * 1024;
+/** The largest object: a chat video of 50 MiB. */
+export const MAX_OBJECT_BYTES = 52_428_800;
 
 interface StoredObject {
   bytes: Buffer;
@@ -87,6 +88,7 @@ function contentTypeFor(key: string): string {
       gif: "image/gif",
       webp: "image/webp",
       mp4: "video/mp4",
+      mov: "video/quicktime",
       pdf: "application/pdf",
     }[ext] ?? "application/octet-stream"
   );
@@ -185,6 +187,24 @@ export function registerCosRoutes(backend: StandInBackend): void {
   });
 }
 
+/** One "bytes=a-b" range (either end may be left out) of an object of `size` bytes; nothing for no or another header. */
+export function byteRange(header: string | undefined, size: number): [number, number] | "unsatisfiable" | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    // the last n bytes
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || end < start) return "unsatisfiable";
+  return [start, end];
+}
+
 /** Takes the upload PUT (raw bytes) and serves stored objects; everything else passes on. */
 export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: ServerResponse, ctx: DevServerContext): Promise<boolean> => {
   const store = cosStoreOf(ctx.backend);
@@ -232,11 +252,26 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
       return true;
     }
     // objects never change under their key
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       "content-type": obj.contentType,
-      "content-length": String(obj.bytes.length),
+      "accept-ranges": "bytes",
       "cache-control": obj.private ? "private, no-store" : "public, max-age=31536000, immutable",
-    });
+    };
+    const size = obj.bytes.length;
+    const range = byteRange(req.headers.range, size);
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { ...headers, "content-range": `bytes */${size}` });
+      res.end();
+      return true;
+    }
+    if (range) {
+      // a video element reads its file in pieces
+      const [start, end] = range;
+      res.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${size}`, "content-length": String(end - start + 1) });
+      res.end(method === "HEAD" ? undefined : obj.bytes.subarray(start, end + 1));
+      return true;
+    }
+    res.writeHead(200, { ...headers, "content-length": String(size) });
     res.end(method === "HEAD" ? undefined : obj.bytes);
     return true;
   }

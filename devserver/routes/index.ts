@@ -7,6 +7,7 @@ import { registerChatHistoryRoutes } from "./chat_history.ts";
 import { registerCompanyRoutes } from "./companies.ts";
 import { registerCosRoutes } from "./cos.ts";
 import { registerFavoriteRoutes } from "./favorites.ts";
+import { registerGeocodeRoutes } from "./geocode.ts";
 import { registerIdentityRoutes } from "./identity.ts";
 import { registerGreetRoutes } from "./greet.ts";
 import { registerJobRoutes } from "./jobs.ts";
@@ -79,6 +80,7 @@ const modules: RouteModule[] = [
   registerNotificationRoutes,
   // after the resumes module: it wraps "/getResume.do" to record a recruiter's view
   registerVisitorReportRoutes,
+  registerGeocodeRoutes,
 ];
 
 /** Registers every endpoint module of the stand-in backend. */

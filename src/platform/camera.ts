@@ -11,6 +11,45 @@ export interface PickImageOptions {
   source: ImageSource;
   /** JPEG quality in percent that the picker re-encodes the picture at. */
   quality: number;
+  /** When given, a larger picture is scaled down to fit this many pixels on both sides. */
+  maxPx?: number;
+}
+
+/**
+ * One picture or video from the gallery. Its size and name come first; the content is read only
+ * when asked, so an oversized video is refused before it is loaded.
+ */
+export interface PickedMedia {
+  /** The file's name as the gallery gives it; "" when unknown. */
+  name: string;
+  /** Where the file lies, when the platform tells; "" otherwise. */
+  path: string;
+  /** In bytes. */
+  size: number;
+  /** The content type as the gallery reports it; "" when unknown. */
+  type: string;
+  /** The content, for a video element to open. */
+  blob(): Promise<Blob>;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface PickMediaOptions {
+  /** JPEG quality in percent of a picked picture. */
+  quality: number;
+  /** A larger picture is scaled down to fit this many pixels on both sides. */
+  maxPx: number;
+}
+
+/** A picked item held in memory (a recorded clip, a test's file). */
+export function mediaOfBytes(name: string, type: string, bytes: Uint8Array, path = ""): PickedMedia {
+  return {
+    name,
+    path,
+    size: bytes.length,
+    type,
+    blob: async () => new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined),
+    bytes: async () => bytes,
+  };
 }
 
 export interface PickImagesOptions {
@@ -31,6 +70,8 @@ export interface ImagePickerPort {
    * caller can say so and go on with the others.
    */
   pickImages(opts: PickImagesOptions): Promise<PickedImage[]>;
+  /** One picture or video from the gallery; nothing when none was picked or the gallery could not be opened. */
+  pickMedia(opts: PickMediaOptions): Promise<PickedMedia | null>;
   /** Whether the bytes decode as a picture. Never rejects. */
   canDecode(bytes: Uint8Array): Promise<boolean>;
 }
@@ -93,6 +134,17 @@ export class LazyImagePicker implements ImagePickerPort {
     return picker.pickImages(opts);
   }
 
+  async pickMedia(opts: PickMediaOptions): Promise<PickedMedia | null> {
+    let picker: ImagePickerPort;
+    try {
+      picker = await (this.port ??= this.load());
+    } catch {
+      this.port = null;
+      return null;
+    }
+    return picker.pickMedia(opts);
+  }
+
   canDecode(bytes: Uint8Array): Promise<boolean> {
     return browserCanDecode(bytes);
   }
@@ -116,6 +168,15 @@ export class FakeImagePicker implements ImagePickerPort {
   async pickImages(opts: PickImagesOptions): Promise<PickedImage[]> {
     this.manyRequests.push(opts);
     return (await this.manyQueue.shift()) ?? [];
+  }
+
+  readonly mediaRequests: PickMediaOptions[] = [];
+  /** The next gallery answers, oldest first; an empty queue answers nothing. */
+  readonly mediaQueue: Array<PickedMedia | null | Promise<PickedMedia | null>> = [];
+
+  async pickMedia(opts: PickMediaOptions): Promise<PickedMedia | null> {
+    this.mediaRequests.push(opts);
+    return (await this.mediaQueue.shift()) ?? null;
   }
 
   async canDecode(bytes: Uint8Array): Promise<boolean> {

@@ -1,5 +1,13 @@
 import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from "@capacitor/camera";
-import { browserCanDecode, type ImagePickerPort, type PickedImage, type PickImageOptions, type PickImagesOptions } from "./camera";
+import {
+  browserCanDecode,
+  type ImagePickerPort,
+  type PickedImage,
+  type PickedMedia,
+  type PickImageOptions,
+  type PickImagesOptions,
+  type PickMediaOptions,
+} from "./camera";
 
 /** Reads the picked file through the WebView's local file server, the plugin's documented way. */
 async function bytesOf(result: MediaResult | undefined): Promise<PickedImage | null> {
@@ -14,7 +22,10 @@ export class NativeImagePicker implements ImagePickerPort {
   async pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
     try {
       if (opts.source === "camera") {
-        return await bytesOf(await Camera.takePhoto({ quality: opts.quality, encodingType: EncodingType.JPEG, correctOrientation: true }));
+        const size = opts.maxPx ? { targetWidth: opts.maxPx, targetHeight: opts.maxPx } : {};
+        return await bytesOf(
+          await Camera.takePhoto({ quality: opts.quality, encodingType: EncodingType.JPEG, correctOrientation: true, ...size }),
+        );
       }
       const picked = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
@@ -55,6 +66,49 @@ export class NativeImagePicker implements ImagePickerPort {
       }
     }
     return out;
+  }
+
+  async pickMedia(opts: PickMediaOptions): Promise<PickedMedia | null> {
+    let result: MediaResult | undefined;
+    try {
+      const picked = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.All,
+        allowMultipleSelection: false,
+        limit: 1,
+        quality: opts.quality,
+        targetWidth: opts.maxPx,
+        targetHeight: opts.maxPx,
+        correctOrientation: true,
+        includeMetadata: true,
+      });
+      result = picked.results[0];
+    } catch {
+      return null;
+    }
+    const webPath = result?.webPath;
+    if (!result || !webPath) return null;
+    const path = result.uri ?? webPath;
+    const last = path.split(/[/\\]/).pop() ?? "";
+    let name: string;
+    try {
+      name = decodeURIComponent(last);
+    } catch {
+      name = last;
+    }
+    let blob: Promise<Blob> | null = null;
+    // the content comes through the WebView's local file server, and only when asked for
+    const load = () => (blob ??= fetch(webPath).then((r) => r.blob()));
+    let size = result.metadata?.size;
+    if (size === undefined) size = (await load().catch(() => null))?.size ?? 0;
+    const format = result.metadata?.format ?? "";
+    return {
+      name,
+      path,
+      size,
+      type: format.includes("/") ? format : "",
+      blob: load,
+      bytes: async () => new Uint8Array(await (await load()).arrayBuffer()),
+    };
   }
 
   canDecode(bytes: Uint8Array): Promise<boolean> {

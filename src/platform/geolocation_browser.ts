@@ -33,11 +33,16 @@ export class BrowserGeolocation implements GeolocationPort {
     return state === "granted" ? "granted" : state === "denied" ? "deniedForever" : "denied";
   }
 
-  currentPosition(req: PositionRequest): Promise<GeoPoint | null> {
-    return fix({ enableHighAccuracy: req.highAccuracy, timeout: req.timeoutMs, maximumAge: 0 });
+  /** This run's last fix, in memory only: a position is never stored. */
+  private lastFix: GeoPoint | null = null;
+
+  async currentPosition(req: PositionRequest): Promise<GeoPoint | null> {
+    const p = await fix({ enableHighAccuracy: req.highAccuracy, timeout: req.timeoutMs, maximumAge: 0 });
+    if (p) this.lastFix = p;
+    return p;
   }
 
-  lastKnownPosition(): Promise<GeoPoint | null> {
-    return fix({ maximumAge: Infinity, timeout: 0 });
+  async lastKnownPosition(): Promise<GeoPoint | null> {
+    return (await fix({ maximumAge: Infinity, timeout: 0 })) ?? this.lastFix;
   }
 }

@@ -10,6 +10,9 @@ function stateOf(s: PermissionStatus): GeoPermission {
 }
 
 export class NativeGeolocation implements GeolocationPort {
+  /** This run's last fix, in memory only: a position is never stored. */
+  private lastFix: GeoPoint | null = null;
+
   async checkPermission(): Promise<GeoPermission> {
     return stateOf(await Geolocation.checkPermissions());
   }
@@ -21,7 +24,8 @@ export class NativeGeolocation implements GeolocationPort {
   async currentPosition(req: PositionRequest): Promise<GeoPoint | null> {
     try {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: req.highAccuracy, timeout: req.timeoutMs, maximumAge: 0 });
-      return { lat: p.coords.latitude, lng: p.coords.longitude };
+      this.lastFix = { lat: p.coords.latitude, lng: p.coords.longitude };
+      return this.lastFix;
     } catch {
       // timed out, or the location service is off
       return null;
@@ -33,7 +37,7 @@ export class NativeGeolocation implements GeolocationPort {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 0, maximumAge: Infinity });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     } catch {
-      return null;
+      return this.lastFix;
     }
   }
 }

@@ -33,6 +33,7 @@ import {
 import { FakeImagePicker, LazyImagePicker, type ImagePickerPort } from "./camera";
 import { NoFaceDetector, ScriptedFaceDetector, type FaceDetectorPort } from "./face_detector";
 import { FakeLiveCamera, LazyLiveCamera, type LiveCameraPort } from "./live_camera";
+import { FakeVideoProbe, LazyVideoProbe, type VideoProbePort } from "./video_probe";
 import { BrowserFileSaver, FakeFileSaver, type FileSaverPort } from "./file_saver";
 import { FakeSecureStore, MemorySecureStore, type SecureStorePort } from "./secure_store";
 import { BrowserAutofill, FakeAutofill, FormSubmitAutofill, type AutofillPort } from "./autofill";
@@ -43,6 +44,7 @@ import { AppConfig } from "../config";
 export interface Fakes {
   imagePicker: FakeImagePicker;
   liveCamera: FakeLiveCamera;
+  videoProbe: FakeVideoProbe;
   faceDetector: ScriptedFaceDetector;
   fileSaver: FakeFileSaver;
   prefs: MemoryPrefs;
@@ -72,6 +74,7 @@ export interface Fakes {
 export const PORTS = [
   "imagePicker",
   "liveCamera",
+  "videoProbe",
   "faceDetector",
   "fileSaver",
   "prefs",
@@ -108,6 +111,11 @@ function browserLiveCamera(): LiveCameraPort {
   return new LazyLiveCamera(() => import("./live_camera_browser").then((m) => new m.BrowserLiveCamera()));
 }
 
+/** The off-screen video element's probe, loaded on the first video sent; a device uses it too. */
+function browserVideoProbe(): VideoProbePort {
+  return new LazyVideoProbe(() => import("./video_probe_browser").then((m) => new m.BrowserVideoProbe()));
+}
+
 /**
  * The one place that knows which implementation of each device interface is in use. Screens and
  * services read `Platform.x`; start-up picks native or browser, tests install fakes.
@@ -116,6 +124,8 @@ export class Platform {
   static isNative = false;
   static imagePicker: ImagePickerPort = new FakeImagePicker();
   static liveCamera: LiveCameraPort = new FakeLiveCamera();
+  /** A video's length and cover before it is sent. */
+  static videoProbe: VideoProbePort = new FakeVideoProbe();
   static faceDetector: FaceDetectorPort = new ScriptedFaceDetector();
   static fileSaver: FileSaverPort = new FakeFileSaver();
   static prefs: PrefsBackend = new MemoryPrefs();
@@ -150,6 +160,7 @@ export class Platform {
     const f: Fakes = {
       imagePicker: new FakeImagePicker(),
       liveCamera: new FakeLiveCamera(),
+      videoProbe: new FakeVideoProbe(),
       faceDetector: new ScriptedFaceDetector(),
       fileSaver: new FakeFileSaver(),
       prefs: new MemoryPrefs(),
@@ -183,6 +194,7 @@ export class Platform {
     Platform.isNative = false;
     Platform.imagePicker = new LazyImagePicker(() => import("./camera_browser").then((m) => new m.BrowserImagePicker()));
     Platform.liveCamera = browserLiveCamera();
+    Platform.videoProbe = browserVideoProbe();
     Platform.faceDetector = new NoFaceDetector();
     Platform.fileSaver = new BrowserFileSaver();
     Platform.prefs = new LocalStoragePrefs();
@@ -252,6 +264,7 @@ export class Platform {
     Platform.imagePicker = new camera.NativeImagePicker();
     // the WebView's getUserMedia gives the live camera on a phone too
     Platform.liveCamera = browserLiveCamera();
+    Platform.videoProbe = browserVideoProbe();
     Platform.faceDetector = new faces.NativeFaceDetector();
     Platform.fileSaver = new saver.NativeFileSaver();
     Platform.prefs = new prefs.NativePrefs();

@@ -40,6 +40,12 @@ export interface CameraSettings {
   audio: boolean;
 }
 
+/** A recorded clip: its bytes and content type ("video/mp4" or "video/webm", as the recorder could). */
+export interface RecordedClip {
+  bytes: Uint8Array;
+  mime: string;
+}
+
 export interface LiveCamera {
   readonly description: CameraDescription;
   /** The preview's size as shown upright; null when unknown. */
@@ -51,10 +57,17 @@ export interface LiveCamera {
   stopFrames(): Promise<void>;
   /** A still picture as JPEG bytes. */
   takePicture(): Promise<Uint8Array>;
+  /** Starts recording picture and sound (as the camera was opened); rejects when it cannot. */
+  startRecording(): Promise<void>;
+  /** Ends the recording: the clip, or null when nothing was recorded. */
+  stopRecording(): Promise<RecordedClip | null>;
   dispose(): Promise<void>;
 }
 
-/** @androidPermission CAMERA (the web view asks for it on the first getUserMedia) */
+/**
+ * @androidPermission CAMERA (the web view asks for it on the first getUserMedia)
+ * @androidPermission RECORD_AUDIO (a recorded video's sound)
+ */
 export interface LiveCameraPort {
   /** The cameras of the device; empty when there is none or no camera access at all. */
   availableCameras(): Promise<CameraDescription[]>;
@@ -97,6 +110,9 @@ export class FakeLiveCamera implements LiveCameraPort {
   streamError: Error | null = null;
   captureError: Error | null = null;
   picture: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  /** What a recording gives when it stops. */
+  clip: RecordedClip | null = { bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2]), mime: "video/webm" };
+  recordError: Error | null = null;
   opened: CameraDescription | null = null;
   readonly log: string[] = [];
   private onFrame: ((frame: CameraFrame) => void) | null = null;
@@ -126,6 +142,14 @@ export class FakeLiveCamera implements LiveCameraPort {
         this.log.push("takePicture");
         if (this.captureError) throw this.captureError;
         return this.picture;
+      },
+      startRecording: async () => {
+        this.log.push("startRecording");
+        if (this.recordError) throw this.recordError;
+      },
+      stopRecording: async () => {
+        this.log.push("stopRecording");
+        return this.clip;
       },
       dispose: async () => {
         this.onFrame = null;

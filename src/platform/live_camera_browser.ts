@@ -8,7 +8,16 @@ import {
   type LensDirection,
   type LiveCamera,
   type LiveCameraPort,
+  type RecordedClip,
 } from "./live_camera";
+
+/** MP4 where the recorder can write it (what the chat sends videos as), else WebM. */
+function recorderType(): string {
+  const R = globalThis.MediaRecorder;
+  if (!R) return "";
+  for (const type of ["video/mp4", "video/webm;codecs=vp8,opus", "video/webm"]) if (R.isTypeSupported(type)) return type;
+  return "";
+}
 
 function lensOf(label: string): LensDirection {
   const l = label.toLowerCase();
@@ -107,7 +116,45 @@ class BrowserLiveCameraSession implements LiveCamera {
     return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
   }
 
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+
+  async startRecording(): Promise<void> {
+    if (typeof MediaRecorder === "undefined") throw new Error("no MediaRecorder in this browser");
+    if (this.recorder) return;
+    const type = recorderType();
+    const recorder = new MediaRecorder(this.stream, type ? { mimeType: type } : undefined);
+    this.chunks = [];
+    recorder.addEventListener("dataavailable", (e) => {
+      if (e.data.size > 0) this.chunks.push(e.data);
+    });
+    recorder.start(1000);
+    this.recorder = recorder;
+  }
+
+  stopRecording(): Promise<RecordedClip | null> {
+    const recorder = this.recorder;
+    this.recorder = null;
+    if (!recorder) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const done = async () => {
+        const mime = (recorder.mimeType || "video/webm").split(";")[0];
+        const blob = new Blob(this.chunks, { type: mime });
+        this.chunks = [];
+        resolve(blob.size > 0 ? { bytes: new Uint8Array(await blob.arrayBuffer()), mime } : null);
+      };
+      if (recorder.state === "inactive") {
+        void done();
+        return;
+      }
+      recorder.addEventListener("stop", () => void done(), { once: true });
+      recorder.stop();
+    });
+  }
+
   async dispose(): Promise<void> {
+    if (this.recorder && this.recorder.state !== "inactive") this.recorder.stop();
+    this.recorder = null;
     await this.stopFrames();
     for (const track of this.stream.getTracks()) track.stop();
     this.video.srcObject = null;

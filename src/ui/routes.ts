@@ -43,6 +43,10 @@ export interface Routes {
   "/conversations": Named;
   "/chat": Named<{ chatId: number; peerName?: string; jobId?: number }>;
   "/fullscreenInput": Named<{ initialText: string }, string>;
+  "/chatImage": Named<{ url: string }>;
+  "/chatVideo": Named<{ url: string }>;
+  /** Closes with the recorded clip (a picked media item of the platform's camera port). */
+  "/videoRecorder": Named<Record<never, never>, object>;
   "/notifications": Named;
   "/chatSearch": Named;
   "/job": Named<{ jobId: number; draftId?: number; draftContent?: string; draftStatus?: number; draftReason?: string }, boolean>;

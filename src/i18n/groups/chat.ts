@@ -111,6 +111,7 @@ export const chat = group({
     locating: "Locating…",
     sendLocationTitle: "Send location",
     send: "Send",
+    cameraUnavailable: "Can't open the camera. Check camera and microphone permission.",
   },
   fil: {
     similarHintTitle: "Naghihintay pa ng sagot? Baka bagay din sa iyo ang mga trabahong ito",
@@ -217,6 +218,7 @@ export const chat = group({
     locating: "Hinahanap ang lokasyon…",
     sendLocationTitle: "Ipadala ang lokasyon",
     send: "Ipadala",
+    cameraUnavailable: "Hindi mabuksan ang camera. Suriin ang pahintulot sa camera at mikropono.",
   },
   zh: {
     similarHintTitle: "还在等回复? 这些职位也许也适合你",
@@ -322,5 +324,6 @@ export const chat = group({
     locating: "正在定位…",
     sendLocationTitle: "发送位置",
     send: "发送",
+    cameraUnavailable: "无法打开相机, 请检查相机和麦克风权限",
   },
 });

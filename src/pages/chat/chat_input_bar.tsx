@@ -1,10 +1,12 @@
 // The conversation page's bottom bar: the reply banner, the row with the emoji button, the text
-// field and the send button, and the emoji panel. It keeps no state: the page owns the text, the
+// field, the more button and the send button, and the emoji or the more panel. It keeps no state: the page owns the text, the
 // focus and the panel flags, and every action is one of the page's.
-import type { RefCallback } from "react";
+import type { ReactNode, RefCallback } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import type { Message } from "../../db/tables";
 import { t } from "../../i18n/strings.g";
+import { Spinner } from "../../component/spinner";
+import { KitIcon } from "../../qe_core/src/component/kit_icons";
 import { useControllerText, type TextController } from "../../qe_core/src/component/text_controller";
 import { CHAT_ICONS } from "./chat_icons";
 
@@ -40,6 +42,9 @@ export interface ChatInputBarProps {
   /** Binds the text field. */
   fieldRef: RefCallback<HTMLTextAreaElement>;
   showEmoji: boolean;
+  showMore: boolean;
+  /** A picture or video upload runs: the more button is a spinner that cannot be pressed. */
+  uploading: boolean;
   replyTo: Message | undefined;
   myId: number;
   peerName: string | undefined;
@@ -48,7 +53,12 @@ export interface ChatInputBarProps {
   onCancelReply: () => void;
   onInteract: () => void;
   onToggleEmoji: () => void;
+  onToggleMore: () => void;
   onClosePanels: () => void;
+  onPickMedia: () => void;
+  onCamera: () => void;
+  onMyCard: () => void;
+  onLocation: () => void;
   onSend: () => void;
   onInsertEmoji: (emoji: string) => void;
   onSelectionChange: (selection: FieldSelection) => void;
@@ -95,6 +105,33 @@ function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
           {e}
         </button>
       ))}
+    </div>
+  );
+}
+
+function MorePanel({ p }: { p: ChatInputBarProps }) {
+  const item = (key: string, icon: ReactNode, label: string, action: () => void) => (
+    <button
+      key={key}
+      type="button"
+      className="qe-chat-more-item"
+      data-testid={`chat-more-${key}`}
+      onClick={() => {
+        p.onClosePanels();
+        action();
+      }}
+    >
+      <span className="qe-chat-more-tile">{icon}</span>
+      {label}
+    </button>
+  );
+  const c = t.chat;
+  return (
+    <div className="qe-chat-more-panel" data-testid="chat-more-panel">
+      {item("album", <AppIcon name="photoLibrary" size={28} />, c.moreAlbum, p.onPickMedia)}
+      {item("camera", <AppIcon name="photoCamera" size={28} />, c.moreCamera, p.onCamera)}
+      {item("card", <KitIcon name="badge" size={28} />, c.moreCard, p.onMyCard)}
+      {item("location", <KitIcon name="place" size={28} />, c.moreLocation, p.onLocation)}
     </div>
   );
 }
@@ -153,11 +190,31 @@ export function ChatInputBar({ fieldRef, ...p }: ChatInputBarProps) {
             <PathIcon d={CHAT_ICONS.expand} name="expand" size={16} />
           </button>
         </div>
+        {p.uploading ? (
+          <span className="qe-chat-input-icon" data-testid="chat-uploading">
+            <Spinner size={20} />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="qe-chat-input-icon"
+            data-testid="chat-more-toggle"
+            data-open={p.showMore ? "1" : "0"}
+            onClick={p.onToggleMore}
+          >
+            {p.showMore ? (
+              <PathIcon d={CHAT_ICONS.keyboard} name="keyboard" size={26} />
+            ) : (
+              <PathIcon d={CHAT_ICONS.addCircle} name="addCircle" size={26} />
+            )}
+          </button>
+        )}
         <button type="button" className="qe-chat-send" data-testid="chat-send" onClick={p.onSend}>
           <PathIcon d={CHAT_ICONS.send} name="send" size={24} />
         </button>
       </div>
       {p.showEmoji && <EmojiPanel onPick={p.onInsertEmoji} />}
+      {p.showMore && !p.showEmoji && <MorePanel p={{ fieldRef, ...p }} />}
     </div>
   );
 }

@@ -15,6 +15,29 @@ import { Statik } from "../../statik";
 import type { ChatPageState } from "./chat_page_state";
 import { display, needSep, quoteText, reactionChips, readMark, sepLabel, typeLabel } from "./chat_rows";
 import { useGestures } from "./use_gestures";
+import { ChatImageBubble, ChatJobCard, ChatLocationCard, ChatResumeCard, ChatUserCard, ChatVideoBubble } from "./chat_cards";
+
+/** The body of a card or media message; undefined for kinds shown as text. */
+function cardBody(s: ChatPageState, m: Message, mine: boolean): ReactNode | undefined {
+  const content = display(m);
+  const peerAvatar = typeof s._peerCard?.avatarUrl === "string" ? s._peerCard.avatarUrl : undefined;
+  switch (m.msgType) {
+    case MsgKind.picture:
+      return <ChatImageBubble url={content} />;
+    case MsgKind.video:
+      return <ChatVideoBubble content={content} />;
+    case MsgKind.location:
+      return <ChatLocationCard content={content} />;
+    case MsgKind.userCard:
+      return <ChatUserCard content={content} mine={mine} peerName={s._peerName} avatarUrl={peerAvatar} />;
+    case MsgKind.jobCard:
+      return <ChatJobCard content={content} />;
+    case MsgKind.resumeCard:
+      return <ChatResumeCard content={content} mine={mine} peerName={s._peerName} />;
+    default:
+      return undefined;
+  }
+}
 
 /** Kinds whose card stands without a bubble unless it is a reply. */
 const BARE_KINDS: ReadonlySet<number> = new Set([
@@ -106,7 +129,7 @@ function Bubble({ s, m, mine }: { s: ChatPageState; m: Message; mine: boolean })
     onDoubleTap: m.msgId >= 1 ? () => s._sendReaction(m, "👍") : undefined,
     onLongPress: () => s._showMsgMenu(m, mine),
   });
-  const label = typeLabel(m);
+  const body = cardBody(s, m, mine);
   const reply = m.replyToMsgId !== null && m.replyToMsgId !== undefined;
   const bare = BARE_KINDS.has(m.msgType) && !reply;
   const cls = ["qe-chat-bubble", mine ? "qe-chat-bubble-mine" : "", bare ? "qe-chat-bubble-bare" : ""].filter(Boolean).join(" ");
@@ -117,8 +140,7 @@ function Bubble({ s, m, mine }: { s: ChatPageState; m: Message; mine: boolean })
           {quoteText(s._msgById.get(m.replyToMsgId!), s._myId, s._peerName)}
         </div>
       )}
-      {/* Cards and media come with their own bodies; until then their label stands in. */}
-      <span className="qe-chat-text">{label ?? display(m)}</span>
+      {body ?? <span className="qe-chat-text">{typeLabel(m) ?? display(m)}</span>}
     </div>
   );
 }

@@ -80,6 +80,8 @@ function InputBar({ s }: { s: ChatPageState }) {
       controller={s._inputCtl}
       fieldRef={(el) => s.bindInput(el)}
       showEmoji={s._showEmoji}
+      showMore={s._showMore}
+      uploading={s._uploading}
       replyTo={s._replyTo}
       myId={s._myId}
       peerName={s._peerName}
@@ -87,6 +89,11 @@ function InputBar({ s }: { s: ChatPageState }) {
       onCancelReply={() => s._cancelReply()}
       onInteract={() => s._hideSimilarHint()}
       onToggleEmoji={() => s._toggleEmoji()}
+      onToggleMore={() => s._toggleMore()}
+      onPickMedia={() => void s._pickMediaAndSend()}
+      onCamera={() => void s._openCamera()}
+      onMyCard={() => s._sendMyCard()}
+      onLocation={() => void s._sendLocation()}
       onClosePanels={() => s._closePanels()}
       onSend={() => s._send()}
       onInsertEmoji={(e) => s._insertEmoji(e)}

@@ -34,6 +34,8 @@ import {
   showContactRespondDialog,
 } from "./chat_contact";
 import { confirmBlock, exitSelectMode, onNotInterested, showReportDialog, submitReport, toggleSelect } from "./chat_moderation";
+import * as media from "./chat_media";
+import type { PickedMedia } from "../../platform/camera";
 
 export interface ChatPageProps {
   chatId: number;
@@ -727,6 +729,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
     const text = decodeContent(m.content);
     void this._db.deleteMessage(m.msgId).catch(() => {});
     if (m.msgType === MsgKind.text) this._doSend(text, m.replyToMsgId ?? undefined);
+    else if (m.msgType === MsgKind.picture) this._sendImage(text);
     else this._sendTyped(m.msgType, text);
   }
 
@@ -776,6 +779,15 @@ export class ChatPageState extends PageState<ChatPageProps> {
     this.setState(() => {
       this._showEmoji = open;
       if (open) this._showMore = false;
+    });
+  }
+
+  _toggleMore(): void {
+    const open = !this._showMore;
+    if (open) this._focusNode.current?.blur();
+    this.setState(() => {
+      this._showMore = open;
+      if (open) this._showEmoji = false;
     });
   }
 
@@ -1171,6 +1183,48 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _jumpToBottom(): void {
     if (this._scrollCtl.hasPosition) this._scrollCtl.animateTo(0, JUMP_MS);
     this.setState(() => (this._newCount = 0));
+  }
+
+  // ---- pictures, videos, the own card and the position (chat_media.tsx) ----------------------
+
+  _pickMediaAndSend(): Promise<void> {
+    return media.pickMediaAndSend(this);
+  }
+
+  _openCamera(): Promise<void> {
+    return media.openCamera(this);
+  }
+
+  _uploadAndSendImage(file: PickedMedia): Promise<void> {
+    return media.uploadAndSendImage(this, file);
+  }
+
+  _uploadAndSendVideo(file: PickedMedia): Promise<void> {
+    return media.uploadAndSendVideo(this, file);
+  }
+
+  _uploadVideoCover(file: PickedMedia): Promise<string | null> {
+    return media.uploadVideoCover(this, file);
+  }
+
+  _isVideoFile(file: PickedMedia): boolean {
+    return media.isVideoFile(file);
+  }
+
+  _sendImage(url: string): void {
+    media.sendImage(this, url);
+  }
+
+  _sendMyCard(): void {
+    media.sendMyCard(this);
+  }
+
+  _sendLocation(): Promise<void> {
+    return media.sendLocation(this);
+  }
+
+  _reverseGeocode(lat: number, lng: number): Promise<string> {
+    return media.reverseGeocode(lat, lng);
   }
 
   // ---- the resume card and the request for one (chat_resume.tsx) ----------------------------
