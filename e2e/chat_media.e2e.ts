@@ -196,4 +196,23 @@ describeE2E("media and cards in a conversation", () => {
     await page.getByTestId("page-RecruiterProfilePage").waitFor();
     expect(errors).toEqual([]);
   });
+
+  it("Camera offers a photo or a recorded video; without a camera the recorder says so and goes back", async () => {
+    const { page, errors } = await openSeeker({ lang: "zh", theme: "dark" });
+    await openFromList(page, 501);
+    await openMore(page);
+    await chat(page).getByTestId("chat-more-camera").click();
+    await page.getByTestId("chat-camera-sheet").waitFor();
+    await settled(page);
+    await shot(page, "chat-media-camera-sheet-zh-dark");
+    await page.locator("[data-testid=chat-camera-sheet] [data-action=video]").click();
+    const recorder = page.getByTestId("video-recorder-page");
+    await recorder.locator("xpath=self::*[@data-phase='failed']").waitFor();
+    await settled(page);
+    await shot(page, "chat-media-recorder-failed-zh");
+    await recorder.getByTestId("chat-media-back").click();
+    await recorder.waitFor({ state: "detached" });
+    expect(await control.requests("/sendMsg.do")).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
