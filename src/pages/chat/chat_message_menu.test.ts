@@ -1,10 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { chatStore } from "../../../devserver/routes/chats.ts";
 import { MessagesCompanion } from "../../db/tables";
 import { AppLocale } from "../../i18n/strings.g";
 import { MsgKind } from "../../model/message_content";
 import { settle } from "../../utils/testing/stand_in_http";
-import { menuFlags, RECALL_WINDOW_MS } from "./chat_message_menu";
+import { menuFlags, RECALL_WINDOW_MS, type ChatMessageMenuProps } from "./chat_message_menu";
 import { ChatPageState } from "./chat_page_state";
 import { chatPageEnv } from "./testing/chat_page_env";
 import { msg } from "./testing/messages";
@@ -47,6 +47,37 @@ describe("the menu's actions", () => {
     await env.db.saveMessageBumpChat(MessagesCompanion.insert({ msgId, chatId: 501, fromUserId, content, createdAtMili }));
     return { s: await env.open(), msgId };
   }
+
+  /** Opens the menu of a stored message and hands back the entries it was built with. */
+  async function menuOf(s: ChatPageState, msgId: number, mine: boolean): Promise<ChatMessageMenuProps> {
+    const spy = vi.spyOn(env.nav, "showSheet");
+    s._showMsgMenu(s._msgById.get(msgId)!, mine);
+    await settle();
+    const el = spy.mock.calls.at(-1)![0]() as { props: ChatMessageMenuProps };
+    env.nav.pop();
+    return el.props;
+  }
+
+  it("Delete removes the row from this device only; Report opens the report with the message ticked", async () => {
+    const { s, msgId } = await withStored("theirs", 2001);
+    const requests = env.backend.requests().length;
+    (await menuOf(s, msgId, false)).onDelete();
+    await settle(20);
+    expect([s._msgById.has(msgId), env.backend.requests().length]).toEqual([false, requests]);
+
+    const { msgId: other } = chatStore.add({ chatId: 501, fromUserId: 2001, content: "spam" });
+    await env.db.saveMessageBumpChat(
+      MessagesCompanion.insert({ msgId: other, chatId: 501, fromUserId: 2001, content: "spam", createdAtMili: 1 }),
+    );
+    await settle(20);
+    const menu = await menuOf(s, other, false);
+    expect(menu.flags.report).toBe(true);
+    menu.onReport();
+    await settle();
+    env.nav.pop({ reason: 1, detail: "" });
+    await settle();
+    expect([s._selectMode, [...s._selected]]).toEqual([true, [other]]);
+  });
 
   it("copies the decoded text, and a bad escape as stored", async () => {
     const { s, msgId } = await withStored("Hi%20po");
