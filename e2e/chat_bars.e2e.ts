@@ -102,6 +102,23 @@ describeE2E("the conversation's bars", () => {
     expect(errors).toEqual([]);
   });
 
+  it("the menu and selection mode in Filipino", async () => {
+    const id = await peerSays("Magbayad ka muna ng training fee");
+    const { page, errors } = await openChat({ lang: "fil" });
+    const bubble = chat(page).locator(`[data-testid=chat-bubble][data-msg-id="${id}"]`);
+    await bubble.waitFor();
+    await chat(page).getByTestId("chat-similar-close").click();
+    await longPress(page, bubble);
+    await settled(page);
+    await shot(page, "chat-message-menu-fil");
+    await menu(page).locator("[data-action=report]").click();
+    await page.getByTestId("report-submit").click();
+    await chat(page).getByTestId("chat-evidence-hint").waitFor();
+    await settled(page);
+    await shot(page, "chat-report-selecting-fil");
+    expect(errors).toEqual([]);
+  });
+
   it("Not a fit closes the page and the chat shows under Not interested", async () => {
     await peerSays("Hello");
     const { page, errors } = await openChat();
