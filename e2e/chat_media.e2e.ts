@@ -135,6 +135,11 @@ describeE2E("media and cards in a conversation", () => {
       .poll(() => player.locator("video").evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 10_000 })
       .toBeGreaterThan(0);
     await player.getByTestId("chat-video-seek").waitFor();
+    // the recorder's WebM names no length: the page finds it, so the bar can seek
+    await expect.poll(() => player.getByTestId("chat-video-played").evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(0);
+    const seek = await player.getByTestId("chat-video-seek").boundingBox();
+    await page.mouse.click(seek!.x + seek!.width * 0.9, seek!.y + seek!.height / 2);
+    await expect.poll(() => player.locator("video").evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(2);
     await settled(page, { ignoreLoops: true });
     await shot(page, "chat-media-video-page");
     await player.getByTestId("chat-video-stage").click();
