@@ -1,26 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../server.ts";
+import { describe, expect, it } from "vitest";
 import { NO_METHOD_TOKEN } from "./session.ts";
+import { serveForTests } from "./test_server.ts";
 import { SEEKER_TOKEN } from "./users.ts";
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => server.backend.reset());
-
-async function call(path: string, token: string | undefined, fields: Record<string, string> = {}): Promise<unknown[]> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { t: token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as unknown[];
-}
+const { call } = serveForTests();
 
 describe("block lists", () => {
   it("removes only the caller's own block, and a second unblock still answers 0", async () => {

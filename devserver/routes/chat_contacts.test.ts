@@ -1,34 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../server.ts";
+import { describe, expect, it } from "vitest";
+import { serveForTests } from "./test_server.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => server.backend.reset());
-
-async function call(path: string, token: string, fields: Record<string, string> = {}): Promise<unknown[]> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", t: token },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as unknown[];
-}
-
-async function control(action: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__control/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const { call, control } = serveForTests();
 
 const chat = { chatId: "501" };
 

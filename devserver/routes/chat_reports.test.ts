@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../server.ts";
+import { describe, expect, it } from "vitest";
+import { serveForTests } from "./test_server.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => server.backend.reset());
-
-async function call(path: string, token: string | undefined, fields: Record<string, string> = {}): Promise<unknown[]> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { t: token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as unknown[];
-}
+const server = serveForTests();
+const { call } = server;
 
 const send = (token: string) => call("/sendMsg.do", token, { chatId: "501", msgType: "0", content: "Hi", randomUUID: "u1" });
 

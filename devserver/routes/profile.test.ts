@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../server.ts";
+import { describe, expect, it } from "vitest";
 import { NO_METHOD_TOKEN } from "./session.ts";
+import { serveForTests } from "./test_server.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN, users } from "./users.ts";
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => server.backend.reset());
-
-async function call(path: string, token: string, fields: Record<string, string> = {}): Promise<unknown[]> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", t: token, host: `127.0.0.1:${server.port}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as unknown[];
-}
+const server = serveForTests();
+const { call, control } = server;
 
 /** Uploads a few bytes for `purpose` in `token`'s session; gives the object's key. */
 async function upload(token: string, purpose: string): Promise<string> {
@@ -45,12 +29,7 @@ describe("avatar review", () => {
   it("makes an approved picture the avatar and marks a rejected one", async () => {
     const key = await upload(SEEKER_TOKEN, "avatar");
     await call("/submitAvatar.do", SEEKER_TOKEN, { key });
-    const review = (status: number) =>
-      fetch(`${server.url}/__control/avatar/review`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ userId: 1001, status }),
-      }).then((r) => r.json());
+    const review = (status: number) => control("avatar/review", { userId: 1001, status });
     expect(await review(2)).toEqual({ ok: true });
     expect(users.records.get(1001)!.avatarDraftStatus).toBe(2);
     expect(await review(1)).toEqual({ ok: true });

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startDevServer, type DevServer } from "../server.ts";
+import { describe, expect, it, vi } from "vitest";
 import { BEA_TOKEN, HARBOR_ID, MABUHAY_ID, PACIFIC_ID, PACIFIC_RIM_ID, TESS_TOKEN } from "./companies.ts";
 import { INDIVIDUAL_RECRUITER_TOKEN } from "./my_jobs.ts";
+import { serveForTests } from "./test_server.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => server.backend.reset());
-
-async function call(path: string, token: string | undefined, fields: Record<string, string> = {}): Promise<[number, unknown?]> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", host: `127.0.0.1:${server.port}`, ...(token ? { t: token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as [number, unknown?];
-}
+const server = serveForTests();
+const call = (path: string, token: string | undefined, fields: Record<string, string> = {}) =>
+  server.call<[number, unknown?]>(path, token, fields);
 
 /** Uploads a picture as the user of `token`; gives its key and public URL. */
 async function upload(token: string): Promise<{ key: string; publicUrl: string }> {
