@@ -17,6 +17,7 @@ import { Statik } from "../../statik";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
+import { loadList } from "../../utils/list_load";
 import { Utils } from "../../utils/utils";
 import "./favorites_page.css";
 
@@ -101,27 +102,7 @@ export class FavoritesPageState extends PageState<Record<string, never>> {
   }
 
   private _request(onItems: (items: JsonMap[]) => void, onFail: () => void): void {
-    void Utils.post(
-      Statik.baseUrl + "/favList.do",
-      { favType: String(this._favType) },
-      this._nav,
-      (data) => {
-        if (!this.mounted) return;
-        const items = FavoritesPageState.readItems(data);
-        if (items === null) {
-          // an answer that is no list is a broken exchange to the user, as the client reports one
-          Utils.msg(t.common.networkError);
-          onFail();
-          return;
-        }
-        onItems(items);
-      },
-      () => {
-        if (this.mounted) onFail();
-      },
-      undefined,
-      { showLoading: false },
-    );
+    loadList(this, this._nav, "/favList.do", { favType: String(this._favType) }, FavoritesPageState.readItems, onItems, onFail);
   }
 
   _load(): void {

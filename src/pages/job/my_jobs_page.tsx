@@ -17,6 +17,7 @@ import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
+import { loadList } from "../../utils/list_load";
 import { Utils } from "../../utils/utils";
 import "./my_jobs_page.css";
 
@@ -108,27 +109,7 @@ export class MyJobsPageState extends PageState<MyJobsPageProps> {
   }
 
   private _request(onRows: (rows: JobSummary[]) => void, onFail: () => void): void {
-    void Utils.post(
-      Statik.baseUrl + "/getMyJobs.do",
-      {},
-      this._nav,
-      (data) => {
-        if (!this.mounted) return;
-        const rows = data === null || data === undefined ? [] : readList(data, JobSummary.fromJson);
-        if (rows === null) {
-          // an unreadable answer is a broken exchange to the user, as the client reports one
-          Utils.msg(t.common.networkError);
-          onFail();
-          return;
-        }
-        onRows(rows);
-      },
-      () => {
-        if (this.mounted) onFail();
-      },
-      undefined,
-      { showLoading: false },
-    );
+    loadList(this, this._nav, "/getMyJobs.do", {}, (data) => readList(data, JobSummary.fromJson), onRows, onFail);
   }
 
   _load(): void {
