@@ -295,6 +295,26 @@ describe("the message list", () => {
     expect(s._newCount).toBe(0);
   });
 
+  it("counts every peer message of a change that brings several at once, not own ones", async () => {
+    await store(10);
+    const s = await open();
+    drawnList(s).scrollTo(300);
+    const at = Date.now();
+    await db.saveMessagesBumpChats(
+      [11, 12, 13, 14].map((msgId) =>
+        MessagesCompanion.insert({
+          msgId,
+          chatId: 501,
+          fromUserId: msgId === 13 ? ME : PEER,
+          content: "m" + msgId,
+          createdAtMili: at + msgId,
+        }),
+      ),
+    );
+    await settle(10);
+    expect(s._newCount).toBe(3);
+  });
+
   it("brings the view back to the newest end from 150 px up", async () => {
     await store(10);
     const s = await open();

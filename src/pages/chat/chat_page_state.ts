@@ -1149,8 +1149,11 @@ export class ChatPageState extends PageState<ChatPageProps> {
     const old = this._lastPeerMsgId;
     this._lastPeerMsgId = top.msgId;
     if (old !== 0 && !this._atBottom) {
+      // One change can carry several messages (a reconnect's catch-up is stored as one page),
+      // and the button tells how many arrived, not how many times the list changed.
+      const arrived = countNewPeerMessages(list, this._myId, old);
       afterFrame(() => {
-        if (this.mounted) this.setState(() => this._newCount++);
+        if (this.mounted) this.setState(() => (this._newCount += arrived));
       });
     }
     afterFrame(() => {
@@ -1244,4 +1247,14 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _onRequestResume(): Promise<void> {
     return onRequestResume(this);
   }
+}
+
+/** Peer messages of a newest-first list that are newer than `afterMsgId`. */
+function countNewPeerMessages(list: readonly Message[], myId: number, afterMsgId: number): number {
+  let n = 0;
+  for (const m of list) {
+    if (m.msgId <= afterMsgId) break;
+    if (m.fromUserId !== myId && m.fromUserId !== 0) n++;
+  }
+  return n;
 }
