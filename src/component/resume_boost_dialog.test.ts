@@ -11,8 +11,8 @@ import { Statik } from "../statik";
 import type { NavigatorState } from "../ui/navigator";
 import { mountState } from "../ui/page_state";
 import { settle } from "../utils/testing/stand_in_http";
+import { recordToasts } from "../utils/testing/page_testing";
 import { endStandInTest, standInApp } from "../utils/testing/stand_in_app";
-import { Utils } from "../utils/utils";
 import { BoostDialogState, showResumeBoostDialog, TIER_PREMIUM, type BoostDialogProps } from "./resume_boost_dialog";
 
 const en = AppLocale.en.translations;
@@ -24,8 +24,7 @@ let toasts: string[];
 beforeEach(async () => {
   ({ backend, nav } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  toasts = [];
-  vi.spyOn(Utils, "msg").mockImplementation((text: string) => void toasts.push(text));
+  toasts = recordToasts();
 });
 
 afterEach(() => {

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { MARIA_SAVED_CLOSED_JOB_ID } from "../../../devserver/routes/favorites.ts";
-import { RECRUITER_TOKEN, SEEKER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
 import { JobSummary } from "../../model/job_summary";
 import type { JsonMap } from "../../model/json_read";
-import { UserInfo } from "../../model/user_info";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { pullToRefresh } from "../../utils/testing/page_testing";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { candidateFacts, FavoritesPageState, itemId } from "./favorites_page";
 
 const en = AppLocale.en.translations;
@@ -26,11 +25,6 @@ beforeEach(async () => {
 
 afterEach(() => endStandInTest());
 
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
-
 async function open(): Promise<FavoritesPageState> {
   const s = mountState(new FavoritesPageState(nav), {});
   await settle();
@@ -40,17 +34,13 @@ async function open(): Promise<FavoritesPageState> {
 const lists = () => backend.requests("/favList.do");
 
 function pullDown(s: FavoritesPageState): void {
-  s._refresh._bind({ onRefresh: () => s._onRefresh(), enablePullUp: false });
-  s._refresh.pointerDown(0);
-  s._refresh.pointerMove(20, true, false);
-  s._refresh.pointerMove(400, true, false);
-  s._refresh.pointerUp();
+  pullToRefresh(s._refresh, () => s._onRefresh());
 }
 
 describe("what is listed", () => {
   it.each([
-    ["a recruiter", () => signIn(RECRUITER_TOKEN), "1"],
-    ["a seeker", () => signIn(SEEKER_TOKEN), "0"],
+    ["a recruiter", () => signInAs(RECRUITER_TOKEN), "1"],
+    ["a seeker", () => signInAs(SEEKER_TOKEN), "0"],
     ["no user record", () => (QeStatik.t = SEEKER_TOKEN), "0"],
   ])("%s asks for favourite type %s", async (_, arrange, type) => {
     arrange();
@@ -59,7 +49,7 @@ describe("what is listed", () => {
   });
 
   it("Maria's saved jobs, newest first, the closed one with the closed chip", async () => {
-    signIn(SEEKER_TOKEN);
+    signInAs(SEEKER_TOKEN);
     const s = await open();
     expect(s.items.map((i) => itemId(i, 0))).toEqual([5003, MARIA_SAVED_CLOSED_JOB_ID]);
     expect(s.jobChips(s.items[1])).toContain(en.jobDetail.jobClosed);
@@ -110,7 +100,7 @@ describe("what is listed", () => {
 
 describe("refresh, open and remove", () => {
   it("a failed pull-down keeps the list; a failed full load shows the error column", async () => {
-    signIn(SEEKER_TOKEN);
+    signInAs(SEEKER_TOKEN);
     const s = await open();
     const shown = s.items;
     backend.setFault("/favList.do", { status: 500, once: true });
@@ -128,7 +118,7 @@ describe("refresh, open and remove", () => {
     ["true", true],
     ["nothing", undefined],
   ])("the opened page closing with %s reloads once", async (_, result) => {
-    signIn(RECRUITER_TOKEN);
+    signInAs(RECRUITER_TOKEN);
     const s = await open();
     const done = s._open(s.items[0]);
     await settle(20);
@@ -147,7 +137,7 @@ describe("refresh, open and remove", () => {
   });
 
   it("removing the last item leaves the empty list; a failed removal keeps it", async () => {
-    signIn(RECRUITER_TOKEN);
+    signInAs(RECRUITER_TOKEN);
     const s = await open();
     backend.setFault("/favToggle.do", { code: 1, once: true });
     let done = s._removeFavMenu(1, 1102);
@@ -166,7 +156,7 @@ describe("refresh, open and remove", () => {
   });
 
   it("a dismissed sheet removes nothing", async () => {
-    signIn(RECRUITER_TOKEN);
+    signInAs(RECRUITER_TOKEN);
     const s = await open();
     const done = s._removeFavMenu(1, 1102);
     await settle();

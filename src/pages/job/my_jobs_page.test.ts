@@ -8,6 +8,7 @@ import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
+import { pullToRefresh, recordToasts } from "../../utils/testing/page_testing";
 import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
 import { Utils } from "../../utils/utils";
 import { _sorted, menuActions, MyJobsPageState } from "./my_jobs_page";
@@ -37,8 +38,7 @@ beforeEach(async () => {
   QeStatik.t = RECRUITER_TOKEN;
   dialogs.asked = [];
   dialogs.answer = true;
-  toasts = [];
-  vi.spyOn(Utils, "msg").mockImplementation((text: string) => void toasts.push(text));
+  toasts = recordToasts();
 });
 
 afterEach(() => {
@@ -58,11 +58,7 @@ async function open(): Promise<MyJobsPageState> {
 
 /** A pull-down through the list's controller, as a drag does. */
 function pullDown(s: MyJobsPageState): void {
-  s._refresh._bind({ onRefresh: () => s._onRefresh(), enablePullUp: false });
-  s._refresh.pointerDown(0);
-  s._refresh.pointerMove(20, true, false);
-  s._refresh.pointerMove(400, true, false);
-  s._refresh.pointerUp();
+  pullToRefresh(s._refresh, () => s._onRefresh());
 }
 
 const loads = () => backend.requests("/getMyJobs.do").length;

@@ -8,8 +8,8 @@ import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
+import { recordToasts } from "../../utils/testing/page_testing";
 import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
-import { Utils } from "../../utils/utils";
 import { CandidateListPageState, SORT_NEAREST, SORT_NEWEST } from "./candidate_list_page";
 
 const en = AppLocale.en.translations;
@@ -23,8 +23,7 @@ beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
   QeStatik.t = RECRUITER_TOKEN;
-  toasts = [];
-  vi.spyOn(Utils, "msg").mockImplementation((text: string) => void toasts.push(text));
+  toasts = recordToasts();
   await import("../job/job_filter_sheets");
 });
 

@@ -2,13 +2,10 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { reports } from "../../../devserver/routes/reports.ts";
-import { RECRUITER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import { NavigatorView, type NavigatorState } from "../../ui/navigator";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 
 const en = AppLocale.en.translations;
 
@@ -17,8 +14,7 @@ let nav: NavigatorState;
 beforeEach(async () => {
   ({ nav } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  QeStatik.t = RECRUITER_TOKEN;
-  Statik.setUser(UserInfo.fromJson(users.records.get(2001)));
+  signInAs(RECRUITER_TOKEN);
 });
 
 afterEach(() => {

@@ -1,18 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
 import { JUN_PENDING_EDIT_JOB_ID } from "../../../devserver/routes/my_jobs.ts";
 import { reports } from "../../../devserver/routes/reports.ts";
-import { RECRUITER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
 import type { JsonMap } from "../../model/json_read";
-import { UserInfo } from "../../model/user_info";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
-import { Utils } from "../../utils/utils";
+import { pullToRefresh, recordToasts, withTimeZone } from "../../utils/testing/page_testing";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import {
   _fmtTime,
   _JobInterestedState,
@@ -29,14 +28,7 @@ const MARK_KEY = "seenVisitorMili_true_2001";
 const T0 = Date.UTC(2026, 0, 1);
 const HOUR = 3_600_000;
 
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = "Asia/Manila";
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+withTimeZone("Asia/Manila");
 
 let backend: StandInBackend;
 let nav: NavigatorState;
@@ -45,10 +37,8 @@ let toasts: string[];
 beforeEach(async () => {
   ({ backend, nav } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  QeStatik.t = RECRUITER_TOKEN;
-  Statik.setUser(UserInfo.fromJson(users.records.get(2001)));
-  toasts = [];
-  vi.spyOn(Utils, "msg").mockImplementation((text: string) => void toasts.push(text));
+  signInAs(RECRUITER_TOKEN);
+  toasts = recordToasts();
 });
 
 afterEach(() => {
@@ -66,11 +56,7 @@ async function open<S extends _ReportState>(s: S): Promise<{ s: S; closed: unkno
 }
 
 function pullDown(s: _ReportState): void {
-  s._refresh._bind({ onRefresh: () => void s._load(), enablePullUp: false });
-  s._refresh.pointerDown(0);
-  s._refresh.pointerMove(20, true, false);
-  s._refresh.pointerMove(400, true, false);
-  s._refresh.pointerUp();
+  pullToRefresh(s._refresh, () => void s._load());
 }
 
 describe("loading and failures", () => {

@@ -1,15 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
 import { reports } from "../../../devserver/routes/reports.ts";
-import { SEEKER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { NavigatorState } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { pullToRefresh, withTimeZone } from "../../utils/testing/page_testing";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { _fmt, WhoViewedPageState } from "./who_viewed_page";
 
 const en = AppLocale.en.translations;
@@ -17,14 +17,7 @@ const MARK_KEY = "seenVisitorMili_false_1001";
 const T0 = Date.UTC(2026, 0, 1);
 const HOUR = 3_600_000;
 
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = "Asia/Manila";
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+withTimeZone("Asia/Manila");
 
 let backend: StandInBackend;
 let nav: NavigatorState;
@@ -32,8 +25,7 @@ let nav: NavigatorState;
 beforeEach(async () => {
   ({ backend, nav } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  QeStatik.t = SEEKER_TOKEN;
-  Statik.setUser(UserInfo.fromJson(users.records.get(1001)));
+  signInAs(SEEKER_TOKEN);
 });
 
 afterEach(() => endStandInTest());
@@ -46,11 +38,7 @@ async function open(): Promise<WhoViewedPageState> {
 
 /** A pull far enough down to refresh, as a finger gives it. */
 function pullDown(s: WhoViewedPageState): void {
-  s._refresh._bind({ onRefresh: () => s._load(), enablePullUp: false });
-  s._refresh.pointerDown(0);
-  s._refresh.pointerMove(20, true, false);
-  s._refresh.pointerMove(400, true, false);
-  s._refresh.pointerUp();
+  pullToRefresh(s._refresh, () => s._load());
 }
 
 const viewers = (list: Record<string, unknown>[], count = list.length) => reports.visitors.set(1001, { count, viewers: list });

@@ -1,6 +1,8 @@
 import { vi } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
+import { users } from "../../../devserver/routes/users.ts";
 import { appPages } from "../../main";
+import { UserInfo } from "../../model/user_info";
 import { Platform, type Fakes } from "../../platform";
 import { DeviceInfo } from "../../qe_core/src/utils/device_info";
 import { MyPrefs } from "../../qe_core/src/utils/my_prefs";
@@ -37,4 +39,10 @@ export async function standInApp(): Promise<{ fakes: Fakes; backend: StandInBack
 export function endStandInTest(): void {
   vi.useRealTimers();
   QeStatik.navKey.current = null;
+}
+
+/** Signs in as the stand-in's user of `token`: the session's token and that user's record. */
+export function signInAs(token: string): void {
+  QeStatik.t = token;
+  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
 }
