@@ -19,6 +19,7 @@ import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
 import { loadList } from "../../utils/list_load";
 import { Utils } from "../../utils/utils";
+import "../../component/list_card.css";
 import "./favorites_page.css";
 
 const AVATAR_SIZE = 52;
@@ -195,7 +196,7 @@ function JobCard({ s, item }: { s: FavoritesPageState; item: JsonMap }) {
   return (
     <button
       type="button"
-      className="fav-card"
+      className="qe-list-card fav-card"
       data-testid="fav-job-card"
       data-id={id}
       disabled={id === undefined}
@@ -221,7 +222,7 @@ function CandidateCard({ s, item }: { s: FavoritesPageState; item: JsonMap }) {
   return (
     <button
       type="button"
-      className="fav-card fav-candidate"
+      className="qe-list-card fav-card fav-candidate"
       data-testid="fav-candidate-card"
       data-id={id}
       disabled={id === undefined}
@@ -283,7 +284,7 @@ export function FavoritesPage() {
   const nav = useNavigator();
   const s = usePageState(() => new FavoritesPageState(nav), {});
   return (
-    <QeScaffold title={t.favorites.title} bodyClassName="qe-page-body-flush fav-body" testId="page-FavoritesPage">
+    <QeScaffold title={t.favorites.title} bodyClassName="qe-page-body-flush qe-list-page-body" testId="page-FavoritesPage">
       <Body s={s} />
     </QeScaffold>
   );

@@ -14,6 +14,7 @@ import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator"
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { PersonAvatar } from "./person_avatar";
+import "../../component/list_card.css";
 import "./report_pages.css";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
@@ -136,7 +137,7 @@ export abstract class _ReportState extends PageState<Record<string, never>> {
           footer={() => null}
           testId="report-list"
         >
-          <div className="qe-report-list">
+          <div className="qe-list-cards">
             {opts.header}
             {this.rows.length === 0 ? (
               <p className="qe-report-empty" data-testid="report-empty">
@@ -150,7 +151,7 @@ export abstract class _ReportState extends PageState<Record<string, never>> {
       );
     }
     return (
-      <QeScaffold title={title} bodyClassName="qe-page-body-flush qe-report-body" testId={`page-${this.pageName}`}>
+      <QeScaffold title={title} bodyClassName="qe-page-body-flush qe-list-page-body" testId={`page-${this.pageName}`}>
         {body}
       </QeScaffold>
     );
@@ -166,14 +167,14 @@ export abstract class _ReportState extends PageState<Record<string, never>> {
       <button
         key={opts.key}
         type="button"
-        className="qe-report-card qe-report-person"
+        className="qe-list-card qe-report-card qe-report-person"
         data-testid="report-person"
         data-new={isNew ? "1" : undefined}
         disabled={userId === undefined}
         onClick={() => this._open(userId, opts.jobId)}
       >
         <PersonAvatar url={textAt(row, "avatarUrl")} name={name} isNew={isNew} />
-        <span className="qe-report-main">
+        <span className="qe-list-card-main">
           <span className="qe-report-name-row">
             <span className="qe-report-name">{name}</span>
             {isChatting(row) && (
@@ -294,7 +295,7 @@ export class _JobStatsState extends _ReportState {
     const open = this.isOpen(row);
     const until = this.promotedUntil(row);
     return (
-      <div key={key} className="qe-report-card qe-report-job" data-testid="report-job">
+      <div key={key} className="qe-list-card qe-report-card qe-report-job" data-testid="report-job">
         <div className="qe-report-job-top">
           <strong className="qe-report-job-title">{textAt(row, "title")}</strong>
           <span className={open ? "qe-report-status qe-report-open" : "qe-report-status"} data-testid="report-status">

@@ -12,6 +12,7 @@ import { useNavigator, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { PersonAvatar } from "./person_avatar";
+import "../../component/list_card.css";
 import "./who_viewed_page.css";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
@@ -132,14 +133,14 @@ export function _viewerTile(s: WhoViewedPageState, v: JsonMap, key: number) {
     <button
       key={key}
       type="button"
-      className="qe-wv-tile"
+      className="qe-list-card qe-wv-tile"
       data-testid="wv-tile"
       data-new={tile.isNew ? "1" : undefined}
       disabled={tile.userId === undefined}
       onClick={() => s._open(v)}
     >
       <PersonAvatar url={tile.avatarUrl} name={textFormOf(field(v, "name"))} isNew={tile.isNew} />
-      <span className="qe-wv-main">
+      <span className="qe-list-card-main">
         <span className="qe-wv-name" data-testid="wv-name">
           {tile.name}
         </span>
@@ -173,7 +174,7 @@ function Body({ s }: { s: WhoViewedPageState }) {
   }
   return (
     <RefreshList controller={s._refresh} onRefresh={() => s._load()} enablePullUp={false} footer={() => null} testId="wv-list">
-      <div className="qe-wv-list">
+      <div className="qe-list-cards">
         <div className="qe-wv-banner" data-testid="wv-banner">
           <KitIcon name="visibility" size={22} />
           <span>{t.whoViewed.count({ n: s.count })}</span>
@@ -195,7 +196,7 @@ export function WhoViewedPage() {
   const nav = useNavigator();
   const s = usePageState(() => new WhoViewedPageState(nav), {});
   return (
-    <QeScaffold title={t.whoViewed.title} bodyClassName="qe-page-body-flush qe-wv-body" testId="page-WhoViewedPage">
+    <QeScaffold title={t.whoViewed.title} bodyClassName="qe-page-body-flush qe-list-page-body" testId="page-WhoViewedPage">
       <Body s={s} />
     </QeScaffold>
   );
