@@ -17,6 +17,7 @@ import { useNavigator, type NavigatorState } from "../../ui/navigator";
 import { PageState, usePageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
 import { _filterBar } from "./job_filter_bar";
+import { fetchFilterLabels, pickFilterLabels } from "./filter_labels";
 import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
 import "./job_list_page.css";
 
@@ -30,7 +31,6 @@ type ListView = (typeof import("./job_list_view"))["JobListView"];
 // The list and its cards load beside the first request; the skeleton shows until both are there.
 const loadView = () => import("./job_list_view");
 // The tag sheet, with the tag-name table, loads at the first tap of the tags chip.
-const loadLabelPicker = () => import("../../component/label_picker");
 
 interface FetchCallbacks {
   /** Gets the number of jobs in the answer. */
@@ -356,53 +356,22 @@ export class JobListPageState extends PageState<JobListPageProps> {
     await this._showLabelSheet();
   }
 
-  /** Loads the tags once; a failure has had the client's toast and may be tried again. */
-  private _loadLabels(): Promise<boolean> {
-    if (this._labelsLoading) return Promise.resolve(false);
+  /** Loads the tags once; a failure has had its toast and may be tried again. */
+  private async _loadLabels(): Promise<boolean> {
+    if (this._labelsLoading) return false;
     this._labelsLoading = true;
-    return new Promise<boolean>((done) => {
-      const end = (ok: boolean) => {
-        this._labelsLoading = false;
-        done(ok);
-      };
-      void Utils.post(
-        Statik.baseUrl + "/getLabelList.do",
-        {},
-        this.nav,
-        (data) => {
-          const tags = data === null || data === undefined ? [] : readList(data, LabelItem.fromJson);
-          if (tags === null) {
-            Utils.msg(t.common.networkError);
-            end(false);
-            return;
-          }
-          if (!this.mounted) return end(false);
-          this.setState(() => {
-            this._labels = tags;
-            this._labelsLoaded = true;
-          });
-          end(true);
-        },
-        null,
-        // after every outcome; a success has already ended it
-        () => end(false),
-      );
+    const tags = await fetchFilterLabels(this.nav);
+    this._labelsLoading = false;
+    if (tags === null || !this.mounted) return false;
+    this.setState(() => {
+      this._labels = tags;
+      this._labelsLoaded = true;
     });
+    return true;
   }
 
   async _showLabelSheet(): Promise<void> {
-    if (this._labels.length === 0) {
-      Utils.msg(t.jobList.noLabels);
-      return;
-    }
-    let picker: Awaited<ReturnType<typeof loadLabelPicker>>;
-    try {
-      picker = await loadLabelPicker();
-    } catch {
-      Utils.msg(t.common.networkError);
-      return;
-    }
-    const ids = await picker.showLabelSearchSheet(this._navigator, this._labels, this._labelIds, { allowCreate: false });
+    const ids = await pickFilterLabels(this._navigator, this._labels, this._labelIds);
     if (ids === null || !this.mounted) return;
     this.setState(() => {
       this._labelIds.clear();

@@ -21,6 +21,7 @@ import { PageState, usePageState } from "../../ui/page_state";
 import { cosAvatar } from "../../utils/cos_upload";
 import { shortestDecimal } from "../../utils/decimal_text";
 import { Utils } from "../../utils/utils";
+import { fetchFilterLabels, pickFilterLabels } from "../job/filter_labels";
 import { buildFooter } from "../job/job_list_view";
 import "./candidate_list_page.css";
 
@@ -56,7 +57,6 @@ export const _sortOptions = (): OptionTable =>
 
 // The option sheet, the tag sheet, the search page and the location fix load on first use.
 const loadSheets = () => import("../job/job_filter_sheets");
-const loadLabelPicker = () => import("../../component/label_picker");
 
 interface FetchCallbacks {
   onOk?: (count: number) => void;
@@ -285,45 +285,20 @@ export class CandidateListPageState extends PageState<Record<string, never>> {
 
   async _pickLabels(): Promise<void> {
     if (!this._labelsLoaded && !(await this._loadLabels())) return;
-    if (this._labels.length === 0) {
-      Utils.msg(t.jobList.noLabels);
-      return;
-    }
-    let picker: Awaited<ReturnType<typeof loadLabelPicker>>;
-    try {
-      picker = await loadLabelPicker();
-    } catch {
-      Utils.msg(t.common.networkError);
-      return;
-    }
-    const ids = await picker.showLabelSearchSheet(this._nav, this._labels, this._labelIds, { allowCreate: false });
+    const ids = await pickFilterLabels(this._nav, this._labels, this._labelIds);
     if (ids === null || !this.mounted) return;
     this.setState(() => (this._labelIds = new Set(ids)));
     this._hardReload();
   }
 
-  private _loadLabels(): Promise<boolean> {
-    return new Promise<boolean>((done) => {
-      void Utils.post(
-        Statik.baseUrl + "/getLabelList.do",
-        {},
-        this._nav,
-        (data) => {
-          const tags = data === null || data === undefined ? [] : readList(data, LabelItem.fromJson);
-          if (tags === null || !this.mounted) {
-            if (tags === null) Utils.msg(t.common.networkError);
-            return done(false);
-          }
-          this.setState(() => {
-            this._labels = tags;
-            this._labelsLoaded = true;
-          });
-          done(true);
-        },
-        null,
-        () => done(false),
-      );
+  private async _loadLabels(): Promise<boolean> {
+    const tags = await fetchFilterLabels(this._nav);
+    if (tags === null || !this.mounted) return false;
+    this.setState(() => {
+      this._labels = tags;
+      this._labelsLoaded = true;
     });
+    return true;
   }
 
   /** The search page with the keyword; only the pick's text is used. */
