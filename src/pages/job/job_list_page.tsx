@@ -19,6 +19,7 @@ import { Utils } from "../../utils/utils";
 import { _filterBar } from "./job_filter_bar";
 import { fetchFilterLabels, pickFilterLabels } from "./filter_labels";
 import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
+import "../../component/search_bar.css";
 import "./job_list_page.css";
 
 export type JobListPageProps = Record<string, never>;
@@ -402,18 +403,18 @@ export class JobListPageState extends PageState<JobListPageProps> {
   _searchField(): ReactNode {
     const keyword = this._keyword.text.trim();
     return (
-      <div className="job-list-search" role="search" data-testid="job-search-bar" data-tappable="" onClick={() => void this._openSearch()}>
+      <div className="qe-search-bar" role="search" data-testid="job-search-bar" data-tappable="" onClick={() => void this._openSearch()}>
         <span className="job-list-search-icon" style={this._labelMode ? { color: "var(--qe-brand)" } : undefined}>
           {this._labelMode ? <PathIcon d={JOB_ICONS.sell} size={18} /> : <KitIcon name="search" size={18} />}
         </span>
         {this._labelMode && this._labelTypes.length > 0 && this._labelTypeBadge(this._labelTypes[0])}
-        <span className={`job-list-search-text${keyword === "" ? " job-list-search-hint" : this._labelMode ? " job-list-search-tag" : ""}`}>
+        <span className={`qe-search-bar-text${keyword === "" ? " qe-search-bar-hint" : this._labelMode ? " job-list-search-tag" : ""}`}>
           {keyword === "" ? t.jobList.searchHint : keyword}
         </span>
         {keyword !== "" && (
           <button
             type="button"
-            className="job-list-search-clear"
+            className="qe-search-bar-clear"
             aria-label={t.jobList.clear}
             onClick={(e) => {
               e.stopPropagation();

@@ -23,6 +23,7 @@ import { shortestDecimal } from "../../utils/decimal_text";
 import { Utils } from "../../utils/utils";
 import { fetchFilterLabels, pickFilterLabels } from "../job/filter_labels";
 import { buildFooter } from "../job/job_list_view";
+import "../../component/search_bar.css";
 import "./candidate_list_page.css";
 
 export const PAGE_SIZE = 20;
@@ -455,15 +456,15 @@ const SORT_ICON = "M16 17.01V10h-2v7.01h-3L15 21l4-3.99h-3zM9 3L5 6.99h3V14h2V6.
 function SearchBox({ s }: { s: CandidateListPageState }) {
   const keyword = s._keyword.text.trim();
   return (
-    <div className="cand-search" role="search" data-testid="candidate-search" data-tappable="" onClick={() => void s._openSearch()}>
+    <div className="qe-search-bar" role="search" data-testid="candidate-search" data-tappable="" onClick={() => void s._openSearch()}>
       <KitIcon name="search" size={18} />
-      <span className={`cand-search-text${keyword === "" ? " qe-caption cand-search-hint" : ""}`}>
+      <span className={`qe-search-bar-text${keyword === "" ? " qe-caption qe-search-bar-hint" : ""}`}>
         {keyword === "" ? t.candidateList.searchHint : keyword}
       </span>
       {keyword !== "" && (
         <button
           type="button"
-          className="cand-search-clear"
+          className="qe-search-bar-clear"
           aria-label={t.candidateList.clear}
           onClick={(e) => {
             e.stopPropagation();
