@@ -22,6 +22,7 @@ import { cosAvatar } from "../../utils/cos_upload";
 import { shortestDecimal } from "../../utils/decimal_text";
 import { Utils } from "../../utils/utils";
 import { fetchFilterLabels, pickFilterLabels } from "../job/filter_labels";
+import { _eduOptions, type OptionTable } from "../job/job_filter_bar";
 import { buildFooter } from "../job/job_list_view";
 import "../../component/search_bar.css";
 import "./candidate_list_page.css";
@@ -33,21 +34,8 @@ export const SORT_NEWEST = 2;
 export const CANDIDATE_SEARCH_HISTORY = "candidateSearchHistory";
 const AVATAR_SIZE = 48;
 
-export type OptionTable = ReadonlyMap<number, string>;
-
 export const _yearsOptions = (): OptionTable =>
   new Map([[0, t.candidateList.filterAny], ...[1, 3, 5, 10].map((n) => [n, t.candidateList.yearsPlus({ n })] as [number, string])]);
-
-export const _eduOptions = (): OptionTable =>
-  new Map([
-    [-1, t.candidateList.filterAny],
-    [1, t.jobSummaryM.eduElementary],
-    [2, t.jobSummaryM.eduJuniorHigh],
-    [3, t.jobSummaryM.eduHighSchool],
-    [4, t.jobSummaryM.eduCollege],
-    [5, t.jobSummaryM.eduMaster],
-    [6, t.jobSummaryM.eduDoctor],
-  ]);
 
 export const _sortOptions = (): OptionTable =>
   new Map([
