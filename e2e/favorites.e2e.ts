@@ -63,6 +63,9 @@ describeE2E("My Favorites", () => {
     await pullDown(page);
     await page.locator(".qe-refresh-header[data-status=failed]").waitFor();
     expect(await jobCards(page).count()).toBe(1);
+    // The failed header folds away after a moment and the list slides up under a held pointer,
+    // which ends the press: press once the list has settled.
+    await page.locator(".qe-refresh-header").waitFor({ state: "detached" });
 
     const card = jobCards(page).first();
     const box = (await card.boundingBox())!;
