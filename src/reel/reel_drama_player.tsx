@@ -8,7 +8,7 @@ import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { useRoute } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import type { RouteArgs } from "../ui/routes";
-import { ReelProgressLine, ReelVideoSurface } from "./reel_feed_page";
+import { ReelPageBackdrop, ReelProgressLine } from "./reel_feed_page";
 import { ReelApi, type ReelItem } from "./reel_models";
 import { ReelPager } from "./reel_pager";
 import { speedLabel } from "./reel_share_sheets";
@@ -25,8 +25,6 @@ import "./reel_drama_player.css";
 
 export type ReelDramaPlayerPageProps = RouteArgs<"/reelDramaPlayer">;
 
-const HEART =
-  "M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z";
 const BOTTOM_INSET = "env(safe-area-inset-bottom, 0px)";
 
 /** The series player: one drama series full screen, episode after episode. */
@@ -117,7 +115,6 @@ function DramaEpisodePage({ state, index }: { state: ReelDramaPlayerPageState; i
   const failed = win.failedPages.has(index);
   const isCurrent = index === state.currentIndex;
   const paused = isCurrent && win.userPaused;
-  const [coverFailed, setCoverFailed] = useState(false);
   const stopPointer = (e: ReactPointerEvent) => e.stopPropagation();
   return (
     <QeVideoGestureStage
@@ -136,45 +133,17 @@ function DramaEpisodePage({ state, index }: { state: ReelDramaPlayerPageState; i
         data-failed={failed || undefined}
         data-paused={paused || undefined}
       >
-        {player && <ReelVideoSurface player={player} shown={ready} />}
-        {!ready && (
-          <>
-            {item.coverImg && !coverFailed && (
-              <img className="reel-page-cover" src={item.coverImg} alt="" draggable={false} onError={() => setCoverFailed(true)} />
-            )}
-            <div className="reel-page-veil" />
-            {failed && (
-              <button
-                type="button"
-                className="reel-retry-chip"
-                data-testid="drama-retry-chip"
-                onPointerDown={stopPointer}
-                onClick={() => win.retryPage(index, state.props.active)}
-              >
-                <AppIcon name="refresh" size={18} color="#fff" />
-                <span>{t.retryChip}</span>
-              </button>
-            )}
-          </>
-        )}
-        <div className="reel-page-shade-top" />
-        <div className="reel-page-shade-bottom" />
-        {paused && (
-          <div className="reel-page-play" data-testid="drama-play-icon">
-            <AppIcon name="playArrow" size={50} color="#fff" />
-          </div>
-        )}
-        {isCurrent && state.heartPos && (
-          <svg
-            className="reel-heart"
-            data-testid="drama-heart"
-            viewBox="0 0 24 24"
-            style={{ left: state.heartPos.x, top: state.heartPos.y }}
-            aria-hidden="true"
-          >
-            <path d={HEART} fill="#ff2d55" />
-          </svg>
-        )}
+        <ReelPageBackdrop
+          testIdPrefix="drama"
+          player={player}
+          coverImg={item.coverImg}
+          failed={failed}
+          spinner={false}
+          onRetry={() => win.retryPage(index, state.props.active)}
+          retryLabel={t.retryChip}
+          paused={paused}
+          heartPos={isCurrent ? state.heartPos : null}
+        />
         <div className="reel-rail" style={{ bottom: `calc(70px + ${BOTTOM_INSET})` }}>
           <ReelRailActionBtn
             testId="drama_rail_like_btn"

@@ -76,10 +76,81 @@ export function ReelVideoSurface({ player, shown }: { player: VideoPlayer; shown
   return <div ref={host} className="reel-video-host" data-fit={videoFit(player.size)} data-shown={shown || undefined} />;
 }
 
+/**
+ * What a reel page shows under its rail and caption: the video, or its cover with the retry chip
+ * (or, when asked, a spinner) while it is not ready; the gradients, the play icon and the heart.
+ */
+export function ReelPageBackdrop(props: {
+  /** Starts the test ids of the chip, the play icon and the heart. */
+  testIdPrefix: string;
+  player: VideoPlayer | undefined;
+  coverImg: string;
+  failed: boolean;
+  /** A page still preparing shows a spinner. */
+  spinner: boolean;
+  onRetry: () => void;
+  retryLabel: string;
+  paused: boolean;
+  heartPos: { x: number; y: number } | null;
+}) {
+  const { testIdPrefix, player, coverImg, failed, paused, heartPos } = props;
+  // kept while the page lives, so a broken cover is not asked for again when the player goes
+  const [coverFailed, setCoverFailed] = useState(false);
+  const ready = !!player && player.isInitialized;
+  return (
+    <>
+      {player && <ReelVideoSurface player={player} shown={ready} />}
+      {!ready && (
+        <>
+          {coverImg && !coverFailed && (
+            <img className="reel-page-cover" src={coverImg} alt="" draggable={false} onError={() => setCoverFailed(true)} />
+          )}
+          <div className="reel-page-veil" />
+          {failed ? (
+            <button
+              type="button"
+              className="reel-retry-chip"
+              data-testid={`${testIdPrefix}-retry-chip`}
+              onPointerDown={(e: ReactPointerEvent) => e.stopPropagation()}
+              onClick={props.onRetry}
+            >
+              <AppIcon name="refresh" size={18} color="#fff" />
+              <span>{props.retryLabel}</span>
+            </button>
+          ) : (
+            props.spinner && (
+              <div className="reel-page-spinner">
+                <Spinner size={28} stroke={3} color="#fff" />
+              </div>
+            )
+          )}
+        </>
+      )}
+      <div className="reel-page-shade-top" />
+      <div className="reel-page-shade-bottom" />
+      {paused && (
+        <div className="reel-page-play" data-testid={`${testIdPrefix}-play-icon`}>
+          <AppIcon name="playArrow" size={50} color="#fff" />
+        </div>
+      )}
+      {heartPos && (
+        <svg
+          className="reel-heart"
+          data-testid={`${testIdPrefix}-heart`}
+          viewBox="0 0 24 24"
+          style={{ left: heartPos.x, top: heartPos.y }}
+          aria-hidden="true"
+        >
+          <path d={HEART} fill="#ff2d55" />
+        </svg>
+      )}
+    </>
+  );
+}
+
 /** One page of the For You feed: cover or video, retry chip or spinner, gradients, play icon and caption. */
 export function ReelFeedPage(props: ReelFeedPageProps) {
   const { item, texts, bottomInset, player, failed, active, paused } = props;
-  const [coverFailed, setCoverFailed] = useState(false);
   const ready = !!player && player.isInitialized;
   // an episode, or a clip cut from a series, carries the series pill below its caption
   const offsets = pageOffsets(item);
@@ -101,51 +172,17 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
         data-failed={failed || undefined}
         data-paused={paused || undefined}
       >
-        {player && <ReelVideoSurface player={player} shown={ready} />}
-        {!ready && (
-          <>
-            {item.coverImg && !coverFailed && (
-              <img className="reel-page-cover" src={item.coverImg} alt="" draggable={false} onError={() => setCoverFailed(true)} />
-            )}
-            <div className="reel-page-veil" />
-            {failed ? (
-              <button
-                type="button"
-                className="reel-retry-chip"
-                data-testid="reel-retry-chip"
-                onPointerDown={stopPointer}
-                onClick={props.onRetry}
-              >
-                <AppIcon name="refresh" size={18} color="#fff" />
-                <span>{texts.retryChip}</span>
-              </button>
-            ) : (
-              active && (
-                <div className="reel-page-spinner">
-                  <Spinner size={28} stroke={3} color="#fff" />
-                </div>
-              )
-            )}
-          </>
-        )}
-        <div className="reel-page-shade-top" />
-        <div className="reel-page-shade-bottom" />
-        {paused && (
-          <div className="reel-page-play" data-testid="reel-play-icon">
-            <AppIcon name="playArrow" size={50} color="#fff" />
-          </div>
-        )}
-        {props.heartPos && (
-          <svg
-            className="reel-heart"
-            data-testid="reel-heart"
-            viewBox="0 0 24 24"
-            style={{ left: props.heartPos.x, top: props.heartPos.y }}
-            aria-hidden="true"
-          >
-            <path d={HEART} fill="#ff2d55" />
-          </svg>
-        )}
+        <ReelPageBackdrop
+          testIdPrefix="reel"
+          player={player}
+          coverImg={item.coverImg}
+          failed={failed}
+          spinner={active}
+          onRetry={props.onRetry}
+          retryLabel={texts.retryChip}
+          paused={paused}
+          heartPos={props.heartPos}
+        />
         <div className="reel-rail" style={{ bottom: `calc(${offsets.rail}px + ${bottomInset})` }}>
           <button
             type="button"
