@@ -6,17 +6,12 @@ import { ReelApi, ReelItem, ReelSeriesMeta, readMapList, type ByLang, type ReelT
 import { PAGE_ANIMATION_MS, ReelPagerController } from "./reel_pager";
 import { ReelPlayerWindow } from "./reel_player_window";
 import { REEL_SPEEDS } from "./reel_share_sheets";
-import { HEART_MS, reelPlayback } from "./reel_view_state";
+import { HEART_MS, reelPlayback, toggleItemLike, toggleItemSave, type ReelInteractHost } from "./reel_view_state";
 
-const MAX_COUNT = 99_999_999;
 /** Episodes per chip of the drawer. */
 export const SEGMENT_SIZE = 30;
 /** More chips than this would not fit a row anyone scrolls through. */
 export const MAX_SEGMENTS = 50;
-
-function clampCount(n: number): number {
-  return Math.min(Math.max(n, 0), MAX_COUNT);
-}
 
 export type ReelDramaPlayerProps = RouteArgs<"/reelDramaPlayer"> & {
   /** Closes the page (its route's pop). */
@@ -267,21 +262,17 @@ export class ReelDramaPlayerPageState extends PageState<ReelDramaPlayerProps> {
     this.setState(() => this.version++);
   }
 
+  private readonly _interact: ReelInteractHost = {
+    post: (path, fields) => this.post(path, fields),
+    changed: () => this._changed(),
+  };
+
   _toggleLike(item: ReelItem, opts: { forceLike?: boolean } = {}): void {
-    if (opts.forceLike && item.liked) return;
-    const on = opts.forceLike ? true : !item.liked;
-    item.liked = on;
-    item.likeCnt = clampCount(item.likeCnt + (on ? 1 : -1));
-    this._changed();
-    this.post("/rlInteract.do", { videoId: item.videoId, action: "like", on: on ? 1 : 0 }).catch(() => {});
+    toggleItemLike(item, this._interact, opts.forceLike);
   }
 
   _toggleSave(item: ReelItem): void {
-    const on = !item.saved;
-    item.saved = on;
-    item.favCnt = clampCount(item.favCnt + (on ? 1 : -1));
-    this._changed();
-    this.post("/rlInteract.do", { videoId: item.videoId, action: "save", on: on ? 1 : 0 }).catch(() => {});
+    toggleItemSave(item, this._interact);
   }
 
   /** Follow or unfollow the series: the opener hears of it before the service does. */

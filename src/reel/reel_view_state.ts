@@ -11,8 +11,34 @@ const MAX_COUNT = 99_999_999;
 /** How long the double-tap heart shows. */
 export const HEART_MS = 650;
 
-function clampCount(n: number): number {
+/** A count as the screens show it: never below zero nor past what fits. */
+export function clampCount(n: number): number {
   return Math.min(Math.max(n, 0), MAX_COUNT);
+}
+
+/** How a reel screen reaches the service for a like or a save, and redraws what changed in place. */
+export interface ReelInteractHost {
+  post: (path: string, fields: Record<string, unknown>) => Promise<unknown>;
+  changed: () => void;
+}
+
+/** Likes or unlikes `item` in place (a forced like leaves a liked one be); a failed request is let go. */
+export function toggleItemLike(item: ReelItem, host: ReelInteractHost, forceLike = false): void {
+  if (forceLike && item.liked) return;
+  const on = forceLike ? true : !item.liked;
+  item.liked = on;
+  item.likeCnt = clampCount(item.likeCnt + (on ? 1 : -1));
+  host.changed();
+  host.post("/rlInteract.do", { videoId: item.videoId, action: "like", on: on ? 1 : 0 }).catch(() => {});
+}
+
+/** Saves or unsaves `item` in place; a failed request is let go. */
+export function toggleItemSave(item: ReelItem, host: ReelInteractHost): void {
+  const on = !item.saved;
+  item.saved = on;
+  item.favCnt = clampCount(item.favCnt + (on ? 1 : -1));
+  host.changed();
+  host.post("/rlInteract.do", { videoId: item.videoId, action: "save", on: on ? 1 : 0 }).catch(() => {});
 }
 
 /** Where the reel screens get their players and clock; tests put fakes here. */
@@ -431,21 +457,17 @@ export class ReelViewState extends PageState<ReelViewProps> {
   /** The text picker of the tab's language, for sheets and the kit's overlays. */
   tr = <T>(values: { en: T; fil: T; zh: T }): T => ReelApi.trForLang(this._effectiveLang, values);
 
+  private readonly _interact: ReelInteractHost = {
+    post: (path, fields) => ReelApi.post(path, fields),
+    changed: () => this._changed(),
+  };
+
   _toggleLike(item: ReelItem, opts: { forceLike?: boolean } = {}): void {
-    if (opts.forceLike && item.liked) return;
-    const on = opts.forceLike ? true : !item.liked;
-    item.liked = on;
-    item.likeCnt = clampCount(item.likeCnt + (on ? 1 : -1));
-    this._changed();
-    ReelApi.post("/rlInteract.do", { videoId: item.videoId, action: "like", on: on ? 1 : 0 }).catch(() => {});
+    toggleItemLike(item, this._interact, opts.forceLike);
   }
 
   _toggleSave(item: ReelItem): void {
-    const on = !item.saved;
-    item.saved = on;
-    item.favCnt = clampCount(item.favCnt + (on ? 1 : -1));
-    this._changed();
-    ReelApi.post("/rlInteract.do", { videoId: item.videoId, action: "save", on: on ? 1 : 0 }).catch(() => {});
+    toggleItemSave(item, this._interact);
   }
 
   /** A double tap in the middle: likes (never unlikes) and shows the heart where the finger was. */
