@@ -184,14 +184,14 @@ function DramaEpisodePage({ state, index }: { state: ReelDramaPlayerPageState; i
         </div>
         <button
           type="button"
-          className="reel-drama-bottombar"
+          className="reel-pill-bar reel-drama-bottombar"
           data-testid="drama-bottombar"
           onPointerDown={stopPointer}
           onClick={() => void state._openSegmentedEpisodeDrawer()}
           style={{ bottom: `calc(14px + ${BOTTOM_INSET})` }}
         >
           <AppIcon name="playlistPlay" size={20} color="#fff" />
-          <span className="reel-drama-bottombar-text">
+          <span className="reel-pill-text reel-drama-bottombar-text">
             {t.seriesBarCount({ n: state.items.length })} · {t.seriesBarEpisode({ k: item.episodeNo })}
           </span>
           <span className="reel-pill-label">{t.seriesBarLabel}</span>
