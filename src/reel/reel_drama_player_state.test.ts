@@ -15,33 +15,7 @@ import {
 } from "./reel_drama_player_state";
 import { ReelSeriesMeta } from "./reel_models";
 import { reelPlayback } from "./reel_view_state";
-
-/** Timers on a clock the test moves; each cancel is logged under the timer's label. */
-class FakeClock {
-  t = 0;
-  private timers: Array<{ at: number; fn: () => void; live: boolean; label: string }> = [];
-  constructor(private readonly log: string[]) {}
-  now = () => this.t;
-  setTimer = (ms: number, fn: () => void) => {
-    const timer = { at: this.t + ms, fn, live: true, label: `timer ${this.timers.length + 1}` };
-    this.timers.push(timer);
-    return () => {
-      if (timer.live) this.log.push(`cancel ${timer.label}`);
-      timer.live = false;
-    };
-  };
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((x) => x.live && x.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.t = due.at;
-      due.live = false;
-      due.fn();
-    }
-    this.t = end;
-  }
-}
+import { FakeClock } from "../utils/testing/fake_clock";
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

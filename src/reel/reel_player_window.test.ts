@@ -2,32 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeVideoPlayer, type FakeInit } from "../qe_core/src/component/video_player";
 import { ReelApi, ReelItem } from "./reel_models";
 import { isFinished, ReelPlayerWindow, resumeStartMs, RETRY_DELAY_MS, type ReelWindowParams } from "./reel_player_window";
-
-/** Timers on a clock the test moves. */
-class FakeClock {
-  t = 0;
-  private timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
-  now = () => this.t;
-  setTimer = (ms: number, fn: () => void) => {
-    const timer = { at: this.t + ms, fn, live: true };
-    this.timers.push(timer);
-    return () => void (timer.live = false);
-  };
-  get pending(): number {
-    return this.timers.filter((x) => x.live).length;
-  }
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((x) => x.live && x.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.t = due.at;
-      due.live = false;
-      due.fn();
-    }
-    this.t = end;
-  }
-}
+import { FakeClock } from "../utils/testing/fake_clock";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
