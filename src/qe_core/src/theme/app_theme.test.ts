@@ -125,3 +125,30 @@ describe("text styles and colours", () => {
     expect(dense.style).toEqual({ padding: "4px 8px" });
   });
 });
+
+describe("whole-border variables in the stylesheets", () => {
+  // A variable that holds a whole border ("none", or width, style and colour) makes a declaration
+  // invalid when it is written after a width and style of its own, and the browser then draws no
+  // border at all: the dark skins' card borders went missing that way.
+  it("are used as the whole value of a border declaration", async () => {
+    const { readdirSync, readFileSync } = await import("node:fs");
+    const path = await import("node:path");
+    const { cssVars } = AppTheme.buildSkinTheme(AppColors.dark);
+    const wholeBorders = Object.keys(cssVars).filter((k) => / solid /.test(String(cssVars[k])));
+    expect(wholeBorders).toContain("--qe-card-border");
+    const root = path.resolve(__dirname, "../../..");
+    const cssFiles = (readdirSync(root, { recursive: true }) as string[]).filter((f) => f.endsWith(".css"));
+    const misuses: string[] = [];
+    for (const file of cssFiles) {
+      for (const decl of readFileSync(path.join(root, file), "utf8").split(/[;{}]/)) {
+        for (const name of wholeBorders) {
+          if (!decl.includes(`var(${name}`)) continue;
+          if (!new RegExp(`^\\s*border(-(top|right|bottom|left))?\\s*:\\s*var\\(${name}(,[^)]*)?\\)\\s*$`).test(decl)) {
+            misuses.push(`${file}: ${decl.trim()}`);
+          }
+        }
+      }
+    }
+    expect(misuses).toEqual([]);
+  });
+});
