@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, BackendRequest, StandInBackend } from "../../../devserver/backend.ts";
 import { BEA_TOKEN, companies, HARBOR_ID, PACIFIC_ID, TESS_TOKEN } from "../../../devserver/routes/companies.ts";
-import { RECRUITER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN } from "../../../devserver/routes/users.ts";
 import { LocaleSettings } from "../../i18n/strings.g";
 import { CompanyDetail } from "../../model/company_detail";
-import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
 import type { PickedImage } from "../../platform/camera";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { CosUpload } from "../../utils/cos_upload";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { settle } from "../../utils/testing/stand_in_http";
 import { CompanyDetailPageState, ownerMenu, relationTo, transferTargets, visibilityFor } from "./company_detail_page";
 
@@ -25,15 +23,10 @@ const JPEG: PickedImage = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2,
 beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(RECRUITER_TOKEN);
+  signInAs(RECRUITER_TOKEN);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
 
 async function open(compId = PACIFIC_ID) {
   const s = new CompanyDetailPageState(nav);
@@ -111,7 +104,7 @@ describe("the member actions", () => {
     ["leave", "/leaveCompany.do", BEA_TOKEN],
     ["delete", "/deleteCompany.do", RECRUITER_TOKEN],
   ] as const)("%s: cancel or a tap outside sends nothing; a refusal shows the server's msg, else Error", async (action, path, token) => {
-    signIn(token);
+    signInAs(token);
     const { s, pop } = await open();
     for (const no of [false, undefined]) {
       const going = s._onOwnerAction(action);
@@ -134,7 +127,7 @@ describe("the member actions", () => {
   });
 
   it("leaving reloads the user before the page closes with true", async () => {
-    signIn(BEA_TOKEN);
+    signInAs(BEA_TOKEN);
     const { s, pop } = await open();
     const leaving = s._onOwnerAction("leave");
     await answer(true);
@@ -229,7 +222,7 @@ describe("the owner's photos and logo", () => {
   });
 
   it("deletes an approved photo and withdraws one in review, each followed by a reload", async () => {
-    signIn(TESS_TOKEN);
+    signInAs(TESS_TOKEN);
     const { s } = await open(HARBOR_ID);
     const before = loads();
     backend.route("/deleteDraft.do", (): Answer => [0]);

@@ -2,14 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { HARBOR_ID, TESS_TOKEN } from "../../../devserver/routes/companies.ts";
 import { INDIVIDUAL_RECRUITER_TOKEN } from "../../../devserver/routes/my_jobs.ts";
-import { users } from "../../../devserver/routes/users.ts";
 import { LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { CompanyEditPageState, licenceState, NAME_DEBOUNCE_MS, type CompanyEditPageProps } from "./company_edit_page";
 
 let backend: StandInBackend;
@@ -21,15 +17,10 @@ beforeEach(async () => {
   ({ backend, nav } = await standInApp());
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(INDIVIDUAL_RECRUITER_TOKEN);
+  signInAs(INDIVIDUAL_RECRUITER_TOKEN);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
 
 async function open(props: CompanyEditPageProps = {}) {
   const s = new CompanyEditPageState(nav);
@@ -104,12 +95,12 @@ describe("name candidates", () => {
   });
 
   it("never searches in edit mode, and a prefilled draft's name starts no search", async () => {
-    signIn(TESS_TOKEN);
+    signInAs(TESS_TOKEN);
     const edit = (await open({ compId: HARBOR_ID })).s;
     await type(edit, "Harbor Foods International");
     expect(queries()).toEqual([]);
 
-    signIn(INDIVIDUAL_RECRUITER_TOKEN);
+    signInAs(INDIVIDUAL_RECRUITER_TOKEN);
     const draft = (await open({ draftContent: JSON.stringify({ name: "Pacific Traders" }) })).s;
     await vi.advanceTimersByTimeAsync(NAME_DEBOUNCE_MS * 2);
     expect(queries()).toEqual([]);
@@ -131,7 +122,7 @@ describe("the licence section", () => {
   });
 
   it("refreshes only the licence state after a sent licence; typed fields stay", async () => {
-    signIn(TESS_TOKEN);
+    signInAs(TESS_TOKEN);
     const { s } = await open({ compId: HARBOR_ID });
     s._introCtl.text = "Typed before the licence";
     const going = s._goVerify();

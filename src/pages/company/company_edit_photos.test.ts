@@ -3,17 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, BackendRequest, StandInBackend } from "../../../devserver/backend.ts";
 import { PACIFIC_ID } from "../../../devserver/routes/companies.ts";
 import { INDIVIDUAL_RECRUITER_TOKEN } from "../../../devserver/routes/my_jobs.ts";
-import { RECRUITER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN } from "../../../devserver/routes/users.ts";
 import { LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
 import type { PickedImage } from "../../platform/camera";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { CompanyEditPageState, type CompanyEditPageProps } from "./company_edit_page";
 
 let backend: StandInBackend;
@@ -26,15 +23,10 @@ const UNREADABLE: PickedImage = { bytes: new Uint8Array(), mime: "" };
 beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(RECRUITER_TOKEN);
+  signInAs(RECRUITER_TOKEN);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
 
 async function open(props: CompanyEditPageProps = { compId: PACIFIC_ID }) {
   const s = new CompanyEditPageState(nav);
@@ -174,7 +166,7 @@ describe("the form's workplace photos", () => {
   });
 
   it("create mode offers neither photos nor the licence upload, only the two lines", async () => {
-    signIn(INDIVIDUAL_RECRUITER_TOKEN);
+    signInAs(INDIVIDUAL_RECRUITER_TOKEN);
     const { s } = await open({});
     const html = renderToStaticMarkup(s._photosSection()) + renderToStaticMarkup(s._licenseSection());
     expect(html.match(/company-edit-info/g)).toHaveLength(2);

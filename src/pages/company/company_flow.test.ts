@@ -2,15 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { companies, PACIFIC_ID } from "../../../devserver/routes/companies.ts";
 import { INDIVIDUAL_RECRUITER_TOKEN } from "../../../devserver/routes/my_jobs.ts";
-import { RECRUITER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { RECRUITER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { settle } from "../../utils/testing/stand_in_http";
 import { CompanyEditPageState, type CompanyEditPageProps } from "./company_edit_page";
 import { CompanyJoinPageState } from "./company_join_page";
@@ -26,15 +23,10 @@ let fakes: Fakes;
 beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(INDIVIDUAL_RECRUITER_TOKEN);
+  signInAs(INDIVIDUAL_RECRUITER_TOKEN);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
 
 /** A route handle that records what the page did with its route. */
 function fakeRoute() {
@@ -220,7 +212,7 @@ describe("the company form", () => {
   });
 
   it("asks before renaming a verified company, and the edit closes with the company id", async () => {
-    signIn(RECRUITER_TOKEN);
+    signInAs(RECRUITER_TOKEN);
     const { s, route } = await openEdit({ compId: PACIFIC_ID });
     expect([s._nameCtl.text, s._verified, s._photoEntries.length]).toEqual(["Pacific Retail Corp", true, 5]);
 
