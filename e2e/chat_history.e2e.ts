@@ -62,8 +62,10 @@ describeE2E("conversation history from the server", () => {
       return [await storedCount(page, 506), (await control.requests("/msgsBefore.do")).length];
     };
     await expect.poll(scrollUp, { timeout: 15_000 }).toEqual([110, 4]);
-    await chat(page).locator(`[data-msg-id="${first}"]`).waitFor();
-    await toTop();
+    // Stored pages reach the list a moment after they are stored, and the list keeps the rows in
+    // view where they were: the user scrolls up once more to reach the oldest.
+    const oldest = chat(page).locator(`[data-msg-id="${first}"]`);
+    await expect.poll(async () => (await toTop(), await oldest.isVisible())).toBe(true);
     await settled(page);
     await shot(page, "chat-history-oldest-dark-zh");
     const befores = await control.requests("/msgsBefore.do");
