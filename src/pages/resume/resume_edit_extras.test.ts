@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { NO_METHOD_TOKEN } from "../../../devserver/routes/session.ts";
-import { users } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
 import { ShareLink } from "../../utils/share_link";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, heldAnswers, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { settle } from "../../utils/testing/stand_in_http";
 import { ResumeEditPageState } from "./resume_edit_page";
 
@@ -28,31 +25,11 @@ let fakes: Fakes;
 beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(NO_METHOD_TOKEN);
+  signInAs(NO_METHOD_TOKEN);
   backend.route("/getLabelList.do", (): Answer => [0, LABELS]);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
-
-/** Answers of `path` wait until the test gives each one. */
-function held(path: string) {
-  const waiting: Array<(a: Answer) => void> = [];
-  backend.route(path, () => new Promise<Answer>((r) => waiting.push(r)));
-  return {
-    get count() {
-      return waiting.length;
-    },
-    answer: async (i: number, a: Answer) => {
-      waiting[i]!(a);
-      await settle();
-    },
-  };
-}
 
 async function open(): Promise<ResumeEditPageState> {
   const s = new ResumeEditPageState(nav);
@@ -162,7 +139,7 @@ describe("the polish answer", () => {
     ],
     ["no data part", null, "Cashier", "", ["Counted cash", "Served clients", "Counted stock"]],
   ])("%s: fills what it has and says so; nothing is saved", async (_, data, title, intro, descs) => {
-    const polish = held("/polishResume.do");
+    const polish = heldAnswers(backend, "/polishResume.do");
     const s = await withRows();
     s._polishResume();
     s._polishResume();
@@ -183,7 +160,7 @@ describe("the polish answer", () => {
   });
 
   it("changes nothing once the form has closed", async () => {
-    const polish = held("/polishResume.do");
+    const polish = heldAnswers(backend, "/polishResume.do");
     const s = await withRows();
     s._polishResume();
     await settle();
@@ -194,7 +171,7 @@ describe("the polish answer", () => {
   });
 
   it("gives each text to the row it was written for when rows come and go meanwhile", async () => {
-    const polish = held("/polishResume.do");
+    const polish = heldAnswers(backend, "/polishResume.do");
     const s = await withRows();
     s._polishResume();
     await settle();

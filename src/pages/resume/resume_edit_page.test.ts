@@ -2,15 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { resumes, RESUME_TOKENS } from "../../../devserver/routes/resumes.ts";
 import { NO_METHOD_TOKEN } from "../../../devserver/routes/session.ts";
-import { SEEKER_TOKEN, users } from "../../../devserver/routes/users.ts";
+import { SEEKER_TOKEN } from "../../../devserver/routes/users.ts";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
-import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
-import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
-import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { endStandInTest, heldAnswers, signInAs, standInApp } from "../../utils/testing/stand_in_app";
 import { settle } from "../../utils/testing/stand_in_http";
 import { pickedDateText, pickerStartDate, ResumeEditPageState } from "./resume_edit_page";
 
@@ -29,31 +26,11 @@ let fakes: Fakes;
 beforeEach(async () => {
   ({ backend, nav, fakes } = await standInApp());
   LocaleSettings.instance.setLocaleRawSync("en");
-  signIn(SEEKER_TOKEN);
+  signInAs(SEEKER_TOKEN);
   backend.route("/getLabelList.do", (): Answer => [0, LABELS]);
 });
 
 afterEach(() => endStandInTest());
-
-function signIn(token: string): void {
-  QeStatik.t = token;
-  Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
-}
-
-/** Answers of `path` wait until the test gives each one. */
-function held(path: string) {
-  const waiting: Array<(a: Answer) => void> = [];
-  backend.route(path, () => new Promise<Answer>((r) => waiting.push(r)));
-  return {
-    get count() {
-      return waiting.length;
-    },
-    answer: async (i: number, a: Answer) => {
-      waiting[i]!(a);
-      await settle();
-    },
-  };
-}
 
 /** The own-resume answer: Maria's live resume with the given keys over it. */
 function ownAnswer(extra: Record<string, unknown> = {}): Answer {
@@ -91,8 +68,8 @@ describe("loading", () => {
   });
 
   it.each(["resume first", "tags first"])("gives the same selection whichever answer comes first (%s)", async (order) => {
-    const resume = held("/getResume.do");
-    const tags = held("/getLabelList.do");
+    const resume = heldAnswers(backend, "/getResume.do");
+    const tags = heldAnswers(backend, "/getLabelList.do");
     const { s } = await open();
     const answers = [() => resume.answer(0, ownAnswer({ labels: ["Bookkeeping", "Payroll"] })), () => tags.answer(0, [0, LABELS])];
     if (order === "tags first") answers.reverse();
@@ -102,7 +79,7 @@ describe("loading", () => {
   });
 
   it("shows the pending submission under review with its rows, and a rejected one with its reason", async () => {
-    signIn(RESUME_TOKENS.draft1103);
+    signInAs(RESUME_TOKENS.draft1103);
     const { s } = await open();
     expect([s._nameCtl.text, s._gender, s.bannerStatus, s._workRows.map((r) => r.text("companyName"))]).toEqual([
       "Carlo Mendoza",
@@ -117,7 +94,7 @@ describe("loading", () => {
   });
 
   it("gives a user without a resume the empty form", async () => {
-    signIn(NO_METHOD_TOKEN);
+    signInAs(NO_METHOD_TOKEN);
     const { s } = await open();
     expect([s._loadFailed, s._workYearsCtl.text, s._gender, s._eduCode, s._curStatus, s._jobIntentType, s._workRows.length]).toEqual([
       false,
@@ -149,7 +126,7 @@ describe("loading", () => {
   });
 
   it("changes nothing when the answer comes after the form closed", async () => {
-    const resume = held("/getResume.do");
+    const resume = heldAnswers(backend, "/getResume.do");
     const { s } = await open();
     s._detach();
     await resume.answer(0, ownAnswer());
@@ -193,7 +170,7 @@ describe("the guards", () => {
   });
 
   it("sends one save for a double tap, then closes with true after the toast", async () => {
-    const save = held("/saveResume.do");
+    const save = heldAnswers(backend, "/saveResume.do");
     const { s, pop } = await open();
     s._submit();
     s._submit();

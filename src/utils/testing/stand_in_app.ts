@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { StandInBackend } from "../../../devserver/backend.ts";
+import type { Answer, StandInBackend } from "../../../devserver/backend.ts";
 import { users } from "../../../devserver/routes/users.ts";
 import { appPages } from "../../main";
 import { UserInfo } from "../../model/user_info";
@@ -11,7 +11,7 @@ import { PushService } from "../../services/push_service";
 import { Statik } from "../../statik";
 import { NavigatorState } from "../../ui/navigator";
 import { Utils } from "../utils";
-import { standInHttp } from "./stand_in_http";
+import { settle, standInHttp } from "./stand_in_http";
 
 /**
  * The app as a fresh install sees it, talking to a fresh stand-in backend: fakes, empty loaded
@@ -45,4 +45,19 @@ export function endStandInTest(): void {
 export function signInAs(token: string): void {
   QeStatik.t = token;
   Statik.setUser(UserInfo.fromJson(users.records.get(users.userIdFor(token)!)));
+}
+
+/** Answers of `path` wait until the test gives each one, in the order they were asked. */
+export function heldAnswers(backend: StandInBackend, path: string) {
+  const waiting: Array<(a: Answer) => void> = [];
+  backend.route(path, () => new Promise<Answer>((r) => waiting.push(r)));
+  return {
+    get count() {
+      return waiting.length;
+    },
+    answer: async (i: number, a: Answer) => {
+      waiting[i]!(a);
+      await settle();
+    },
+  };
 }
