@@ -1,16 +1,21 @@
-// Shared pieces of the end-to-end tests: one headless Chromium per test file,
-// a fresh phone-sized browser context per opened app, screenshots, and the
-// stand-in backend's control API, and the test hooks the app installs in a page.
+// Shared pieces of the end-to-end tests: one stand-in backend and one headless Chromium per test
+// file, a fresh phone-sized browser context per opened app, screenshots, and the stand-in backend's
+// control API, and the test hooks the app installs in a page.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, describe, inject } from "vitest";
 import type { Fault, RecordedRequest } from "../devserver/backend.ts";
+import { startDevServer } from "../devserver/server.ts";
 import type { SocialAuthScript } from "../src/platform/social_auth.ts";
 import { repoRoot } from "../scripts/tooling.mjs";
 
-export const appUrl = inject("appUrl");
 const chromiumPath = inject("chromiumPath");
+
+// A stand-in of its own per file: files run side by side in several workers, and one file's
+// resets, faults and held answers must not reach another's. Each worker runs one file at a time.
+const server = await startDevServer({ staticDir: path.join(repoRoot, "dist") });
+export const appUrl = server.url;
 
 /** `describe` for browser tests: skipped when the run found no Chromium. */
 export const describeE2E = describe.skipIf(chromiumPath === "");
@@ -58,6 +63,7 @@ afterAll(async () => {
   const b = browser;
   browser = undefined;
   if (b) await (await b).close();
+  await server.close();
 });
 
 export interface OpenAppOptions {
