@@ -225,7 +225,7 @@ export class AccountPageState extends PageState<Record<string, never>> {
    */
   private async _readyToLink(provider: SocialProvider, service: string, probeUrl: string): Promise<boolean> {
     if (!Platform.socialAuth.available(provider)) {
-      Utils.msg(`${service} sign-in failed: not available in this build`);
+      Utils.msg(t.common.signInUnavailable({ service }));
       return false;
     }
     const nav = this.nav;
