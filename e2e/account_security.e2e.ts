@@ -142,6 +142,20 @@ describeE2E("authenticator, password and the reminder to link a method", () => {
     expect(errors).toEqual([]);
   });
 
+  it("Link now opens the account page, which does not remind again on that entry", async () => {
+    const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001" } });
+    await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    await page.getByTestId("tab-me").click();
+    const dialog = page.getByTestId("sec-bind-dialog");
+    await dialog.getByTestId("sec-bind-go").click();
+    await page.getByTestId("page-AccountPage").waitFor();
+    await page.getByTestId("account-nickname").waitFor();
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it("reads in zh on the dark skin: the QR page, the enabled view and the password form", async () => {
     const zh = new TranslationsZh();
     const { page, errors } = await openAccount(SEEKER_TOKEN, "1001", { lang: "zh", theme: "dark" });

@@ -39,7 +39,7 @@ describeE2E("the feed's tags chip", () => {
     expect(await sheet.getByTestId("label-sheet-count").textContent()).toBe(en.common.skillsPicked({ n: 2 }));
     await sheet.getByTestId("label-sheet-ok").click();
     await sheet.waitFor({ state: "detached" });
-    await expect.poll(() => chip(page).textContent()).toBe(en.jobList.benefitsSkillsCount({ n: 2 }));
+    await expect.poll(() => chip(page).textContent()).toBe(en.jobList.benefitsSkillsCount({ count: 2 }));
     await expect
       .poll(async () => (await control.requests("/getJobList.do")).at(-1)?.fields.labelIds)
       .toBe(`${idOf("Retail Sales")},${idOf("Sales")}`);
@@ -53,7 +53,7 @@ describeE2E("the feed's tags chip", () => {
     await sheet.getByText("Internet", { exact: true }).click();
     await sheet.getByRole("button", { name: en.common.cancel }).click();
     await sheet.waitFor({ state: "detached" });
-    expect(await chip(page).textContent()).toBe(en.jobList.benefitsSkillsCount({ n: 2 }));
+    expect(await chip(page).textContent()).toBe(en.jobList.benefitsSkillsCount({ count: 2 }));
     expect(await control.requests("/getJobList.do")).toHaveLength(feedCalls);
     expect(errors).toEqual([]);
   });

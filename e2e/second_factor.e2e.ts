@@ -40,6 +40,24 @@ describeE2E("second factor", () => {
     expect(errors).toEqual([]);
   });
 
+  it("passed from the keyboard, its Verified toast goes down once the page and its keyboard are gone", async () => {
+    const { page, errors } = await openSignedIn(SEEKER_TOKEN, "1001");
+    await control.fault("/setRole.do", { code: 155, once: true });
+    await startPost(page, "/setRole.do", { role: "1" });
+    const secv = page.getByTestId("page-SecurityVerificationPage");
+    await secv.getByTestId("secv-phone").tap();
+    await secv.getByText("Code sent to +63917***0101").waitFor();
+    await page.getByTestId("toast").waitFor({ state: "detached" });
+    await secv.getByTestId("secv-code").fill(TEST_OTP);
+    // the keyboard's done key: the field keeps its focus until the page closes
+    await secv.getByTestId("secv-code").press("Enter");
+    await secv.waitFor({ state: "detached" });
+    const toast = page.getByTestId("toast");
+    expect(await toast.textContent()).toBe("Verified");
+    await expect.poll(() => toast.getAttribute("class"), { timeout: 1000 }).toBe("qe-toast");
+    expect(errors).toEqual([]);
+  });
+
   it("an account without any method passes at once, and a second 155 to the repeat is a failure, not a loop", async () => {
     const { page, errors } = await openSignedIn(NO_METHOD_TOKEN, "3001");
     await control.fault("/setRole.do", { code: 155, data: { msg: "Verify first" } });

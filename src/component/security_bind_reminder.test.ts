@@ -98,6 +98,8 @@ describe("Link now and a dismissal", () => {
     expect(await remind("go", onAccountPage)).toBe(true);
     expect(nav.routes.map((r) => r.name)).toEqual(names);
     expect(QeStatik.sp!.getInt("secBindRemindAt_3001")).toBeUndefined();
+    // the page it opens is told not to ask again on that entry
+    if (onAccountPage === false) expect(nav.routes[1]!.args).toEqual({ fromReminder: true });
     if (onAccountPage === false) nav.pop();
     expect(await remind(undefined)).toBe(true);
     expect(await remind(undefined)).toBe(true);

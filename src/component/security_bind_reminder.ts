@@ -80,7 +80,7 @@ export class SecurityBindReminder {
         const now = await prefs();
         void now?.putInt(key, Date.now()).catch(() => {});
       } else if (choice === "go" && !options.onAccountPage) {
-        void nav.pushNamed("/account");
+        void nav.pushNamed("/account", { fromReminder: true });
       }
     } finally {
       SecurityBindReminder.promptOpen = false;

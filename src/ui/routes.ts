@@ -53,7 +53,8 @@ export interface Routes {
   "/company": Named<{ compId: number }>;
   "/recruiterProfile": Named<{ userId: number; highlightJobId?: number }>;
   "/resume": Named<{ userId: number; jobId?: number }>;
-  "/account": Named;
+  /** `fromReminder`: opened by the link reminder's "Link now", which the page then does not ask again. */
+  "/account": Named<{ fromReminder?: boolean }>;
   "/googleAuth": Named<{ bound: boolean }, boolean>;
   "/changePassword": Named<{ hasPassword: boolean }>;
   "/jobSearch": Named<{ initialText: string; historyKey: string }, { text: string; labelIds: number[]; labelTypes: number[] }>;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocaleSettings, t } from "../i18n/strings.g";
 import { Platform, type Fakes } from "../platform";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
@@ -74,6 +75,15 @@ describe("the captcha dialog", () => {
     await open(again);
     expect(screen.queryAllByText("Please enter the captcha again")).toHaveLength(n);
     expect(document.activeElement).toBe(screen.getByTestId("captcha-input"));
+  });
+
+  it.each(["en", "fil", "zh"])("names its picture and its refresh button in the app's language (%s)", async (code) => {
+    await LocaleSettings.instance.setLocaleRaw(code);
+    await open();
+    const names = [screen.getByTestId("captcha-image-box"), screen.getByTestId("captcha-refresh")].map((b) => b.getAttribute("aria-label"));
+    expect(new Set(names).size).toBe(2);
+    expect(names).toEqual([t.common.captchaImage, t.common.captchaRefresh]);
+    LocaleSettings.instance.setLocaleRawSync("en");
   });
 
   it("closes by itself with the trimmed text once it has five characters", async () => {

@@ -179,12 +179,20 @@ describe("without our fonts", () => {
 
   it.each([
     ["an English resume without a peso sign writes", { nickname: "Ana", workExps: [{ companyName: "Acme" }] }, true],
-    ["a peso sign fails", { nickname: "Ana", expSalaryMin: 15000 }, false],
     ["Chinese fails", { nickname: "李娜" }, false],
+    ["Chinese beside a peso sign still fails", { nickname: "李娜", expSalaryMin: 15000 }, false],
   ])("%s", async (_, json, ok) => {
     const run = buildResumePdf(resume(json));
     if (ok) expect((await pdfText(await run)).items.map((i) => i.str)).toContain("Acme");
     else await expect(run).rejects.toThrow();
+  });
+
+  it("writes the peso sign as the currency code, in the salary and in the user's own text", async () => {
+    const json = { nickname: "Ana", expSalaryMin: 15000, expSalaryMax: 20000, selfIntro: "Paid ₱ 500 a day before" };
+    const text = (await pdfText(await buildResumePdf(resume(json)))).items.map((i) => i.str).join("\n");
+    expect(text).not.toContain("₱");
+    expect(text).toMatch(/PHP 15K/);
+    expect(text).toContain("Paid PHP 500 a day");
   });
 
   it("the Chinese font is only fetched when a text needs it", async () => {

@@ -179,34 +179,42 @@ function docModel(r: ResumeDetail, tr: Translations, zh: boolean): DocModel {
   };
 }
 
-/** Every text of the document, after its control characters are cleaned in place. */
-function modelTexts(m: DocModel): string[] {
-  m.name = clean(m.name);
-  m.facts = clean(m.facts);
-  m.status = clean(m.status);
-  if (m.badge) m.badge = clean(m.badge);
+/** Every text of the document, after `fix` has rewritten each in place. */
+function modelTexts(m: DocModel, fix: (text: string) => string = clean): string[] {
+  m.name = fix(m.name);
+  m.facts = fix(m.facts);
+  m.status = fix(m.status);
+  if (m.badge) m.badge = fix(m.badge);
   const out = [m.name, m.facts, m.status, ...(m.badge ? [m.badge] : [])];
   for (const s of m.sections) {
-    s.title = clean(s.title);
+    s.title = fix(s.title);
     const b = s.body;
     if (b.kind === "text") {
-      b.text = clean(b.text);
+      b.text = fix(b.text);
       out.push(s.title, b.text);
     } else if (b.kind === "chips") {
-      b.chips = b.chips.map(clean);
+      b.chips = b.chips.map(fix);
       out.push(s.title, ...b.chips);
     } else {
       out.push(s.title);
       for (const e of b.entries) {
-        e.title = clean(e.title);
-        e.period = clean(e.period);
-        e.subtitle = clean(e.subtitle);
-        e.description = clean(e.description);
+        e.title = fix(e.title);
+        e.period = fix(e.period);
+        e.subtitle = fix(e.subtitle);
+        e.description = fix(e.description);
         out.push(e.title, e.period, e.subtitle, e.description);
       }
     }
   }
   return out;
+}
+
+/**
+ * The library's own font has no peso sign, and every resume made in the app carries a salary:
+ * it is written as the currency code instead ("₱15K" reads "PHP 15K").
+ */
+function pesoAsCode(text: string): string {
+  return text.replace(/₱ */gu, "PHP ");
 }
 
 /** Tabs read as blanks; other control characters (but line breaks) have no glyph and are dropped. */
@@ -271,7 +279,8 @@ async function embeddedFonts(doc: PDFDocument, texts: string[]): Promise<Fonts |
 
 /**
  * The PDF library's own font, when ours cannot be had. It knows only a Western character set: a
- * document with a peso sign or Chinese would come out with text missing, so that fails instead.
+ * document with a text it still cannot draw (Chinese) would come out with text missing, so that
+ * fails instead. The peso sign has been written out before (`pesoAsCode`).
  */
 async function standardFonts(doc: PDFDocument, texts: string[]): Promise<Fonts> {
   const regular = await doc.embedFont(StandardFonts.Helvetica);
@@ -662,7 +671,7 @@ async function loadAvatar(doc: PDFDocument, url: string | undefined): Promise<PD
 /**
  * An A4 resume of `resume`, in Chinese when its own text holds Chinese and in English otherwise,
  * whatever the app's language. Rejects when the document cannot be laid out or written (among
- * that: without our fonts, a text the library's own font cannot draw).
+ * that: without our fonts, a text the library's own font cannot draw, the peso sign aside).
  */
 export async function buildResumePdf(resume: ResumeDetail): Promise<Uint8Array> {
   await LocaleSettings.instance.loadLocale(AppLocale.zh);
@@ -672,7 +681,7 @@ export async function buildResumePdf(resume: ResumeDetail): Promise<Uint8Array> 
   const texts = modelTexts(model);
 
   const doc = await PDFDocument.create();
-  const fonts = (await embeddedFonts(doc, texts)) ?? (await standardFonts(doc, texts));
+  const fonts = (await embeddedFonts(doc, texts)) ?? (await standardFonts(doc, modelTexts(model, pesoAsCode)));
   const avatar = await loadAvatar(doc, resume.avatarUrl);
   const writer = new Writer(new Flow(doc), new TextKit(fonts));
   writer.header(model, avatar);

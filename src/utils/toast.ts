@@ -35,7 +35,7 @@ export function showToast(text: string): void {
       Platform.toast.show(text);
       return;
     }
-    Overlay.showToast(text, TOAST_MS, { top: keyboardLikelyOpen() });
+    Overlay.showToast(text, TOAST_MS, { top: keyboardLikelyOpen });
   } catch {
     // a toast is never worth a failure
   }

@@ -29,7 +29,7 @@ export const candidateList = group({
     noCandidates: "Wala pang kandidato",
     fallbackName: "Kandidato",
     ageYears: p("{age} taon"),
-    years: p("{years} taon ng karanasan"),
+    years: p("{years} taong karanasan"),
     expFilter: "Karanasan",
     eduFilter: "Edukasyon",
     filterAny: "Kahit ano",
@@ -63,6 +63,6 @@ export const candidateList = group({
     skillsCount: p("技能 · {count}"),
     sortBy: "排序方式",
     sortNewest: "最新",
-    sortNearest: "最近",
+    sortNearest: "离我最近",
   },
 });

@@ -62,7 +62,7 @@ export const coinReports = group({
     greetsOut: "发出的招呼",
     open: "招聘中",
     closed: "已关闭",
-    promotedUntil: p("推广至 {date}"),
+    promotedUntil: p("推广截至 {date}"),
     chatting: "沟通中",
   },
 });

@@ -17,7 +17,7 @@ export const conversationList = group({
     peer: "Kausap",
     tabChatting: "Nag-uusap",
     tabExchanged: "Nagpalitan",
-    tabNotFit: "Hindi interesado",
+    tabNotFit: "Hindi bagay",
     draft: "[Draft]",
   },
   zh: {
@@ -26,7 +26,7 @@ export const conversationList = group({
     peer: "联系人",
     tabChatting: "沟通中",
     tabExchanged: "已交换",
-    tabNotFit: "不感兴趣",
+    tabNotFit: "不合适",
     draft: "[草稿]",
   },
 });

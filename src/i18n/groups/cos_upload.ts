@@ -14,7 +14,7 @@ export const cosUpload = group({
   fil: {
     invalidUploadUrl: "Hindi wasto ang upload URL",
     uploadFailed: p("Nabigo ang pag-upload: {code}"),
-    imageBlocked: "Hindi pasado ang larawang ito sa aming mga patakaran sa nilalaman. Pumili ng iba.",
+    imageBlocked: "Hindi puwede ang larawang ito ayon sa aming content rules. Pumili ng iba.",
     takePhoto: "Kumuha ng litrato",
     fromGallery: "Pumili sa gallery",
     badImage: "Hindi mabasa ang larawang ito. Subukan ang iba.",

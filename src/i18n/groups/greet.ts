@@ -29,8 +29,8 @@ export const greet = group({
     bossMsg: p("您好，我是{name}，我们正在招聘【{job}】，看了您的简历觉得挺合适，方便详细聊聊吗？"),
     bossMsgNoJob: p("您好，我是{name}，看了您的简历觉得挺合适，方便详细聊聊吗？"),
     choosePosition: "选择职位",
-    chooseHint: "邀请对方沟通哪个职位？",
-    noJobs: "您还没有发布职位，请先发布职位再邀请候选人。",
+    chooseHint: "邀请对方沟通哪个职位?",
+    noJobs: "你还没有发布职位, 请先发布职位再邀请候选人。",
     loadJobsFailed: "职位加载失败",
   },
 });

@@ -11,8 +11,8 @@ export const jobSearch = group({
   },
   fil: {
     search: "Hanapin",
-    history: "Kasaysayan ng Paghahanap",
-    noHistory: "Walang kasaysayan ng paghahanap",
+    history: "Mga Nakaraang Hinanap",
+    noHistory: "Wala pang nakaraang hinanap",
     noSuggest: "Walang tugma",
     popular: "Mga sikat na hinahanap",
   },

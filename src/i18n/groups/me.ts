@@ -69,7 +69,7 @@ export const me = group({
     identityVerified: "Verified",
     identityPending: "Sinusuri",
     identityRejected: "Tinanggihan",
-    avatarSubmitted: "Naipasa ang avatar para sa review",
+    avatarSubmitted: "Naisumite ang avatar para sa review",
     avatarPending: "Sinusuri ang avatar",
     avatarRejected: "Tinanggihan ang avatar, mag-upload ng iba",
     identityGo: "I-verify",
@@ -81,7 +81,7 @@ export const me = group({
     supportQueueLeave: "Umalis sa pila",
     profileIncompleteTitle: "Tapusin ang pag-set up",
     profileIncompleteResume:
-      "Lumipat ka na sa Job Seeker. Idagdag ang resume mo para mahanap ka ng mga recruiter at makapag-usap kayo tungkol sa trabaho.",
+      "Lumipat ka na sa Kandidato. Idagdag ang resume mo para mahanap ka ng mga recruiter at makapag-usap kayo tungkol sa trabaho.",
     profileIncompleteCompany:
       "Lumipat ka na sa Recruiter. I-set up ang kumpanya mo para makapag-post ng trabaho at maabot ang mga kandidato.",
     profileCompleteNow: "I-set up ngayon",
@@ -106,7 +106,7 @@ export const me = group({
     myCompany: "我的公司",
     accountSecurity: "账号与安全",
     settings: "设置",
-    loading: "加载中...",
+    loading: "加载中…",
     roleSeeker: "求职者",
     roleBoss: "招聘者",
     switchToBoss: "切换为招聘者",

@@ -22,7 +22,7 @@ export const onboarding = group({
     chooseHint: "Pumili ng role. Puwede mong baguhin anytime sa Me tab.",
     seekerTitle: "Naghahanap ako ng trabaho",
     seekerDesc: "Mag-browse ng mga trabaho at direktang makipag-chat sa mga recruiter",
-    bossTitle: "Naghahanap ako ng tauhan",
+    bossTitle: "Nagha-hire ako",
     bossDesc: "Mag-browse ng talent, mag-post ng trabaho, direktang kontakin ang mga kandidato",
     companyPromptTitle: "I-set up ang iyong kumpanya",
     companyPromptDesc:
@@ -34,7 +34,7 @@ export const onboarding = group({
     skipForNow: "Mamaya na lang",
   },
   zh: {
-    chooseIdentity: "你来这里是想做什么?",
+    chooseIdentity: "你想找工作还是招人?",
     chooseHint: "选择身份, 之后可在「我」里随时切换",
     seekerTitle: "我要找工作",
     seekerDesc: "浏览职位, 直接和招聘者聊",

@@ -21,8 +21,8 @@ export const report = group({
     inappropriate: "Hindi angkop na nilalaman",
     other: "Iba pa",
     detailHint: "Magdagdag ng detalye (opsyonal)",
-    submit: "Ipasa",
-    done: "Naipasa ang report, salamat",
+    submit: "Isumite",
+    done: "Naisumite ang report. Salamat!",
   },
   zh: {
     title: "举报",

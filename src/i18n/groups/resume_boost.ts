@@ -28,14 +28,14 @@ export const resumeBoost = group({
   },
   zh: {
     title: "置顶我的简历",
-    desc: "提升后的简历在有效期内会在招聘方搜索中排在前面。",
+    desc: "置顶后的简历在有效期内会在招聘者搜索中排在前面。",
     tier: "档位",
     tierBasic: "基础",
     tierPlus: "进阶",
     tierPremium: "旗舰",
     duration: "时长",
     days: p("{n} 天"),
-    submit: "提升",
-    boosted: "简历已提升",
+    submit: "确定",
+    boosted: "简历已置顶",
   },
 });

@@ -157,7 +157,7 @@ export class LoginPageState extends PageState<Record<string, never>> {
   private _startProvider(provider: SocialProvider, label: string): boolean {
     if (this._busy || this._providerBusy) return false;
     if (!Platform.socialAuth.available(provider)) {
-      Utils.msg(`${label} sign-in failed: not available in this build`);
+      Utils.msg(t.common.signInUnavailable({ service: label }));
       return false;
     }
     this.setState(() => (this._providerBusy = true));

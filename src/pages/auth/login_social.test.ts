@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
 import { FACEBOOK_ID_JUN, FACEBOOK_TOKEN_JUN, GOOGLE_TOKEN_MARIA } from "../../../devserver/routes/social.ts";
-import { t } from "../../i18n/strings.g";
+import { AppLocale, LocaleSettings, t } from "../../i18n/strings.g";
 import type { Fakes } from "../../platform";
 import type { SocialAuthScript } from "../../platform/social_auth";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
@@ -81,6 +81,20 @@ describe("a provider's sign-in that ends without one", () => {
     await settle();
     expect(fakes.toast.shown).toEqual([toast]);
     expect([probes(), fakes.socialAuth.calls.length, s._providerBusy]).toEqual([0, 0, false]);
+  });
+
+  it("says it in the app's language", async () => {
+    await LocaleSettings.instance.setLocaleRaw("zh");
+    try {
+      const s = openPage({ unavailable: ["google"] });
+      await run(s, "google");
+      await settle();
+      const [toast] = fakes.toast.shown;
+      expect(toast).toBe(t.common.signInUnavailable({ service: "Google" }));
+      expect(toast).not.toBe(AppLocale.en.translations.common.signInUnavailable({ service: "Google" }));
+    } finally {
+      LocaleSettings.instance.setLocaleRawSync("en");
+    }
   });
 });
 

@@ -35,11 +35,8 @@ export function answerCode(answer: unknown): number {
   return typeof first === "number" ? first : -1;
 }
 
-/**
- * The server's own word on a refused company action: the "msg" of the answer's data part, or
- * "Error" (the same in every language) when it has none. The error-code table is not asked.
- */
-export function answerMsg(answer: unknown): string {
+/** The "msg" of the answer's data part, when the server gave one. */
+export function answerServerMsg(answer: unknown): string | undefined {
   if (Array.isArray(answer) && answer.length >= 2) {
     const data: unknown = answer[1];
     if (isJsonMap(data)) {
@@ -47,5 +44,13 @@ export function answerMsg(answer: unknown): string {
       if (msg !== undefined && msg !== null) return anyText(msg);
     }
   }
-  return "Error";
+  return undefined;
+}
+
+/**
+ * The server's own word on a refused company action: `answerServerMsg`, or "Error" (the same in
+ * every language) when it has none. The error-code table is not asked.
+ */
+export function answerMsg(answer: unknown): string {
+  return answerServerMsg(answer) ?? "Error";
 }

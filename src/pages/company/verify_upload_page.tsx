@@ -17,7 +17,7 @@ import { useRoute, type NavigatorState, type RouteHandle } from "../../ui/naviga
 import { PageState, usePageState } from "../../ui/page_state";
 import type { VerifyUploadArgs } from "../../ui/routes";
 import { Utils } from "../../utils/utils";
-import { answerCode, postCompany } from "./company_post";
+import { answerCode, answerMsg, answerServerMsg, postCompany } from "./company_post";
 import "./verify_upload_page.css";
 
 export type VerifyUploadPageProps = VerifyUploadArgs;
@@ -211,17 +211,14 @@ export class VerifyUploadPageState extends PageState<VerifyUploadPageProps> {
       this._route?.pop(true);
       return;
     }
-    const list = Array.isArray(out.answer) ? (out.answer as unknown[]) : [];
-    const data = list.length >= 2 && isJsonMap(list[1]) ? list[1] : undefined;
-    const m = data ? field(data, "msg") : undefined;
-    const msg = m === undefined || m === null ? undefined : anyText(m);
+    const msg = answerServerMsg(out.answer);
     if (this.isIdentity)
       ClientProbe.track("face_liveness", "submit_fail", `code_${code}`, endpoint, {
         immediate: true,
         severity: "error",
         detail: msg === undefined ? { code } : { code, msg },
       });
-    Utils.msg(msg ?? "Error");
+    Utils.msg(answerMsg(out.answer));
   }
 
   override dispose(): void {

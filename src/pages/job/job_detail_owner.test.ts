@@ -8,8 +8,10 @@ import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { NavigatorState, RouteHandle } from "../../ui/navigator";
 import { mountState } from "../../ui/page_state";
+import { recordToasts } from "../../utils/testing/page_testing";
 import { settle } from "../../utils/testing/stand_in_http";
 import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
+import { Utils } from "../../utils/utils";
 import { JobDetailPageState, type JobDetailPageProps } from "./job_detail_page";
 
 const dialogs = vi.hoisted(() => ({ asked: [] as string[], answer: true as boolean }));
@@ -126,6 +128,18 @@ describe("the owner's Delete", () => {
     await s._deleteOwnJob();
     await settle();
     expect([sent(), popped, s.isClosed]).toEqual([["/closeJob.do"], [], false]);
+  });
+
+  it.each([
+    ["close", JUN_PENDING_EDIT_JOB_ID, "/closeJob.do"],
+    ["delete", JUN_CLOSED_JOB_ID, "/deleteJob.do"],
+  ])("a refused %s says the server's reason and reloads the job", async (_, jobId, failing) => {
+    const toasts = recordToasts();
+    const s = await open({ jobId });
+    backend.setFault(failing, { code: 327, data: { msg: "Not now" }, once: true });
+    await s._deleteOwnJob();
+    await settle();
+    expect([toasts, popped, backend.requests("/getJob.do").length]).toEqual([[Utils.failMsg([327, { msg: "Not now" }])], [], 2]);
   });
 
   it("a failed delete after the close reloads the job, which now shows closed", async () => {

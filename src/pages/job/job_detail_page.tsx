@@ -31,6 +31,7 @@ import { DetailPageState } from "../../utils/detail_load";
 import { ShareLink } from "../../utils/share_link";
 import { RatePrompt } from "../../utils/rate_prompt";
 import { Utils } from "../../utils/utils";
+import { closeThenDelete } from "./own_job_delete";
 import "./job_detail_page.css";
 
 /** The header's height while expanded; it collapses to the app bar as the page scrolls. */
@@ -286,30 +287,13 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
       ok: t.myJobs.delete,
     });
     if (!ok || !this.mounted) return;
-    const fields = { jobId: String(this.props.jobId) };
-    const open = this.job !== null && this.job.status === 0;
-    const remove = () =>
-      void Utils.post(
-        Statik.baseUrl + "/deleteJob.do",
-        fields,
-        nav,
-        () => {
-          if (this.mounted) this._route?.pop(true);
-        },
-        // The job may have been closed on the way: show it as it now is.
-        open
-          ? (answer) => {
-              Utils.msg(Utils.failMsg(answer));
-              if (this.mounted) this._load();
-            }
-          : undefined,
-      );
-    if (!open) {
-      remove();
-      return;
-    }
-    void Utils.post(Statik.baseUrl + "/closeJob.do", fields, nav, () => this.mounted && remove(), undefined, undefined, {
-      showLoading: false,
+    closeThenDelete(nav, this.props.jobId, this.job !== null && this.job.status === 0, {
+      deleted: () => {
+        if (this.mounted) this._route?.pop(true);
+      },
+      failed: () => {
+        if (this.mounted) this._load();
+      },
     });
   }
 

@@ -53,7 +53,7 @@ describe("the tags chip", () => {
     await settle();
     expect([...s._labelIds]).toEqual([a, b]);
     expect(backend.requests("/getJobList.do").at(-1)!.fields.labelIds).toBe(`${a},${b}`);
-    expect(s._labelsChipText).toBe(en.jobList.benefitsSkillsCount({ n: 2 }));
+    expect(s._labelsChipText).toBe(en.jobList.benefitsSkillsCount({ count: 2 }));
 
     ({ done } = await tapChip(s));
     expect([labelLoads(), sheetOpen()]).toEqual([1, true]);
@@ -88,7 +88,7 @@ describe("the tags chip", () => {
     s._twoDayWeekend = true;
     expect(s._labelsChipText).toBe(en.jobList.benefitsSkills);
     s._labelIds = new Set([1, 3, 5]);
-    expect(s._labelsChipText).toBe(en.jobList.benefitsSkillsCount({ n: 3 }));
+    expect(s._labelsChipText).toBe(en.jobList.benefitsSkillsCount({ count: 3 }));
   });
 });
 

@@ -384,7 +384,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
   /** The tags chip's text: the number of chosen tags, the two-day-weekend flag not among them. */
   get _labelsChipText(): string {
     const n = this._labelIds.size;
-    return n > 0 ? t.jobList.benefitsSkillsCount({ n }) : t.jobList.benefitsSkills;
+    return n > 0 ? t.jobList.benefitsSkillsCount({ count: n }) : t.jobList.benefitsSkills;
   }
 
   /** The header line of the list: recommendations, or how many jobs are loaded. */

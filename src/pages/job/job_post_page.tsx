@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { AppIcon } from "../../component/app_icons";
 import { AuditBanner } from "../../component/audit_banner";
+import { confirm } from "../../component/confirm_dialog";
 import { LabelChipsField } from "../../component/label_picker";
 import { Spinner } from "../../component/spinner";
 import { t } from "../../i18n/strings.g";
 import { JobDetail } from "../../model/job_detail";
 import { anyText, field, isJsonMap, mapOf, textFormOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
 import { LabelItem } from "../../model/label_item";
-import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { CityField } from "../../qe_core/src/component/city_picker";
 import { AppDropdownField, AppTextField, FieldGuard, FormCard, formSectionHeader, GuardRule } from "../../qe_core/src/component/form_kit";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
@@ -39,7 +39,6 @@ export interface JobPostPageProps {
 const PAY_MONTHLY = 0;
 const PAY_DAILY = 1;
 const DEFAULT_MONTHS = 12;
-const DANGER = "rgb(229, 57, 53)";
 const MAX_VISIBLE_LABELS = 30;
 const SIGNED_DIGITS = /^[+-]?\d+$/;
 
@@ -486,8 +485,8 @@ export class JobPostPageState extends PageState<JobPostPageProps> {
     const draftId = this.props.draftId;
     const nav = this._nav;
     if (draftId === undefined || !nav) return;
-    const ok = await nav.showDialog<boolean>(() => <DeleteDraftDialog />);
-    if (ok !== true || !this.mounted) return;
+    const ok = await confirm(nav, { content: t.myJobs.deleteDraftConfirm, cancel: t.myJobs.cancel, ok: t.myJobs.ok });
+    if (!ok || !this.mounted) return;
     void Utils.post(
       Statik.baseUrl + "/deleteDraft.do",
       { draftId: String(draftId) },
@@ -624,23 +623,6 @@ export class JobPostPageState extends PageState<JobPostPageProps> {
       </button>
     );
   }
-}
-
-function DeleteDraftDialog() {
-  const route = useRoute();
-  return (
-    <AppAlertDialog
-      content={t.myJobs.deleteDraftConfirm}
-      actions={[
-        <button key="cancel" type="button" className="qe-btn" onClick={() => route.pop(false)}>
-          {t.myJobs.cancel}
-        </button>,
-        <button key="ok" type="button" className="qe-btn" style={{ color: DANGER }} onClick={() => route.pop(true)}>
-          {t.myJobs.ok}
-        </button>,
-      ]}
-    />
-  );
 }
 
 /** The recruiter's form for one job: a new job, an edit, a draft's resubmission, a closed job's save. */

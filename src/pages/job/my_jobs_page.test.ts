@@ -222,6 +222,19 @@ describe("the card actions", () => {
     expect(actions()).toEqual(want);
   });
 
+  it.each([
+    ["a refused close", "/closeJob.do"],
+    ["a refused delete after the close", "/deleteJob.do"],
+  ])("delete from the menu: %s says why, and the reload shows the job as it now is", async (_, failing) => {
+    const s = await open();
+    backend.setFault(failing, { code: 327, data: { msg: "Not now" }, once: true });
+    s._deleteFlow(rowOf(s, JUN_PENDING_EDIT_JOB_ID));
+    await vi.waitFor(() => expect(loads()).toBe(2));
+    await settle();
+    expect(toasts).toEqual([Utils.failMsg([327, { msg: "Not now" }])]);
+    expect(rowOf(s, JUN_PENDING_EDIT_JOB_ID).status).toBe(failing === "/closeJob.do" ? 0 : 1);
+  });
+
   it("a cancelled or dismissed delete sends nothing", async () => {
     const s = await open();
     dialogs.answer = false;

@@ -19,6 +19,7 @@ import { useNavigator, useRoute, type NavigatorState } from "../../ui/navigator"
 import { PageState, usePageState } from "../../ui/page_state";
 import { loadList } from "../../utils/list_load";
 import { Utils } from "../../utils/utils";
+import { closeThenDelete } from "./own_job_delete";
 import "./my_jobs_page.css";
 
 export type MyJobsPageProps = Record<string, never>;
@@ -250,41 +251,28 @@ export class MyJobsPageState extends PageState<MyJobsPageProps> {
     });
   }
 
-  /** An open job is closed first, without the bar; a failed close deletes nothing. */
+  /** From the menu: an open job is closed first (`closeThenDelete`). */
   _deleteFlow(row: JobSummary): void {
-    if (row.jobId === undefined) return;
-    if (row.status !== 0) {
-      this._doDelete(row);
-      return;
-    }
-    void Utils.post(
-      Statik.baseUrl + "/closeJob.do",
-      { jobId: String(row.jobId) },
-      this._nav,
-      () => {
-        if (this.mounted) this._doDelete(row);
-      },
-      () => {
-        if (this.mounted) this._load();
-      },
-      undefined,
-      { showLoading: false },
-    );
+    this._delete(row, row.status === 0);
   }
 
+  /** From a swipe, which only closed and deleted jobs offer. */
   _doDelete(row: JobSummary): void {
+    this._delete(row, false);
+  }
+
+  private _delete(row: JobSummary, open: boolean): void {
     if (row.jobId === undefined) return;
-    void Utils.post(
-      Statik.baseUrl + "/deleteJob.do",
-      { jobId: String(row.jobId) },
-      this._nav,
-      () => {
+    closeThenDelete(this._nav, row.jobId, open, {
+      deleted: () => {
         if (!this.mounted) return;
         Utils.msg(t.myJobs.statusDeleted);
         this._load();
       },
-      (answer) => this._failedThenReload(answer),
-    );
+      failed: () => {
+        if (this.mounted) this._load();
+      },
+    });
   }
 
   async _confirmDeleteDraft(row: JobSummary): Promise<boolean> {

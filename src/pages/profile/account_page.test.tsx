@@ -16,7 +16,7 @@ import { mountState } from "../../ui/page_state";
 import { settle } from "../../utils/testing/stand_in_http";
 import { endStandInTest, standInApp } from "../../utils/testing/stand_in_app";
 import { Utils } from "../../utils/utils";
-import { AccountPageState, checkUsername, maskEmail, maskPhone, phoneRowOf, usernameInput } from "./account_page";
+import { AccountPageState, type AccountPageProps, checkUsername, maskEmail, maskPhone, phoneRowOf, usernameInput } from "./account_page";
 
 const en = AppLocale.en.translations;
 
@@ -36,8 +36,8 @@ afterEach(() => {
   endStandInTest();
 });
 
-async function open(): Promise<AccountPageState> {
-  const s = mountState(new AccountPageState(), {});
+async function open(props: AccountPageProps = {}): Promise<AccountPageState> {
+  const s = mountState(new AccountPageState(), props);
   s.bindNav(nav);
   await settle();
   return s;
@@ -163,6 +163,11 @@ describe("flows", () => {
     await settle();
     expect(remind).toHaveBeenCalledTimes(1);
     await open();
+    expect(remind).toHaveBeenCalledTimes(2);
+    // opened by the reminder's "Link now": not asked again on that entry, nor on a reload
+    const fromReminder = await open({ fromReminder: true });
+    fromReminder.loadUser();
+    await settle();
     expect(remind).toHaveBeenCalledTimes(2);
   });
 

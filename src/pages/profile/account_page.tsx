@@ -71,7 +71,11 @@ const UNLINKS: Record<Unlink, { path: string; title: () => string; question: () 
   },
 };
 
-export class AccountPageState extends PageState<Record<string, never>> {
+export interface AccountPageProps {
+  fromReminder?: boolean;
+}
+
+export class AccountPageState extends PageState<AccountPageProps> {
   _user: UserInfo | null = Statik.user;
   _contactPhone: string | undefined = undefined;
   _facebook = "";
@@ -85,6 +89,8 @@ export class AccountPageState extends PageState<Record<string, never>> {
   }
 
   override initState(): void {
+    // The reminder's own "Link now" led here: asking again at once would send the user in a loop.
+    this._reminderOffered = this.props.fromReminder === true;
     this.loadUser();
     this._loadContact();
   }
@@ -225,7 +231,7 @@ export class AccountPageState extends PageState<Record<string, never>> {
    */
   private async _readyToLink(provider: SocialProvider, service: string, probeUrl: string): Promise<boolean> {
     if (!Platform.socialAuth.available(provider)) {
-      Utils.msg(`${service} sign-in failed: not available in this build`);
+      Utils.msg(t.common.signInUnavailable({ service }));
       return false;
     }
     const nav = this.nav;
@@ -516,8 +522,8 @@ function Row({
 }
 
 /** How the account signs in and is reached, each item with its change; blocked users, deletion and log-out. */
-export function AccountPage() {
-  const s = usePageState(() => new AccountPageState(), {});
+export function AccountPage(props: AccountPageProps) {
+  const s = usePageState(() => new AccountPageState(), props);
   s.bindNav(useNavigator());
   const user = s._user;
   const phone = phoneRowOf(user);
