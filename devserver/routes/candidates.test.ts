@@ -43,7 +43,7 @@ describe("the Talent tab's candidates", () => {
       expect([code, told(resume, resume.realName)]).toEqual([0, told(card, card.name)]);
       // a card with years of work shows them in the resume's history
       expect((resume.workExps as unknown[]).length > 0).toBe(Number(card.workYears) > 0 && card.expectedTitle !== "");
-      expect((await asRecruiter("/greet.do", { targetUserId: String(card.userId), msg: "Hi" }))[0]).toBe(0);
+      expect(((await asRecruiter("/greet.do", { targetUserId: String(card.userId), msg: "Hi" })) as unknown[])[0]).toBe(0);
     }
   });
 
