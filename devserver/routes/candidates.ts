@@ -37,7 +37,9 @@ const NAMES = [
 ];
 const SKILLS = ["Sales", "Bookkeeping", "Call Center", "Data Entry", "Cooking", "Driving (Professional License)"];
 const EMPLOYERS = ["Metro Mart", "Island Logistics", "Sunrise BPO", "Golden Grill", "Bayview Clinic", "Northpoint Retail"];
-const SCHOOLS = ["Rizal High School", "Mapua University", "University of San Carlos", "Far Eastern University"];
+/** Schools by education code: elementary, junior high and high school, then the universities. */
+const SCHOOLS = ["Rizal Elementary School", "Rizal National High School", "Rizal National High School"];
+const UNIVERSITIES = ["Mapua University", "University of San Carlos", "Far Eastern University"];
 /** The year the generated work histories count back from, so the seed is the same every day. */
 const HISTORY_YEAR = 2025;
 
@@ -190,7 +192,18 @@ function resumeOf(r: Row): Record<string, unknown> {
           ]
         : [],
     projects: [],
-    educations: edu > 0 ? [{ school: SCHOOLS[r.userId % SCHOOLS.length], major: "", degreeCode: edu, startYm: null, endYm: null }] : [],
+    educations:
+      edu > 0
+        ? [
+            {
+              school: SCHOOLS[edu - 1] ?? UNIVERSITIES[r.userId % UNIVERSITIES.length],
+              major: "",
+              degreeCode: edu,
+              startYm: null,
+              endYm: null,
+            },
+          ]
+        : [],
     hasResumeFile: false,
     identityVerified: r.identityVerified === true,
   };
