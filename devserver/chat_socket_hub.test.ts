@@ -57,6 +57,36 @@ describe("the stand-in's chat socket", () => {
     recruiter.ws.close();
   });
 
+  it("tells a user online while a socket of theirs is open, then how long ago they left", async () => {
+    const presence = async () => {
+      const res = await fetch(`${server.url}/online.do`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", t: SEEKER_TOKEN },
+        body: "userId=2001",
+      });
+      return ((await res.json()) as unknown[])[1];
+    };
+    expect(await presence()).toEqual({ online: false });
+    const first = await connect(RECRUITER_TOKEN);
+    const second = await connect(RECRUITER_TOKEN);
+    expect(await presence()).toEqual({ online: true });
+    await new Promise((resolve) => {
+      first.ws.once("close", resolve);
+      first.ws.close();
+    });
+    // still online through the other connection
+    expect(await presence()).toEqual({ online: true });
+    second.ws.close();
+    await expect.poll(presence).toEqual({ online: false, lastActiveMins: 0 });
+    // a control call's presence wins over the sockets
+    await control("chat/presence", { userId: 2001, online: false, lastActiveMins: 90 });
+    expect(await presence()).toEqual({ online: false, lastActiveMins: 90 });
+    const third = await connect(RECRUITER_TOKEN);
+    await control("reset", {});
+    await new Promise((resolve) => third.ws.once("close", resolve));
+    expect(await presence()).toEqual({ online: false });
+  });
+
   it("pushes frames as given, cuts a user's sockets, and refuses the next upgrades when held", async () => {
     const a = await connect(SEEKER_TOKEN);
     expect(await control("ws/push", { userId: 1001, frames: ["{broken", "[1]"], raw: true })).toEqual({ sent: 1 });

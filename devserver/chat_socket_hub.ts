@@ -1,6 +1,7 @@
 // The stand-in's chat socket: binds each connection at /ws to the user of its session token
 // ("t"), pushes stored messages and hand-made frames to a user's connections, and can refuse,
-// delay or cut connections for tests. The query carries the token, so it is never logged.
+// delay or cut connections for tests. The query carries the token, so it is never logged. A user
+// with a connection open is online; when their last one closes, the time is kept for presence.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { WebSocket, WebSocketServer } from "ws";
@@ -24,6 +25,16 @@ export class ChatSocketHub {
   constructor() {
     // Read marks and other frames a route sends to a user.
     chatStore.pushers.add((userId, frames) => void this.push(userId, frames));
+    chatStore.onlineProbes.add((userId) => this.connected(userId));
+  }
+
+  connected(userId: number): boolean {
+    return [...this.sockets].some((s) => s.userId === userId);
+  }
+
+  /** Forgets a connection; the user was last active now when it was their last one. */
+  private forget(entry: HubSocket): void {
+    if (this.sockets.delete(entry) && !this.connected(entry.userId)) chatStore.lastSeen.set(entry.userId, Date.now());
   }
 
   /** Takes one upgrade at /ws: a known token is bound to its user, anything else gets 401. */
@@ -45,7 +56,7 @@ export class ChatSocketHub {
       wss.handleUpgrade(req, socket, head, (ws) => {
         const entry: HubSocket = { ws, userId, connectionId: this._nextId++ };
         this.sockets.add(entry);
-        const forget = () => this.sockets.delete(entry);
+        const forget = () => this.forget(entry);
         ws.on("close", forget);
         ws.on("error", forget);
         accepted(ws, userId);
@@ -64,7 +75,7 @@ export class ChatSocketHub {
   drop(userId: number): number {
     const targets = [...this.sockets].filter((s) => s.userId === userId);
     for (const s of targets) {
-      this.sockets.delete(s);
+      this.forget(s);
       s.ws.terminate();
     }
     return targets.length;
@@ -77,8 +88,10 @@ export class ChatSocketHub {
   reset(): void {
     this._refuse = 0;
     this._delayMs = 0;
-    for (const s of this.sockets) s.ws.terminate();
+    // Cleared before the connections close, so a reset leaves no one last seen.
+    const open = [...this.sockets];
     this.sockets.clear();
+    for (const s of open) s.ws.terminate();
   }
 
   /** The control calls under /__control/: answers their JSON, or undefined for another action. */

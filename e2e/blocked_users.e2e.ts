@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
+import { BLOCKED_RECRUITER_ID } from "../devserver/routes/blocks.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { appUrl, chatListSynced, control, describeE2E, openApp, settled, shot } from "./harness.ts";
 import { chat, openFromList } from "./chat_helpers.ts";
@@ -45,10 +46,7 @@ describeE2E("blocked users", () => {
     const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001" } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await chatListSynced(page, 1001);
-    // the seeded block of Jun HR goes first, so that the conversation's block is the one listed
-    await openBlocked(page);
-    await unblock(page, "Jun HR");
-    await backToTabs(page);
+    expect(await junWrites("Hello Maria")).toBe(0);
 
     await openFromList(page, 501);
     await chat(page).getByTestId("chat-overflow").click();
@@ -58,9 +56,9 @@ describeE2E("blocked users", () => {
     expect(await junWrites("Still there?")).not.toBe(0);
 
     await openBlocked(page);
-    await expect.poll(() => names(page)).toEqual(["Jun HR", "#4207", "\u{1D4D0}lex Cruz"]);
+    await expect.poll(() => names(page)).toEqual(["Jun HR", "Dan HR", "#4207", "\u{1D4D0}lex Cruz"]);
     await unblock(page, "Jun HR");
-    await expect.poll(() => names(page)).toEqual(["#4207", "\u{1D4D0}lex Cruz"]);
+    await expect.poll(() => names(page)).toEqual(["Dan HR", "#4207", "\u{1D4D0}lex Cruz"]);
     expect(await junWrites("Are you free on Monday?")).toBe(0);
     await backToTabs(page);
     await openFromList(page, 501);
@@ -73,12 +71,14 @@ describeE2E("blocked users", () => {
     const { page, errors } = await openApp({ prefs: { t: SEEKER_TOKEN, uid: "1001" } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
     await openBlocked(page);
-    await expect.poll(() => names(page)).toEqual(["Jun HR", "#4207", "\u{1D4D0}lex Cruz"]);
-    expect(await page.getByTestId("blocked-avatar").allTextContents()).toEqual(["J", "?", "\u{1D4D0}"]);
+    await expect.poll(() => names(page)).toEqual(["Dan HR", "#4207", "\u{1D4D0}lex Cruz"]);
+    expect(await page.getByTestId("blocked-avatar").allTextContents()).toEqual(["D", "?", "\u{1D4D0}"]);
 
-    await unblock(page, "Jun HR");
+    await unblock(page, "Dan HR");
     await expect.poll(() => names(page)).toEqual(["#4207", "\u{1D4D0}lex Cruz"]);
-    expect((await control.requests("/unblacklistFriend.do")).map((r) => r.fields)).toEqual([{ targetUserId: "2001" }]);
+    expect((await control.requests("/unblacklistFriend.do")).map((r) => r.fields)).toEqual([
+      { targetUserId: String(BLOCKED_RECRUITER_ID) },
+    ]);
 
     await control.fault("/blacklistList.do", { code: 1, data: { msg: "busy" }, once: true });
     await unblock(page, "#4207");

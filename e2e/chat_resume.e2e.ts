@@ -38,11 +38,10 @@ describeE2E("resumes in a conversation", () => {
     expect(errors).toEqual([]);
   });
 
-  it("a recruiter's Get CV sends the request", async () => {
-    await control.call("chat/seedMessages", { chatId: 611, count: 2, seekerId: 3001, recruiterId: PEER });
+  it("a recruiter's Get CV in the first seeded conversation sends the request", async () => {
     const { page, errors } = await openSignedIn(RECRUITER_TOKEN, String(PEER), "recruiter");
     await chatListSynced(page, PEER);
-    await openByName(page, 611);
+    await openByName(page, 501);
     const bar = chat(page).getByTestId("chat-action-bar");
     await bar.getByText(en.chat.actionRequestResume).waitFor();
     await settled(page);

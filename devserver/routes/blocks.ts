@@ -1,5 +1,7 @@
 // Who blocked whom, in the stand-in: each user's block list, newest first. "/blacklistFriend.do"
-// adds to it (from a conversation's menu), the blocked users page lists and removes entries.
+// adds to it (from a conversation's menu), the blocked users page lists and removes entries. The
+// seeded blocks name users who share no conversation with the blocker, so every seeded chat
+// carries messages both ways.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -9,12 +11,19 @@ interface Block {
   shown?: Record<string, unknown>;
 }
 
+/** A recruiter the seeded seeker has blocked; known only to the block list. */
+export const BLOCKED_RECRUITER_ID = 4201;
+
+function blockedRecruiter(): Record<string, unknown> {
+  return { userId: BLOCKED_RECRUITER_ID, nickname: "Dan HR", username: "dan.ocampo", role: 1, hasResume: 0, hasCompany: 0 };
+}
+
 function seedBlocks(): Map<number, Block[]> {
   return new Map([
     [
       1001,
       [
-        { targetId: 2001 },
+        { targetId: BLOCKED_RECRUITER_ID },
         // an entry as an older backend sends it: the id as text, a blank name
         { targetId: 4207, shown: { userId: "4207", name: "   " } },
         // a name whose first character lies outside the basic plane
@@ -28,6 +37,7 @@ export const blocks = {
   byUser: seedBlocks(),
   reset(): void {
     this.byUser = seedBlocks();
+    users.records.set(BLOCKED_RECRUITER_ID, blockedRecruiter());
   },
   /** Whether `userId` has blocked `otherId`; their messages then do not reach `userId`. */
   has(userId: number, otherId: number): boolean {
@@ -41,6 +51,7 @@ function targetOf(req: BackendRequest): number | undefined {
 }
 
 export function registerBlockRoutes(backend: StandInBackend): void {
+  blocks.reset();
   backend.onReset(() => blocks.reset());
 
   backend.route("/blacklistFriend.do", (req): Answer => {

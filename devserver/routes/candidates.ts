@@ -1,11 +1,13 @@
 // The recruiter's candidate list on the stand-in: "/recommendCandidates.do" (promoted first) and
 // "/getCandidateList.do" (keyword, experience, education, skills; newest or nearest), both paged
 // by lastRowNum and bufferSize. 45 seeded seekers, 1001 and 1102 among them; a control call seeds
-// more for the benchmark.
+// more for the benchmark. Every listed seeker has a user record and a live resume: those the users
+// and resumes modules do not seed are made here from the card, so the two always agree.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { CITIES } from "./jobs.ts";
 import { labels } from "./labels.ts";
-import { SIGN_IN_FIRST, sessionUser } from "./users.ts";
+import { resumes } from "./resumes.ts";
+import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
 export const DEFAULT_CANDIDATES = 45;
 const CITY_NAMES = Object.keys(CITIES);
@@ -34,6 +36,12 @@ const NAMES = [
   "Nina Flores",
 ];
 const SKILLS = ["Sales", "Bookkeeping", "Call Center", "Data Entry", "Cooking", "Driving (Professional License)"];
+const EMPLOYERS = ["Metro Mart", "Island Logistics", "Sunrise BPO", "Golden Grill", "Bayview Clinic", "Northpoint Retail"];
+/** Schools by education code: elementary, junior high and high school, then the universities. */
+const SCHOOLS = ["Rizal Elementary School", "Rizal National High School", "Rizal National High School"];
+const UNIVERSITIES = ["Mapua University", "University of San Carlos", "Far Eastern University"];
+/** The year the generated work histories count back from, so the seed is the same every day. */
+const HISTORY_YEAR = 2025;
 
 type Row = Record<string, unknown> & { userId: number; labelIds: number[]; createdAt: number };
 
@@ -127,10 +135,91 @@ function seeded(count: number): Row[] {
   return rows;
 }
 
+/** A listed seeker's user record: the card's name and verification. */
+function userOf(r: Row): Record<string, unknown> {
+  const name = typeof r.name === "string" ? r.name : null;
+  return {
+    userId: r.userId,
+    nickname: name?.split(" ")[0] ?? "",
+    username: `seeker${r.userId}`,
+    email: "",
+    hasPassword: true,
+    role: 0,
+    hasResume: 1,
+    hasCompany: 0,
+    identityVerified: r.identityVerified === true,
+    realName: name,
+    reelTicket: `rt-${r.userId}`,
+  };
+}
+
+/** A listed seeker's live resume, told by the card: its years as one job, its education as one school. */
+function resumeOf(r: Row): Record<string, unknown> {
+  const name = typeof r.name === "string" ? r.name : null;
+  const years = Number(r.workYears) || 0;
+  const edu = Number(r.eduCode) || 0;
+  const title = String(r.expectedTitle ?? "");
+  const city = String(r.expectedCity ?? "");
+  const skills = r.labelIds.map((id) => labels.byId(id)?.name).filter((n): n is string => n !== undefined);
+  return {
+    nickname: name?.split(" ")[0] ?? "",
+    ...(name !== null && { realName: name }),
+    gender: r.gender,
+    age: r.age,
+    avatarUrl: r.avatarUrl,
+    workYears: years,
+    eduCode: edu,
+    curStatus: 0,
+    expectedTitle: title,
+    expSalaryMin: years > 0 ? 15000 + 1000 * years : 0,
+    expSalaryMax: years > 0 ? 20000 + 1000 * years : 0,
+    expectedCity: city,
+    currentCity: city,
+    jobIntentType: 0,
+    selfIntro:
+      title === "" ? "" : `${years > 0 ? `${years} years of experience. ` : ""}Looking for work as ${title}${city ? ` in ${city}` : ""}.`,
+    labels: skills,
+    workExps:
+      years > 0 && title !== ""
+        ? [
+            {
+              companyName: EMPLOYERS[r.userId % EMPLOYERS.length],
+              title,
+              startYm: (HISTORY_YEAR - years) * 100 + 6,
+              endYm: null,
+              description: `${title} for ${years} ${years === 1 ? "year" : "years"}.`,
+            },
+          ]
+        : [],
+    projects: [],
+    educations:
+      edu > 0
+        ? [
+            {
+              school: SCHOOLS[edu - 1] ?? UNIVERSITIES[r.userId % UNIVERSITIES.length],
+              major: "",
+              degreeCode: edu,
+              startYm: null,
+              endYm: null,
+            },
+          ]
+        : [],
+    hasResumeFile: false,
+    identityVerified: r.identityVerified === true,
+  };
+}
+
 export const candidates = {
   rows: [] as Row[],
   reset(count = DEFAULT_CANDIDATES): void {
     this.rows = seeded(count);
+    // Seekers another module seeds (1001, 1102) keep their own records; a generated id that
+    // falls on another seeded user leaves that user alone.
+    for (const r of this.rows) {
+      if (users.records.has(r.userId)) continue;
+      users.records.set(r.userId, userOf(r));
+      resumes.live.set(r.userId, resumeOf(r));
+    }
   },
 };
 

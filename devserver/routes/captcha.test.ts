@@ -1,7 +1,8 @@
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { StandInBackend } from "../backend.ts";
-import { captchaPng, registerCaptchaRoutes } from "./captcha.ts";
+import { CAPTCHA_GUARDED, captchaPng, registerCaptchaRoutes } from "./captcha.ts";
+import { registerAllRoutes } from "./index.ts";
 import { callRoute } from "./test_call.ts";
 
 function backend(): StandInBackend {
@@ -64,5 +65,55 @@ describe("/captchaCheck.do", () => {
     await b.handle({ method: "GET", path: "/captcha.do", headers: {} });
     b.reset();
     expect(await info(b)).toEqual({ issued: [], expected: {} });
+  });
+});
+
+describe("the captcha in front of the sign-in and the code requests", () => {
+  async function full(): Promise<{ b: StandInBackend; picture: () => Promise<{ cookie: string; text: string }> }> {
+    const b = new StandInBackend();
+    registerAllRoutes(b);
+    b.reset();
+    const picture = async () => {
+      const reply = await b.handle({ method: "GET", path: "/captcha.do", headers: {} });
+      const session = /^JSESSIONID=([^;]+);/.exec(reply.headers["set-cookie"] ?? "")![1];
+      return { cookie: `JSESSIONID=${session}`, text: (await info(b)).expected[session] };
+    };
+    return { b, picture };
+  }
+
+  const FIELDS: Record<(typeof CAPTCHA_GUARDED)[number], Record<string, string>> = {
+    "/loginToken.do": { loginName: "maria88", password: "maria2024" },
+    "/smsOtp.do": { contact: "09171234567" },
+    "/emailOtp.do": { contact: "someone@example.ph" },
+  };
+
+  it.each(CAPTCHA_GUARDED)("%s asks for one while required: 147, 110 for a wrong one, then goes on", async (path) => {
+    const { b, picture } = await full();
+    const plain = await json(b, path, undefined, FIELDS[path]);
+    expect((plain as number[])[0]).not.toBe(147);
+    await b.controlHandler("captcha/require")!({ on: true });
+    expect(await json(b, path, undefined, FIELDS[path])).toEqual([147, expect.anything()]);
+    const { cookie, text } = await picture();
+    const wrong = text.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    expect(await json(b, path, cookie, { ...FIELDS[path], captcha: wrong })).toEqual([110, expect.anything()]);
+    const passed = (await json(b, path, cookie, { ...FIELDS[path], captcha: text })) as number[];
+    expect(passed[0]).toBe((plain as number[])[0]);
+    // each picture answers once
+    expect(((await json(b, path, cookie, { ...FIELDS[path], captcha: text })) as number[])[0]).toBe(110);
+  });
+
+  it("a sign-in with the right captcha signs in, and a reset stops asking", async () => {
+    const { b, picture } = await full();
+    await b.controlHandler("captcha/require")!({ on: true });
+    const { cookie, text } = await picture();
+    const reply = await b.handle({
+      method: "POST",
+      path: "/loginToken.do",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+      body: new URLSearchParams({ ...FIELDS["/loginToken.do"], captcha: text }).toString(),
+    });
+    expect([JSON.parse(String(reply.body)), typeof reply.headers["set-t"]]).toEqual([[0, 1001], "string"]);
+    b.reset();
+    expect(await json(b, "/loginToken.do", undefined, FIELDS["/loginToken.do"])).toEqual([0, 1001]);
   });
 });

@@ -2,9 +2,11 @@
 // to the caller's JSESSIONID, setting a new session cookie when the caller had none (and
 // remembering it, so a test can check that the repeated call carries it). "/captchaCheck.do" is a
 // protected call: 147 without a "captcha" field, 110 for a wrong one, 0 for the right one.
-// "/captchaInfo.do" lets tests read what was issued.
+// "/captchaInfo.do" lets tests read what was issued. The control call "captcha/require" {on}
+// makes the sign-in and the code requests demand a captcha the same way, as the backend does for a
+// caller it does not trust.
 import { randomBytes } from "node:crypto";
-import type { StandInBackend } from "../backend.ts";
+import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { encodePng } from "../png.ts";
 
 const WIDTH = 160;
@@ -64,15 +66,41 @@ function randomDigits(n: number): string {
   return [...randomBytes(n)].map((b) => String(b % 10)).join("");
 }
 
-export function registerCaptchaRoutes(backend: StandInBackend): void {
-  /** Captcha text by session cookie. */
-  const expected = new Map<string, string>();
-  /** Session cookies this endpoint set, oldest first. */
-  let issued: string[] = [];
+/** The calls that demand a captcha while `captchas.required` is on. */
+export const CAPTCHA_GUARDED = ["/loginToken.do", "/smsOtp.do", "/emailOtp.do"] as const;
 
-  backend.onReset(() => {
-    expected.clear();
-    issued = [];
+export const captchas = {
+  /** Captcha text by session cookie. */
+  expected: new Map<string, string>(),
+  /** Session cookies "/captcha.do" set, oldest first. */
+  issued: [] as string[],
+  /** The guarded calls demand a captcha. */
+  required: false,
+  reset(): void {
+    this.expected = new Map();
+    this.issued = [];
+    this.required = false;
+  },
+  /**
+   * 147 without a "captcha" field, 110 for one that is not the text of the caller's last picture;
+   * undefined for the right one, which is then spent.
+   */
+  refusal(req: BackendRequest): Answer | undefined {
+    const given = req.fields.captcha;
+    if (!given) return [147, { msg: "captcha required" }];
+    const session = req.cookies.JSESSIONID;
+    const want = session ? this.expected.get(session) : undefined;
+    if (!session || !want || want !== given) return [110, { msg: "wrong captcha" }];
+    this.expected.delete(session);
+    return undefined;
+  },
+};
+
+export function registerCaptchaRoutes(backend: StandInBackend): void {
+  backend.onReset(() => captchas.reset());
+  backend.controlRoute("captcha/require", (body) => {
+    captchas.required = (body as { on?: unknown } | null)?.on === true;
+    return { ok: true, required: captchas.required };
   });
 
   backend.route("/captcha.do", (req) => {
@@ -80,23 +108,24 @@ export function registerCaptchaRoutes(backend: StandInBackend): void {
     let session = req.cookies.JSESSIONID;
     if (!session) {
       session = "cap" + randomBytes(8).toString("hex");
-      issued.push(session);
+      captchas.issued.push(session);
       headers["set-cookie"] = `JSESSIONID=${session}; Path=/; HttpOnly`;
     }
     const text = randomDigits(5);
-    expected.set(session, text);
+    captchas.expected.set(session, text);
     return { status: 200, headers, body: captchaPng(text) };
   });
 
-  backend.route("/captchaCheck.do", (req) => {
-    const given = req.fields.captcha;
-    if (!given) return [147, { msg: "captcha required" }];
-    const session = req.cookies.JSESSIONID;
-    const want = session ? expected.get(session) : undefined;
-    if (!want || want !== given) return [110, { msg: "wrong captcha" }];
-    expected.delete(session);
-    return [0, { ok: true }];
-  });
+  backend.route("/captchaCheck.do", (req) => captchas.refusal(req) ?? [0, { ok: true }]);
 
-  backend.route("/captchaInfo.do", () => [0, { issued: [...issued], expected: Object.fromEntries(expected) }]);
+  backend.route("/captchaInfo.do", () => [0, { issued: [...captchas.issued], expected: Object.fromEntries(captchas.expected) }]);
+}
+
+/** Puts the captcha in front of the guarded calls; registered after the modules that answer them. */
+export function registerCaptchaGate(backend: StandInBackend): void {
+  for (const path of CAPTCHA_GUARDED) {
+    const answer = backend.routeHandler(path);
+    if (!answer) continue;
+    backend.route(path, (req) => (captchas.required ? captchas.refusal(req) : undefined) ?? answer(req));
+  }
 }

@@ -2,13 +2,10 @@
 // control call that makes the peer read. The newer messages ("/msgs.do") are in `chats.ts`.
 import type { Answer, StandInBackend } from "../backend.ts";
 import { HttpError } from "../http_io.ts";
-import { chatStore, memberChat, type StoredMessage } from "./chats.ts";
+import { chatStore, memberChat } from "./chats.ts";
 
 const DEFAULT_BUFFER = 30;
 const MAX_BUFFER = 500;
-
-/** "chatId:readerId" → the newest message id that member has read. */
-export const readMarks = { byReader: new Map<string, number>() };
 
 /** The list in a shuffled order: the endpoint promises none, and clients must not rely on one. */
 function shuffled<T>(list: T[]): T[] {
@@ -30,8 +27,6 @@ function whole(v: unknown, name: string): number {
 }
 
 export function registerChatHistoryRoutes(backend: StandInBackend): void {
-  backend.onReset(() => (readMarks.byReader = new Map()));
-
   // Up to "bufferSize" records just older than "beforeMsgId" (0: from the newest).
   backend.route("/msgsBefore.do", (req): Answer => {
     const own = memberChat(req);
@@ -47,7 +42,7 @@ export function registerChatHistoryRoutes(backend: StandInBackend): void {
     const own = memberChat(req);
     if ("fail" in own) return own.fail;
     const peer = own.chat.members.find((m) => m !== own.me) ?? 0;
-    return [0, readMarks.byReader.get(`${own.chat.chatId}:${peer}`) ?? 0];
+    return [0, chatStore.readMark(own.chat.chatId, peer)];
   });
 
   // The peer reads up to a message: stored for "/chatPeerSeen.do" and pushed as a kind-1 frame.
@@ -58,10 +53,7 @@ export function registerChatHistoryRoutes(backend: StandInBackend): void {
     const msgId = whole(v.msgId, "msgId");
     const chat = chatStore.chats.get(chatId);
     if (!chat || !chat.members.includes(readerId)) throw new HttpError(400, `user ${readerId} is not in chat ${chatId}`);
-    const key = `${chatId}:${readerId}`;
-    readMarks.byReader.set(key, Math.max(readMarks.byReader.get(key) ?? 0, msgId));
-    const mark: Partial<StoredMessage> = { msgId, chatId, fromUserId: readerId, msgType: 1, content: "", createdAtMili: Date.now() };
-    for (const member of chat.members) if (member !== readerId) chatStore.push(member, [mark]);
+    chatStore.markRead(chatId, readerId, msgId);
     return { ok: true };
   });
 }

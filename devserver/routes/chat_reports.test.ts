@@ -17,7 +17,9 @@ describe("reports and blocks in chats", () => {
   });
 
   it("a blocked user's message to the blocker fails until the block is lifted", async () => {
-    // the seeded seeker has blocked the recruiter of chat 501
+    // the seeded chat carries messages both ways until the seeker blocks its recruiter
+    expect((await send(RECRUITER_TOKEN))[0]).toBe(0);
+    expect(await call("/blacklistFriend.do", SEEKER_TOKEN, { targetUserId: "2001" })).toEqual([0]);
     const refused = await send(RECRUITER_TOKEN);
     expect([refused[0], typeof (refused[1] as { msg?: unknown }).msg]).toEqual([1, "string"]);
     expect((await send(SEEKER_TOKEN))[0]).toBe(0);

@@ -14,7 +14,15 @@ const RECALL_MS = 120_000;
 /** "chatId:userId" of the members who have not accepted the other's greeting: the seeker in chat 504. */
 const seedAwaiting = () => new Set(["504:1001"]);
 
-export const acceptances = { awaiting: seedAwaiting() };
+export const acceptances = {
+  awaiting: seedAwaiting(),
+  /** The two share a chat in which neither waits to accept the other. */
+  connected(a: number, b: number): boolean {
+    return [...chatStore.chats.values()].some(
+      (c) => c.members.includes(a) && c.members.includes(b) && !c.members.some((m) => this.awaiting.has(`${c.chatId}:${m}`)),
+    );
+  },
+};
 
 /** Kind 17 content "id:emoji" (URL-encoded as a whole): the target id, or null when it is none. */
 function reactionTarget(content: string): number | null {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StandInBackend } from "../backend.ts";
 import { chatStore, SUPPORT_USER_ID } from "./chats.ts";
 import { registerAllRoutes } from "./index.ts";
@@ -51,11 +51,58 @@ describe("conversation page endpoints", () => {
     expect(((await online()) as number[])[0]).toBe(9);
   });
 
+  it("keeps each member's read mark for the other side, rising only", async () => {
+    const { first, last } = chatStore.seed(501, 4);
+    const seen = (token: string, msgId: number) => callRoute(backend, "/msgSeen.do", as(token, { chatId: "501", msgId: String(msgId) }));
+    const peerSeen = async (token: string) => (await callRoute(backend, "/chatPeerSeen.do", as(token, { chatId: "501" }))) as unknown[];
+    expect([await peerSeen(SEEKER_TOKEN), await peerSeen(RECRUITER_TOKEN)]).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    await seen(SEEKER_TOKEN, last);
+    await seen(SEEKER_TOKEN, first);
+    await seen(RECRUITER_TOKEN, first + 1);
+    // each side learns how far the other one read; an older mark does not lower it
+    expect([await peerSeen(RECRUITER_TOKEN), await peerSeen(SEEKER_TOKEN)]).toEqual([
+      [0, last],
+      [0, first + 1],
+    ]);
+    expect(chatStore.readMark(502, 1001)).toBe(0);
+    backend.reset();
+    expect(await peerSeen(RECRUITER_TOKEN)).toEqual([0, 0]);
+  });
+
   it("seeds a new chat with messages from both sides", () => {
     const { first, last } = chatStore.seed(509, 4);
     expect(last - first).toBe(3);
     const msgs = chatStore.messages.filter((m) => m.chatId === 509);
     expect(msgs.map((m) => m.fromUserId)).toEqual([1001, 2001, 1001, 2001]);
     expect(chatStore.chats.get(509)?.members).toEqual([1001, 2001]);
+  });
+});
+
+describe("message ids", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.resetModules();
+  });
+
+  it("never repeat: a later start and a reset both go on above every id given out", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 9, 0, 0));
+    vi.resetModules();
+    const earlier = (await import("./chats.ts")).chatStore;
+    const { last } = earlier.seed(501, 5000);
+    earlier.reset();
+    const afterReset = earlier.seed(501, 1).first;
+
+    // the same server started again a minute later, with its in-memory state gone
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 9, 1, 0));
+    vi.resetModules();
+    const later = (await import("./chats.ts")).chatStore;
+    const restarted = later.seed(501, 1).first;
+    expect(afterReset).toBeGreaterThan(last);
+    expect(restarted).toBeGreaterThan(afterReset);
+    expect(Number.isSafeInteger(restarted + 1_000_000)).toBe(true);
   });
 });

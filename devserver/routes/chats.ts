@@ -1,5 +1,5 @@
-// The stand-in's chats: conversations, messages with a rising id and each member's own state.
-// The chat socket pushes stored messages to both members (`chat_socket_hub.ts`).
+// The stand-in's chats: conversations, messages with a rising id, each member's own state and read
+// mark, and presence. The chat socket pushes stored messages to both members (`chat_socket_hub.ts`).
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
 import { HttpError } from "../http_io.ts";
 import { cardOf, jobs } from "./jobs.ts";
@@ -39,7 +39,14 @@ export interface MemberState {
   hidden: boolean;
 }
 
-const FIRST_MSG_ID = 10_001;
+/**
+ * Where message ids start: a thousand ids per millisecond of the clock, so a later start begins
+ * above every id an earlier run gave out (a client that kept its database never sees one reused),
+ * and ids stay safe integers for centuries.
+ */
+export function msgIdBase(now = Date.now()): number {
+  return now * 1000;
+}
 
 /** What "/online.do" answers for a user; `bare` answers only the flag. */
 export interface Presence {
@@ -78,16 +85,26 @@ export const chatStore = {
   chats: seedChats(),
   messages: [] as StoredMessage[],
   state: seedState(),
-  nextMsgId: FIRST_MSG_ID,
+  nextMsgId: msgIdBase(),
+  /** Presence set by a control call; it wins over what the sockets tell. */
   presence: new Map<number, Presence>(),
+  /** When each user's last socket closed, for the minutes since they were active. */
+  lastSeen: new Map<number, number>(),
+  /** "chatId:readerId" → the newest message id that member has read. */
+  readMarks: new Map<string, number>(),
   pushers: new Set<FramePush>(),
+  /** Whether a user has a socket open (the socket hubs subscribe). */
+  onlineProbes: new Set<(userId: number) => boolean>(),
 
   reset(): void {
     this.chats = seedChats();
     this.messages = [];
     this.state = seedState();
-    this.nextMsgId = FIRST_MSG_ID;
+    // Ids go on rising across resets, as they do across restarts.
+    this.nextMsgId = Math.max(this.nextMsgId, msgIdBase());
     this.presence = new Map();
+    this.lastSeen = new Map();
+    this.readMarks = new Map();
   },
 
   /**
@@ -115,6 +132,30 @@ export const chatStore = {
       });
     }
     return { first, last: this.nextMsgId - 1 };
+  },
+
+  /** What "/online.do" tells of a user: set by a control call, else online while a socket is open. */
+  presenceOf(userId: number, now = Date.now()): Presence {
+    const set = this.presence.get(userId);
+    if (set) return set;
+    if ([...this.onlineProbes].some((online) => online(userId))) return { online: true, lastActiveMins: null, bare: false };
+    const seen = this.lastSeen.get(userId);
+    return { online: false, lastActiveMins: seen === undefined ? null : Math.max(0, Math.floor((now - seen) / 60_000)), bare: false };
+  },
+
+  /** A member has read up to `msgId`: the mark only rises, and the other members get a kind-1 frame. */
+  markRead(chatId: number, readerId: number, msgId: number): void {
+    const chat = this.chats.get(chatId);
+    if (!chat) return;
+    const key = `${chatId}:${readerId}`;
+    this.readMarks.set(key, Math.max(this.readMarks.get(key) ?? 0, msgId));
+    const mark = { msgId, chatId, fromUserId: readerId, msgType: 1, content: "", createdAtMili: Date.now() };
+    for (const member of chat.members) if (member !== readerId) this.push(member, [mark]);
+  },
+
+  /** The newest message id `readerId` has read in the chat, 0 for none. */
+  readMark(chatId: number, readerId: number): number {
+    return this.readMarks.get(`${chatId}:${readerId}`) ?? 0;
   },
 
   /** Hands frames to every subscribed socket hub. */
@@ -240,7 +281,7 @@ export function registerChatRoutes(backend: StandInBackend): void {
     if (!sessionUser(req)) return SIGN_IN_FIRST;
     const raw = req.fields.userId ?? "";
     if (!/^\d+$/.test(raw)) return [1, { msg: "userId is required" }];
-    const p = chatStore.presence.get(Number(raw)) ?? { online: false, lastActiveMins: null, bare: false };
+    const p = chatStore.presenceOf(Number(raw));
     if (p.bare) return [0, p.online];
     return [0, p.lastActiveMins === null ? { online: p.online } : { online: p.online, lastActiveMins: p.lastActiveMins }];
   });
@@ -291,18 +332,18 @@ export function registerChatRoutes(backend: StandInBackend): void {
     return [0, null];
   });
 
-  // The reader's unread falls to the peer's messages after "msgId"; the peer gets a read mark.
+  // The reader's unread falls to the peer's messages after "msgId"; the mark is kept for
+  // "/chatPeerSeen.do" and pushed to the peer.
   backend.route("/msgSeen.do", (req): Answer => {
     const own = memberChat(req);
     if ("fail" in own) return own.fail;
     const upTo = req.fields.msgId ?? "";
-    if (!/^\d+$/.test(upTo)) return [1, { msg: "msgId is required" }];
+    if (!/^\d+$/.test(upTo) || !Number.isSafeInteger(Number(upTo))) return [1, { msg: "msgId is required" }];
     const { me, chat } = own;
     const peer = chat.members[0] === me ? chat.members[1] : chat.members[0];
     const after = chatStore.messages.filter((m) => m.chatId === chat.chatId && m.fromUserId === peer && m.msgId > Number(upTo));
     chatStore.stateOf(chat.chatId, me).unread = after.length;
-    const mark = { msgId: Number(upTo), chatId: chat.chatId, fromUserId: me, msgType: 1, content: "", createdAtMili: Date.now() };
-    chatStore.push(peer, [mark]);
+    chatStore.markRead(chat.chatId, me, Number(upTo));
     return [0, null];
   });
 }

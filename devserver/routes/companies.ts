@@ -7,6 +7,8 @@
 // "/addCompanyPhoto.do" and "/deleteCompanyPhoto.do" are the creator's only, and a photo added
 // must be the caller's own upload. Control calls: "company/review" {draftId, status 1 | 2,
 // reason?} approves or rejects an application, a company edit or a photo in review;
+// "company/verifyReview" {compId, status, reason?} a licence sent for verification and
+// "company/joinReview" {userId, status, reason?} a recruiter's join request, the same way;
 // the member actions (role, leave, delete with 334 while others remain, logo draft, remove,
 // transfer) check the caller's place in the company themselves; "company/state" {userId, …} sets a user's application fields.
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
@@ -44,7 +46,8 @@ const CODE_FIELDS = new Set(["scaleCode", "financingStage"]);
 export interface Member {
   userId: number;
   name: string;
-  recruiterRole: number;
+  /** None: a plain recruiter, until they choose a role. */
+  recruiterRole?: number;
   identityVerified: boolean;
   avatar?: string;
 }
@@ -431,6 +434,44 @@ function review(body: unknown): Record<string, unknown> {
   return { ok: false };
 }
 
+/** The decision on a company's licence in review: approval verifies the company. */
+function reviewLicence(body: unknown): Record<string, unknown> {
+  const b = (body ?? {}) as { compId?: unknown; status?: unknown; reason?: unknown };
+  const c = typeof b.compId === "number" ? companies.byId.get(b.compId) : undefined;
+  if (!c?.licence || c.verifyDraftStatus !== 0 || (b.status !== 1 && b.status !== 2)) return { ok: false };
+  if (b.status === 2) {
+    c.verifyDraftStatus = 2;
+    c.verifyDraftReason = reasonText(b.reason) ?? undefined;
+    return { ok: true };
+  }
+  c.verified = true;
+  c.verifiedAtMili = Date.now();
+  c.verifyDraftStatus = undefined;
+  c.verifyDraftReason = undefined;
+  return { ok: true };
+}
+
+/** The decision on a recruiter's join request: approval makes them a member of the company. */
+function reviewJoin(body: unknown): Record<string, unknown> {
+  const b = (body ?? {}) as { userId?: unknown; status?: unknown; reason?: unknown };
+  const join = typeof b.userId === "number" ? companies.joins.get(b.userId) : undefined;
+  if (!join || join.joinDraftStatus !== 0 || (b.status !== 1 && b.status !== 2)) return { ok: false };
+  if (b.status === 2) {
+    join.joinDraftStatus = 2;
+    join.joinDraftReason = reasonText(b.reason);
+    return { ok: true };
+  }
+  const c = companies.byId.get(join.joinCompId);
+  // the company went away, or the recruiter joined another one meanwhile
+  if (!c || companies.ofUser(join.userId)) return { ok: false };
+  const user = users.records.get(join.userId) ?? {};
+  const name = [user.realName, user.nickname].find((n): n is string => typeof n === "string" && n.trim() !== "") ?? "";
+  c.members.push({ userId: join.userId, name, identityVerified: user.identityVerified === true });
+  companies.joins.delete(join.userId);
+  setHasCompany(join.userId, true);
+  return { ok: true, compId: c.compId };
+}
+
 /** Deletes the caller's own application, join request, or a photo in review of a company they created. */
 export function deleteCompanyDraft(who: number, draftId: number): boolean {
   const app = companies.applications.get(who);
@@ -653,6 +694,8 @@ export function registerCompanyRoutes(backend: StandInBackend): void {
   searchRoutes(backend);
 
   backend.controlRoute("company/review", review);
+  backend.controlRoute("company/verifyReview", reviewLicence);
+  backend.controlRoute("company/joinReview", reviewJoin);
 
   // {userId, draftStatus?, draftReason?, draftContent?, joinDraftStatus?, joinCompId?, …}: sets the
   // user's application fields; a null removes that application.

@@ -1,8 +1,11 @@
 // A recruiter's greeting from a resume page on the stand-in ("/greet.do" with "targetUserId"):
 // [171] while the recruiter's record has no company; an unknown candidate gets a failure; otherwise
 // the chat between the two (reused when there is one for the same job) gets the greeting as the
-// recruiter's first message, both sockets get it, and the answer is the chat id.
+// recruiter's first message, both sockets get it, and the answer is the chat id. A new chat between
+// two users not yet connected waits for the seeker: their sends get 218 until they accept the
+// greeting ("/acceptFriend.do", `chat_send.ts`).
 import type { Answer, BackendRequest, StandInBackend } from "../backend.ts";
+import { acceptances } from "./chat_send.ts";
 import { chatStore } from "./chats.ts";
 import { SIGN_IN_FIRST, sessionUser, users } from "./users.ts";
 
@@ -28,8 +31,10 @@ export function recruiterGreeting(req: BackendRequest): Answer {
   const jobId = /^\d+$/.test(rawJob) ? Number(rawJob) : null;
   let chat = [...chatStore.chats.values()].find((c) => c.members[0] === seekerId && c.members[1] === bossId && c.jobId === jobId);
   if (!chat) {
+    const connected = acceptances.connected(seekerId, bossId);
     chat = { chatId: recruiterGreetings.nextChatId++, members: [seekerId, bossId], jobId, jobTitle: null };
     chatStore.chats.set(chat.chatId, chat);
+    if (!connected) acceptances.awaiting.add(`${chat.chatId}:${seekerId}`);
   }
   // Text content travels encoded, as the app sends it.
   const message = chatStore.add({ chatId: chat.chatId, fromUserId: bossId, content: encodeURIComponent(req.fields.msg ?? "") });

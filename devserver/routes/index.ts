@@ -1,6 +1,6 @@
 import type { StandInBackend } from "../backend.ts";
 import { registerCandidateRoutes } from "./candidates.ts";
-import { registerCaptchaRoutes } from "./captcha.ts";
+import { registerCaptchaGate, registerCaptchaRoutes } from "./captcha.ts";
 import { registerChatRoutes } from "./chats.ts";
 import { registerChatSendRoutes } from "./chat_send.ts";
 import { registerChatHistoryRoutes } from "./chat_history.ts";
@@ -88,4 +88,6 @@ export function registerAllRoutes(backend: StandInBackend): void {
   for (const register of modules) register(backend);
   // after every module: it wraps the seeker's "/greet.do", whichever registers it, with the recruiter's form
   registerRecruiterGreetRoute(backend);
+  // after every module: it puts the captcha in front of the sign-in and the code requests
+  registerCaptchaGate(backend);
 }

@@ -176,7 +176,7 @@ function seedResumes(avatarPath: string): Map<number, Record<string, unknown>> {
         expectedTitle: "Mandarin Customer Service Lead",
         expSalaryMin: 40000,
         expSalaryMax: 0,
-        expectedCity: "Pasay",
+        expectedCity: "Pasig",
         currentCity: "Parañaque",
         jobIntentType: 0,
         selfIntro: "八年客服管理经验, 熟悉中英文双语服务流程, 带过二十人的团队。",

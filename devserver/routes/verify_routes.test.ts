@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BEA_TOKEN, HARBOR_ID, MABUHAY_ID, PACIFIC_ID, PACIFIC_RIM_ID, TESS_TOKEN } from "./companies.ts";
-import { INDIVIDUAL_RECRUITER_TOKEN } from "./my_jobs.ts";
+import { INDIVIDUAL_RECRUITER_ID, INDIVIDUAL_RECRUITER_TOKEN } from "./my_jobs.ts";
 import { serveForTests } from "./test_server.ts";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "./users.ts";
 
@@ -37,6 +37,52 @@ describe("the stand-in's document endpoints", () => {
     expect(await call("/verifyCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID), licenseAddr: tess.key, tin: "123" })).toEqual([0]);
     const [, detail] = (await call("/getCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID) })) as [0, Record<string, unknown>];
     expect(detail.verifyDraftStatus).toBe(0);
+  });
+
+  it("a licence review verifies the company, or sends the licence back with the reason", async () => {
+    const detail = async () =>
+      ((await call("/getCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID) })) as [0, Record<string, unknown>])[1];
+    const send = async () =>
+      call("/verifyCompany.do", TESS_TOKEN, { compId: String(HARBOR_ID), licenseAddr: (await upload(TESS_TOKEN)).key });
+    expect(await server.control("company/verifyReview", { compId: HARBOR_ID, status: 1 })).toEqual({ ok: false });
+    await send();
+    expect(await server.control("company/verifyReview", { compId: HARBOR_ID, status: 2, reason: "Expired licence" })).toEqual({ ok: true });
+    expect(await detail()).toMatchObject({ verified: false, verifyDraftStatus: 2, verifyDraftReason: "Expired licence" });
+    await send();
+    expect(await server.control("company/verifyReview", { compId: HARBOR_ID, status: 1 })).toEqual({ ok: true });
+    const verified = await detail();
+    expect([verified.verified, typeof verified.verifiedAtMili, verified.verifyDraftStatus]).toEqual([true, "number", undefined]);
+    // nothing is in review any more
+    expect(await server.control("company/verifyReview", { compId: HARBOR_ID, status: 2 })).toEqual({ ok: false });
+  });
+
+  it("a join review makes the recruiter a member, or sends the request back with the reason", async () => {
+    const ask = async () =>
+      call("/joinCompany.do", INDIVIDUAL_RECRUITER_TOKEN, {
+        compId: String(PACIFIC_ID),
+        proofAddr: (await upload(INDIVIDUAL_RECRUITER_TOKEN)).key,
+      });
+    const mine = async () => (await call("/getMyCompany.do", INDIVIDUAL_RECRUITER_TOKEN))[1];
+    await ask();
+    expect(await server.control("company/joinReview", { userId: INDIVIDUAL_RECRUITER_ID, status: 2, reason: "Unclear proof" })).toEqual({
+      ok: true,
+    });
+    expect(await mine()).toMatchObject({ joinDraftStatus: 2, joinDraftReason: "Unclear proof" });
+    await ask();
+    expect(await server.control("company/joinReview", { userId: INDIVIDUAL_RECRUITER_ID, status: 1 })).toEqual({
+      ok: true,
+      compId: PACIFIC_ID,
+    });
+    expect(await mine()).toEqual({ compId: PACIFIC_ID });
+    const [, pacific] = (await call("/getCompany.do", INDIVIDUAL_RECRUITER_TOKEN, { compId: String(PACIFIC_ID) })) as [
+      0,
+      { recruiters: Array<Record<string, unknown>>; pendingPhotos?: unknown },
+    ];
+    expect(pacific.recruiters.find((r) => r.userId === INDIVIDUAL_RECRUITER_ID)).toMatchObject({ name: expect.stringMatching(/\S/) });
+    // a member sees the company's photos in review
+    expect(pacific.pendingPhotos).toBeDefined();
+    expect(((await call("/getUserDetails.do", INDIVIDUAL_RECRUITER_TOKEN))[1] as { hasCompany: unknown }).hasCompany).toBe(true);
+    expect(await server.control("company/joinReview", { userId: INDIVIDUAL_RECRUITER_ID, status: 1 })).toEqual({ ok: false });
   });
 
   it("searches approved companies by name, and deletes only the caller's own drafts", async () => {
