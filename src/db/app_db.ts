@@ -5,13 +5,16 @@ import { MsgKind, decodeContent, parseReaction } from "../model/message_content"
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
+import { ownedPort } from "./chat_db_owner";
 import { DbChannel, workerPort, type DbAnswer, type DbPort } from "./db_channel";
 import type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 import { Chat, Message, MessagesCompanion, SCHEMA_VERSION, TABLES, type SearchHit, type SqlValue, type TableName } from "./tables";
 
 export type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 
-let makePort: () => DbPort = workerPort;
+// The worker behind this tab's ownership of the database (one tab of a browser at a time).
+const ownedWorkerPort = () => ownedPort(workerPort());
+let makePort: () => DbPort = ownedWorkerPort;
 let channel: DbChannel | null = null;
 
 function sharedChannel(): DbChannel {
@@ -20,7 +23,7 @@ function sharedChannel(): DbChannel {
 
 /** Tests: where the next database requests go (an in-process host); closes the cached database. */
 export function setChatDbPortForTests(factory: (() => DbPort) | null): void {
-  makePort = factory ?? workerPort;
+  makePort = factory ?? ownedWorkerPort;
   channel = null;
   cached = null;
 }
