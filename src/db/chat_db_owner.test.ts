@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChatDbOwnership, ELSEWHERE_ERROR, ownedPort, TAKEOVER_WAIT_MS } from "./chat_db_owner";
+import { chatDb, setChatDbPortForTests } from "./app_db";
+import { ChatDbOwnership, chatDbOwnership, ELSEWHERE_ERROR, ownedPort, TAKEOVER_WAIT_MS } from "./chat_db_owner";
 import type { DbPort } from "./db_channel";
 import { DbHost, type DbReply, type DbRequest } from "./db_host";
 import { RELEASE_OP } from "./release_op";
 import { FakeChannelHub, FakeLocks, tabEnv } from "./testing/fake_locks";
-import { memoryDatabase } from "./testing/memory_port";
+import { memoryDatabase, useMemoryChatDb } from "./testing/memory_port";
 
 const tabs: ChatDbOwnership[] = [];
 /** A release that ran while its tab refused requests and before any other tab owned. */
@@ -191,5 +192,27 @@ describe("closing every database of the worker", () => {
     const again = await host.handle({ id: 3, db: "recruit_1", op: "lastMsgId", args: [501] });
     expect(again.ok).toBe(true);
     expect(opened).toEqual(["recruit_1", "recruit_2", "recruit_1"]);
+  });
+});
+
+describe("taking the database back", () => {
+  afterEach(() => {
+    setChatDbPortForTests(null);
+    chatDbOwnership.holder.value = "unknown";
+  });
+
+  it("reads every watch again, since the other tab wrote meanwhile", async () => {
+    const memory = useMemoryChatDb();
+    const seen: boolean[] = [];
+    const stop = chatDb()
+      .watchHasUnread(false)
+      .listen((v) => seen.push(v));
+    await vi.waitFor(() => expect(seen).toEqual([false]));
+    const runs = () => memory.port().requests.filter((r) => r.op === "hasUnread").length;
+    expect(runs()).toBe(1);
+    chatDbOwnership.holder.value = "elsewhere";
+    chatDbOwnership.holder.value = "here";
+    await vi.waitFor(() => expect(runs()).toBe(2));
+    stop();
   });
 });
