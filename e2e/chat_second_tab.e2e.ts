@@ -47,7 +47,7 @@ describeE2E("a second tab", () => {
 
     // written in the first tab just before the second takes over
     await setDraft(a, "kept from tab one");
-    await useHere(b).click();
+    await useHere(b).tap();
     await row(b, 501).getByTestId("draft-mark").waitFor();
     expect(await row(b, 501).textContent()).toContain("kept from tab one");
     await notice(a).waitFor();
@@ -57,14 +57,14 @@ describeE2E("a second tab", () => {
     await row(b, 501).click();
     await chat(b).waitFor();
     await setDraft(b, "kept from tab two");
-    await useHere(a).click();
+    await useHere(a).tap();
     await row(a, 501).getByTestId("draft-mark").waitFor();
     expect(await row(a, 501).textContent()).toContain("kept from tab two");
     await b.getByTestId("chat-page-elsewhere").waitFor();
     expect(await b.getByTestId("chat-page").count()).toBe(0);
 
     // and once more to the second tab, whose conversation opens again
-    await useHere(b).click();
+    await useHere(b).tap();
     await chat(b).waitFor();
     await notice(a).waitFor();
 
