@@ -228,6 +228,34 @@ describe("the Android project", () => {
     ).toBe(true);
   });
 
+  it("lets no backup or transfer to a new phone take the app's data", () => {
+    const application = tags(manifest, "application")[0] ?? {};
+    expect(application["android:allowBackup"], "android:allowBackup must be false").toBe("false");
+    expect(application["android:fullBackupContent"] ?? "false", "android:fullBackupContent must be false").toBe("false");
+    // Android 12 and later ignore allowBackup for a transfer to a new phone: the rules must exclude it all.
+    const rules = /^@xml\/(\w+)$/.exec(application["android:dataExtractionRules"] ?? "")?.[1];
+    expect(rules, "android:dataExtractionRules must name an XML resource").toBeDefined();
+    const xml = read(`${app}/res/xml/${rules}.xml`);
+    // the web view's storage and the app's own files (root), the secure store's preferences, and the rest
+    const domains = ["root", "file", "database", "sharedpref", "external"];
+    const problems: string[] = [];
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const block = elements(xml, section);
+      if (block.length !== 1) {
+        problems.push(`${rules}.xml needs one <${section}>`);
+        continue;
+      }
+      if (tags(block[0], "include").length > 0) problems.push(`<${section}> includes files`);
+      const excluded = new Set(
+        tags(block[0], "exclude")
+          .filter((a) => a.path === "." || a.path === "")
+          .map((a) => a.domain),
+      );
+      problems.push(...missing(domains, excluded, (d) => `<${section}> does not exclude the whole ${d} domain`));
+    }
+    expect(problems).toEqual([]);
+  });
+
   it("sends plain http only to local hosts and follows no redirect", () => {
     const application = tags(manifest, "application")[0] ?? {};
     expect(application["android:usesCleartextTraffic"]).not.toBe("true");

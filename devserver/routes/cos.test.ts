@@ -47,7 +47,7 @@ describe("the stand-in's object storage", () => {
     expect(recorded).toMatchObject({ method: "PUT", query: { key: data.key } });
   });
 
-  it("keeps the content type the PUT gave", async () => {
+  it("serves an object as its extension says, whatever type the PUT claimed", async () => {
     const [, data] = await auth({ ext: "mp4", purpose: "chatvideo" });
     await put(data.uploadUrl, BINARY, "video/mp4");
     expect((await fetch(data.publicUrl)).headers.get("content-type")).toBe("video/mp4");
@@ -129,6 +129,76 @@ describe("the stand-in's object storage", () => {
     ]);
     expect(Buffer.from(await part.arrayBuffer()).equals(BINARY.subarray(3, 7))).toBe(true);
     expect((await fetch(data.publicUrl, { headers: { range: `bytes=${BINARY.length}-` } })).status).toBe(416);
+  });
+});
+
+describe("uploads that would run as a page on the stand-in's origin", () => {
+  const PAGE = Buffer.from("<script>fetch('/__control/requests').then((r) => r.text()).then(alert)</script>");
+
+  // A script in an upload would be same-origin with the control door and read every session token.
+  it.each(["text/html", "image/svg+xml", "application/xhtml+xml", "text/html; charset=utf-8", "application/javascript"])(
+    "a jpg grant PUT as %s is served as a sandboxed picture",
+    async (claimed) => {
+      const [, data] = await auth({ ext: "jpg", purpose: "chat" });
+      expect((await put(data.uploadUrl, PAGE, claimed)).status).toBe(200);
+      const res = await fetch(data.publicUrl);
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("content-security-policy")).toBe("sandbox");
+      const ranged = await fetch(data.publicUrl, { headers: { range: "bytes=0-3" } });
+      expect([ranged.status, ranged.headers.get("x-content-type-options"), ranged.headers.get("content-security-policy")]).toEqual([
+        206,
+        "nosniff",
+        "sandbox",
+      ]);
+    },
+  );
+
+  it.each([
+    ["html", "chat"],
+    ["htm", "chat"],
+    ["svg", "avatar"],
+    ["xml", "logo"],
+    ["js", "chat"],
+    ["mjs", "chat"],
+    ["css", "chat"],
+    ["txt", "chat"],
+    ["json", "chat"],
+    ["pdf", "chat"],
+    ["pdf", "avatar"],
+    ["HTML", "chat"],
+    ["exe", "chatvideo"],
+    ["wasm", "chat"],
+    ["", "chat"],
+    ["jpg.html", "chat"],
+    ["constructor", "chat"],
+    ["__proto__", "chat"],
+  ])("refuses a grant for %j under %j", async (ext, purpose) => {
+    const [code, data] = await auth({ ext, purpose });
+    expect(code).toBe(1);
+    expect(data.uploadUrl).toBeUndefined();
+  });
+
+  it.each([
+    ["jpeg", "avatar", "image/jpeg"],
+    ["PNG", "logo", "image/png"],
+    ["gif", "chat", "image/gif"],
+    ["webp", "chat", "image/webp"],
+    ["mov", "chatvideo", "video/quicktime"],
+    ["webm", "chatvideo", "video/webm"],
+    ["pdf", "resume", "application/pdf"],
+  ])("grants %j under %j, served as %s", async (ext, purpose, type) => {
+    const [code, data] = await auth({ ext, purpose });
+    expect(code).toBe(0);
+    await put(data.uploadUrl, BINARY, "text/html");
+    expect((await fetch(data.publicUrl)).headers.get("content-type")).toBe(type);
+  });
+
+  it("sends the same guard headers with a miss and a seeded object", async () => {
+    for (const url of [`${server.url}/cos/chat/none.jpg`, `${server.url}/cos/resume/seed/1001.pdf`]) {
+      const res = await fetch(url);
+      expect([res.headers.get("x-content-type-options"), res.headers.get("content-security-policy")]).toEqual(["nosniff", "sandbox"]);
+    }
   });
 });
 

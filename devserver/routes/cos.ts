@@ -39,6 +39,8 @@ interface StoredObject {
 interface Grant {
   sign: string;
   purpose: string;
+  /** What the object will be served as; the PUT's own Content-Type is not asked. */
+  contentType: string;
   uploader?: number;
 }
 
@@ -75,30 +77,42 @@ export function parkUploadBody(backend: StandInBackend, bytes: Uint8Array): { he
   return { headers: { [BODY_REF]: ref }, done: () => store?.parked.delete(ref) };
 }
 
-const EXT = /^[a-z0-9]{1,5}$/;
 const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
 
-function contentTypeFor(key: string): string {
-  const ext = key.slice(key.lastIndexOf(".") + 1);
-  return (
-    {
-      jpg: "image/jpeg",
-      jpeg: "image/jpeg",
-      png: "image/png",
-      gif: "image/gif",
-      webp: "image/webp",
-      mp4: "video/mp4",
-      mov: "video/quicktime",
-      pdf: "application/pdf",
-    }[ext] ?? "application/octet-stream"
-  );
+// What an object is served as comes from its key's extension, never from the uploader: a PUT that
+// says "text/html" would otherwise be a page on this origin, able to read the control door.
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  mp4: "video/mp4",
+  mov: "video/quicktime",
+  webm: "video/webm",
+};
+/** The folder of resume attachments, the one purpose that may hold documents. */
+const ATTACHMENT_PURPOSE = "resume";
+const DOCUMENT_TYPES: Readonly<Record<string, string>> = { pdf: "application/pdf" };
+
+/** The content type an upload of `ext` for `purpose` is stored as, or nothing when it is refused. */
+export function uploadContentType(ext: string, purpose: string): string | undefined {
+  const own = (table: Readonly<Record<string, string>>) => (Object.hasOwn(table, ext) ? table[ext] : undefined);
+  return own(MEDIA_TYPES) ?? (purpose === ATTACHMENT_PURPOSE ? own(DOCUMENT_TYPES) : undefined);
 }
+
+function contentTypeFor(key: string, purpose: string): string {
+  return uploadContentType(key.slice(key.lastIndexOf(".") + 1).toLowerCase(), purpose) ?? "application/octet-stream";
+}
+
+/** Whatever a stored object holds, a browser shows it as the type named and never runs it as a page. */
+const OBJECT_HEADERS = { "x-content-type-options": "nosniff", "content-security-policy": "sandbox" } as const;
 
 /** Puts an object of the seed data into the storage, for good; its address is "/cos/" + key. */
 export function seedCosObject(backend: StandInBackend, key: string, bytes: Buffer, purpose: string): string {
   const store = cosStoreOf(backend);
   if (store) {
-    const obj = { bytes, contentType: contentTypeFor(key), purpose };
+    const obj = { bytes, contentType: contentTypeFor(key, purpose), purpose };
     store.seeded.set(key, obj);
     store.objects.set(key, obj);
   }
@@ -147,13 +161,15 @@ export function registerCosRoutes(backend: StandInBackend): void {
   backend.route("/cosUploadAuth.do", (req: BackendRequest) => {
     const ext = (req.fields.ext ?? "").toLowerCase();
     const purpose = req.fields.purpose ?? "";
-    if (!EXT.test(ext) || !PURPOSE.test(purpose)) return [1, { msg: "ext and purpose are required" }];
+    if (!PURPOSE.test(purpose)) return [1, { msg: "ext and purpose are required" }];
+    const contentType = uploadContentType(ext, purpose);
+    if (!contentType) return [1, { msg: "this file type cannot be uploaded" }];
     // the app names this server in "host"; a direct call without it gets the loopback default
     const host = req.headers.host || "127.0.0.1";
     const day = new Date().toISOString().slice(0, 10).replace(/-/g, "");
     const key = `${purpose}/${day}/${randomBytes(8).toString("hex")}.${ext}`;
     const sign = randomBytes(12).toString("hex");
-    store.grants.set(key, { sign, purpose, uploader: users.userIdFor(req.headers["t"]) });
+    store.grants.set(key, { sign, purpose, contentType, uploader: users.userIdFor(req.headers["t"]) });
     return [
       0,
       {
@@ -179,7 +195,7 @@ export function registerCosRoutes(backend: StandInBackend): void {
     if (!grant || grant.sign !== req.query.sign) return text(403, "signature does not match");
     store.objects.set(key, {
       bytes,
-      contentType: req.headers["content-type"] || contentTypeFor(key),
+      contentType: grant.contentType,
       purpose: grant.purpose,
       uploader: grant.uploader,
     });
@@ -248,11 +264,13 @@ export const cosStorageHook: RequestHook = async (req: IncomingMessage, res: Ser
         ? undefined
         : found;
     if (!obj) {
+      for (const [name, value] of Object.entries(OBJECT_HEADERS)) res.setHeader(name, value);
       sendText(res, 404, "no such object");
       return true;
     }
     // objects never change under their key
     const headers: Record<string, string> = {
+      ...OBJECT_HEADERS,
       "content-type": obj.contentType,
       "accept-ranges": "bytes",
       "cache-control": obj.private ? "private, no-store" : "public, max-age=31536000, immutable",

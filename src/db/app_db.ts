@@ -5,13 +5,16 @@ import { MsgKind, decodeContent, parseReaction } from "../model/message_content"
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
+import { chatDbOwnership, ownedPort } from "./chat_db_owner";
 import { DbChannel, workerPort, type DbAnswer, type DbPort } from "./db_channel";
 import type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 import { Chat, Message, MessagesCompanion, SCHEMA_VERSION, TABLES, type SearchHit, type SqlValue, type TableName } from "./tables";
 
 export type { ChatMeta, ChatSummaryWrite } from "./chat_store";
 
-let makePort: () => DbPort = workerPort;
+// The worker behind this tab's ownership of the database (one tab of a browser at a time).
+const ownedWorkerPort = () => ownedPort(workerPort());
+let makePort: () => DbPort = ownedWorkerPort;
 let channel: DbChannel | null = null;
 
 function sharedChannel(): DbChannel {
@@ -20,7 +23,7 @@ function sharedChannel(): DbChannel {
 
 /** Tests: where the next database requests go (an in-process host); closes the cached database. */
 export function setChatDbPortForTests(factory: (() => DbPort) | null): void {
-  makePort = factory ?? workerPort;
+  makePort = factory ?? ownedWorkerPort;
   channel = null;
   cached = null;
 }
@@ -105,6 +108,14 @@ export class AppDb {
       if (tables?.length) this._changed(tables, deferrable);
       throw e;
     }
+  }
+
+  /** Runs every watch again: another tab wrote to the file while this one did not own it. */
+  rereadWatches(): void {
+    this._changed(
+      TABLES.map((t) => t.name),
+      false,
+    );
   }
 
   private _changed(tables: readonly TableName[], deferrable: boolean): void {
@@ -454,6 +465,11 @@ export function chatDbUserKey(): string {
   if (uid !== undefined && uid !== null && uid !== "") return USER_KEY.test(uid) ? uid : "guest";
   return "guest";
 }
+
+// Watches that outlive a screen (the Messages tab's dot) failed while another tab owned the file.
+chatDbOwnership.holder.listen((holder) => {
+  if (holder === "here") cached?.db.rereadWatches();
+});
 
 /** The chat database of the current account ("recruit_<key>"); a change of account switches files. */
 export function chatDb(): AppDb {

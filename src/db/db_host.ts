@@ -39,6 +39,17 @@ export class DbHost {
     return next;
   }
 
+  /** Closes every open database after the requests before; a later request opens its file again. */
+  closeAll(): Promise<void> {
+    const next = this._queue.then(async () => {
+      const open = [...this._stores.values()];
+      this._stores.clear();
+      for (const p of open) (await p.catch(() => null))?.close();
+    });
+    this._queue = next.catch(() => {});
+    return next;
+  }
+
   private _store(name: string, memory: boolean): Promise<ChatStore> {
     let p = this._stores.get(name);
     if (!p) {

@@ -36,6 +36,27 @@ export class UserInfo {
   latestVisitorMili: number | undefined = undefined;
   latestJobInterestedMili: number | undefined = undefined;
 
+  /**
+   * A user id: a positive whole number (or its decimal text). Nothing for 0, negatives, fractions
+   * and anything else, which name nobody.
+   */
+  static idOf(v: unknown): number | undefined {
+    if (typeof v === "number" && !Number.isInteger(v)) return undefined;
+    const id = wholeNumberOf(v);
+    return id !== undefined && id > 0 ? id : undefined;
+  }
+
+  /**
+   * The record of an answer that may replace the current user: only one whose `userId` is a user
+   * id. Every place that sets the user from the backend's answer goes through here, so a broken
+   * or hostile answer ({}, {userId: 0}, {userId: 1.5}, a list) leaves the current user as it is.
+   */
+  static fromAnswer(data: unknown): UserInfo | null {
+    const m = mapOf(data);
+    if (m === undefined || UserInfo.idOf(field(m, "userId")) === undefined) return null;
+    return UserInfo.fromJson(m);
+  }
+
   /** Reads the answer map; every key is optional and a value of the wrong kind gives the default. */
   static fromJson(json: unknown): UserInfo {
     const u = new UserInfo();

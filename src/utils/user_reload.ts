@@ -1,4 +1,3 @@
-import { isJsonMap } from "../model/json_read";
 import { UserInfo } from "../model/user_info";
 import { bodyText } from "../platform/http";
 import { withTimeLimit } from "../qe_core/src/net/time_limit";
@@ -56,10 +55,9 @@ export async function reloadUser(): Promise<void> {
     const answer: unknown = JSON.parse(bodyText(res));
     if (!Array.isArray(answer) || answer.length < 2 || answer[0] !== 0) return;
     // Only a record that names a user replaces the current one: a code 0 with null, a text, a
-    // list or a record without an id is as much a failure as any other.
-    if (!isJsonMap(answer[1])) return;
-    const user = UserInfo.fromJson(answer[1]);
-    if (user.userId === undefined) return;
+    // list or a record without a real id is as much a failure as any other.
+    const user = UserInfo.fromAnswer(answer[1]);
+    if (!user) return;
     repostRole = applyPreferredRole(user);
     Statik.setUser(user);
   } catch {

@@ -10,6 +10,8 @@ export const conversationList = group({
     tabExchanged: "Exchanged",
     tabNotFit: "Not interested",
     draft: "[Draft]",
+    openElsewhere: "The app is open in another tab.",
+    useHere: "Use here",
   },
   fil: {
     title: "Mga Mensahe",
@@ -19,6 +21,8 @@ export const conversationList = group({
     tabExchanged: "Nagpalitan",
     tabNotFit: "Hindi bagay",
     draft: "[Draft]",
+    openElsewhere: "Bukas ang app sa ibang tab.",
+    useHere: "Gamitin dito",
   },
   zh: {
     title: "消息",
@@ -28,5 +32,7 @@ export const conversationList = group({
     tabExchanged: "已交换",
     tabNotFit: "不合适",
     draft: "[草稿]",
+    openElsewhere: "应用已在另一个标签页中打开。",
+    useHere: "在此使用",
   },
 });

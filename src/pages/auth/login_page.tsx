@@ -3,7 +3,6 @@ import { AppIcon, type AppIconName } from "../../component/app_icons";
 import { Spinner } from "../../component/spinner";
 import { t } from "../../i18n/strings.g";
 import { IndexPage } from "../../index";
-import { mapOf, wholeNumberOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
 import type { SocialProvider } from "../../platform/social_auth";
@@ -249,15 +248,15 @@ export class LoginPageState extends PageState<Record<string, never>> {
     Utils.navigatingToLogin = false;
     if (name !== undefined && password !== undefined) void Platform.autofill.commit(name, password).catch(() => {});
     if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    const uid = wholeNumberOf(data);
+    const uid = UserInfo.idOf(data);
     if (uid !== undefined) void QeStatik.sp?.putString("uid", String(uid));
     void Utils.post(
       Statik.baseUrl + "/getUserDetails.do",
       {},
       this.nav,
       (user) => {
-        const map = mapOf(user);
-        if (map) Statik.setUser(UserInfo.fromJson(map));
+        const record = UserInfo.fromAnswer(user);
+        if (record) Statik.setUser(record);
         void this.goHome();
       },
       () => void this.goHome(),

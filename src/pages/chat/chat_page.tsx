@@ -9,6 +9,7 @@ import { useNavigator, useRoute } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { ChatActionBar, ChatEvidenceBar, ChatReconnectingBar, ChatScrollFab, ChatSimilarJobsOverlay } from "./chat_bars";
 import { ChatInputBar } from "./chat_input_bar";
+import { ChatDbElsewhere, useChatDbHere } from "./chat_db_notice";
 import { ChatMessageList } from "./chat_message_list";
 import { ChatLeavingRow, ChatMessageRow } from "./chat_message_row";
 import { oneLine } from "./chat_rows";
@@ -103,8 +104,19 @@ function InputBar({ s }: { s: ChatPageState }) {
   );
 }
 
-/** The screen of one conversation. */
+/** The screen of one conversation; while another tab owns the chat database, its notice. */
 export function ChatPage(props: ChatPageProps) {
+  const here = useChatDbHere();
+  if (!here)
+    return (
+      <QeScaffold title={props.peerName ?? t.chat.title} testId="chat-page-elsewhere">
+        <ChatDbElsewhere />
+      </QeScaffold>
+    );
+  return <ChatPageView {...props} />;
+}
+
+function ChatPageView(props: ChatPageProps) {
   const s = usePageState(() => new ChatPageState(), props);
   const nav = useNavigator();
   s.bindRoute(useRoute(), nav);

@@ -369,7 +369,8 @@ export class ChatPageState extends PageState<ChatPageProps> {
       null,
       (data) => {
         if (!this.mounted) return;
-        Statik.setUser(UserInfo.fromJson(data));
+        const user = UserInfo.fromAnswer(data);
+        if (user) Statik.setUser(user);
         let refresh = false;
         this.setState(() => {
           this._myId = Statik.user?.userId ?? 0;

@@ -2,6 +2,7 @@ import { useEffect, useState, type Ref } from "react";
 import { t } from "../../i18n/strings.g";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
 import { lazyModule } from "../../utils/lazy_module";
+import { ChatDbElsewhere, useChatDbHere } from "./chat_db_notice";
 import type { ConversationListPageState } from "./conversation_list_state";
 
 /** What the tab shell calls on the conversation list (through its ref). */
@@ -33,6 +34,13 @@ export function ConversationListPage({ ref }: ConversationListPageProps = {}) {
       live = false;
     };
   }, [m]);
+  const here = useChatDbHere();
+  if (!here)
+    return (
+      <QeScaffold title={t.conversationList.title} bodyClassName="conv-body" testId="conversation-list-elsewhere">
+        <ChatDbElsewhere />
+      </QeScaffold>
+    );
   if (m) return <m.ConversationListView ref={ref} />;
   return <QeScaffold title={t.conversationList.title} bodyClassName="conv-body" testId="conversation-list-loading" />;
 }

@@ -4,7 +4,7 @@ import { AppConfig } from "../../config";
 import { showEditNicknameDialog } from "../../component/nickname_dialog";
 import { SecurityBindReminder } from "../../component/security_bind_reminder";
 import { t } from "../../i18n/strings.g";
-import { field, isJsonMap, mapOf, textOf } from "../../model/json_read";
+import { field, mapOf, textOf } from "../../model/json_read";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
 import type { SocialProvider } from "../../platform/social_auth";
@@ -97,8 +97,8 @@ export class AccountPageState extends PageState<AccountPageProps> {
 
   loadUser(): void {
     void Utils.post(Statik.baseUrl + "/getUserDetails.do", {}, this.nav, (data) => {
-      if (!this.mounted || !isJsonMap(data)) return;
-      const user = UserInfo.fromJson({ ...data });
+      const user = this.mounted ? UserInfo.fromAnswer(data) : null;
+      if (!user) return;
       const repost = applyPreferredRole(user);
       this.setState(() => {
         Statik.setUser(user);

@@ -158,8 +158,8 @@ export class MePageState extends PageState<Record<string, never>> {
       {},
       this._nav,
       (data) => {
-        if (this.mounted && isJsonMap(data)) {
-          const user = UserInfo.fromJson(data);
+        const user = this.mounted ? UserInfo.fromAnswer(data) : null;
+        if (user) {
           const repost = applyPreferredRole(user);
           Statik.setUser(user);
           this._user = Statik.user;

@@ -345,7 +345,8 @@ export class ClientProbe {
         // not a URL after all: keep the text
       }
     }
-    s = scrubText(redactQuery(s));
+    // free-text scrubbing first: the query rule stops a value at white space ("t=Bearer x")
+    s = redactQuery(scrubText(s));
     const q = s.indexOf("?");
     if (q >= 0 && !s.includes(REDACTED) && s.length - q > 40) s = s.slice(0, q);
     return s.slice(0, 120);
@@ -382,7 +383,7 @@ export class ClientProbe {
     out.module = scrubText(e.module);
     out.event = scrubText(e.event);
     out.severity = e.severity;
-    if (e.target !== undefined) out.target = scrubText(redactQuery(e.target));
+    if (e.target !== undefined) out.target = redactQuery(scrubText(e.target));
     if (e.result !== undefined) out.result = scrubText(e.result);
     out.elapsed = e.elapsed;
     if (e.detail !== undefined) out.detail = ClientProbe._sanitizeDetail(e.detail);

@@ -136,6 +136,72 @@ describe("what the issue's probes sent in clear", () => {
   });
 });
 
+describe("spellings of a secret that an attacker or a careless caller may use", () => {
+  // Each row plants one secret in free text the way it reached telemetry in clear before.
+  it.each([
+    ["a URL-encoded pair", "redirect to /x?next=t%3DZq50enc"],
+    ["a pair encoded twice", "next=%2Fa.do%3Ftoken%253DZq51twice"],
+    ["a URL-encoded JSON pair", "body=%7B%22password%22%3A%22Zq52json%22%7D"],
+    ["a bearer header", "Authorization: Bearer Zq53bearer"],
+    ["a bearer token alone", "retrying with Bearer Zq54alone"],
+    ["a password said in words", "password is Zq55words"],
+    ["a PIN in JSON", '{"pinCode":"Zq56pin"}'],
+    ["a vcode pair", "send vcode=Zq57v&x=1"],
+    ["a secCode pair", "secCode=Zq58sec"],
+    ["an idNumber pair", "idNumber=Zq59id"],
+    ["escaped JSON", '{\\"token\\":\\"Zq60esc\\"}'],
+    ["a newline after the name", "token:\nZq61nl"],
+    ["a full-width equals sign", "token＝Zq62fw"],
+    ["a phone with dots", "call 0917.555.0101 now"],
+    ["a phone with slashes", "call 0917/555/0101 now"],
+    ["a phone with underscores", "call 0917_555_0101 now"],
+    ["a phone in full-width digits", "call ０９１７５５５０１０１ now"],
+    ["a URL-encoded e-mail address", "login=maria%40example.ph failed"],
+  ])("%s", async (_n, note) => {
+    const secrets = [...(note.match(/Zq\d+[a-z]*/) ?? note.match(/[０-９]{11}|0917.555.0101|maria%40example\.ph/) ?? [])];
+    expect(secrets).toHaveLength(1);
+    const plain = secrets[0].normalize("NFKC").replace("%40", "@");
+    ClientProbe.track("m", "e", "r", "/t", { detail: { note } });
+    const { collector, backend } = await sentBodies();
+    for (const body of [...collector, ...backend]) {
+      // a phone also in plain digits
+      for (const secret of [secrets[0], plain, plain.replace(/\D/g, "")].filter((x) => x.length >= 10 || x.startsWith("Zq")))
+        expect(body).not.toContain(secret);
+      expect(body).toContain(REDACTED);
+    }
+  });
+
+  it.each([
+    ["pinCode", "Zq70"],
+    ["PIN_CODE", "Zq71"],
+    ["userPin", "Zq72"],
+    ["vcode", "Zq73"],
+    ["secCode", "Zq74"],
+    ["idNumber", "Zq75"],
+    ["pinCode as a small number", 123],
+    ["smsCode as a small number", 42],
+    ["code as a long number", 738_291],
+  ])("the value under %s", (key, value) => {
+    quiet();
+    ClientProbe.track("m", "e", "r", "/t", { detail: { [key.split(" ")[0]]: value } });
+    expect(JSON.stringify(ClientProbe._queue)).not.toContain(String(value));
+  });
+
+  it("keeps answer codes under names that hold code, and words that only hold pin", () => {
+    quiet();
+    ClientProbe.track("m", "e", "r", "/t", { detail: { code: 101, statusCode: 502, errorCode: -3, spinner: 4, shippingDays: 2 } });
+    expect(ClientProbe._queue[0].detail).toEqual({ code: 101, statusCode: 502, errorCode: -3, spinner: 4, shippingDays: 2 });
+  });
+
+  it.each([
+    ["escapes with nothing secret behind them", "C:\\new\\table%20one \\u0041 %E4%B8%AD %ZZ"],
+    ["full-width text with nothing secret", "（注意）　ｔｅｘｔ"],
+    ["a secret-looking word with no value", "token is"],
+  ])("free text left as it is: %s", (_n, text) => {
+    expect(scrubText(text)).toBe(text);
+  });
+});
+
 describe("the stored queue", () => {
   it("takes back only well-formed events, and sends them redacted", async () => {
     const good = { traceId: "a1", seq: 1, module: "api", event: "net_error", severity: "error", target: "/x.do?token=Zq30", elapsed: 3 };
@@ -205,6 +271,13 @@ const SECRET_KEYS = [
   "cookie",
   "otp",
   "verify_code",
+  "pinCode",
+  "PIN",
+  "user_pin",
+  "vcode",
+  "secCode",
+  "idNumber",
+  "Authorization",
   "x".repeat(45) + "secret",
 ];
 // Harmless names for the levels above a planted secret.
@@ -212,22 +285,28 @@ const PLAIN_KEYS = ["data", "list", "inner", "payload", "meta", "row", "x1", "it
 const SEPARATORS = [" ", "\n", " | ", ", ", "; ", "&"];
 
 const marker = fc.stringMatching(/^[A-Za-z0-9]{8,14}$/).map((s) => `Zq${s}`);
+/** Digits as a full-width keyboard writes them. */
+const fullWidth = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));
 const phone = fc
   .tuple(
     fc.constantFrom("", "+63 ", "+86-", "0"),
     fc.stringMatching(/^9\d{2}$/),
     fc.stringMatching(/^\d{3}$/),
     fc.stringMatching(/^\d{4}$/),
-    fc.constantFrom(" ", "-", ""),
+    fc.constantFrom(" ", "-", "", ".", "/", "_"),
+    fc.boolean(),
   )
-  .map(([lead, a, b, c, sep]) => `${lead}${a}${sep}${b}${sep}${c}`);
+  .map(([lead, a, b, c, sep, wide]) => {
+    const written = `${lead}${a}${sep}${b}${sep}${c}`;
+    return wide ? fullWidth(written) : written;
+  });
 const email = fc
   .tuple(
     fc.stringMatching(/^[a-z][a-z0-9.]{2,10}[a-z0-9]$/),
     fc.stringMatching(/^[a-z]{2,8}$/),
     fc.constantFrom("com", "ph", "com.ph", "cn"),
   )
-  .map(([u, d, tld]) => `${u}@${d}.${tld}`);
+  .chain(([u, d, tld]) => fc.constantFrom(`${u}@${d}.${tld}`, `${u}%40${d}.${tld}`));
 const filler = fc.string({ maxLength: 12 });
 
 type Plant = { value: unknown; secrets: string[] };
@@ -245,9 +324,22 @@ const inText: fc.Arbitrary<Plant> = fc
   .tuple(
     fc.oneof(
       fc
-        .tuple(fc.constantFrom(...SECRET_KEYS), fc.constantFrom("=", ": ", ":", " = "), marker)
+        .tuple(
+          fc.constantFrom(...SECRET_KEYS),
+          fc.constantFrom("=", ": ", ":", " = ", ":\n", "=\n ", "＝", " ＝ ", " is ", ": Bearer ", " Bearer ", "=Bearer "),
+          marker,
+        )
         .map(([k, s, m]) => ({ text: `${k}${s}${m}`, secret: m })),
       fc.tuple(fc.constantFrom(...SECRET_KEYS), marker).map(([k, m]) => ({ text: `"${k}":"${m}"`, secret: m })),
+      fc.tuple(fc.constantFrom(...SECRET_KEYS), marker).map(([k, m]) => ({ text: `{\\"${k}\\":\\"${m}\\"}`, secret: m })),
+      fc
+        .tuple(fc.constantFrom(...SECRET_KEYS), fc.constantFrom("=", ":", "＝"), marker, fc.integer({ min: 1, max: 2 }))
+        .map(([k, s, m, times]) => {
+          let text = `${k}${s}${m}`;
+          for (let i = 0; i < times; i++) text = encodeURIComponent(text);
+          return { text, secret: m };
+        }),
+      marker.map((m) => ({ text: `Bearer ${m}`, secret: m })),
       marker.map((m) => ({ text: `/a.do;jsessionid=${m}`, secret: m })),
       marker.map((m) => ({ text: `https://h.example/p#t=${m}`, secret: m })),
       marker.map((m) => ({ text: `/p?x=1&token=${m}`, secret: m })),
@@ -341,7 +433,10 @@ describe("property: no planted secret reaches the collector or the backend's cop
         expect(collector).toHaveLength(1);
         expect(backend).toHaveLength(1);
         const out = collector[0] + "\n" + backend[0];
-        for (const secret of events.flatMap((e) => e.secrets)) expect(out).not.toContain(secret);
+        for (const secret of events.flatMap((e) => e.secrets)) {
+          expect(out).not.toContain(secret);
+          expect(out).not.toContain(secret.normalize("NFKC").replace("%40", "@"));
+        }
       }),
       { numRuns: 300 },
     );

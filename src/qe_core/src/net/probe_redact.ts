@@ -23,46 +23,85 @@ const SECRET_PARTS = [
   "cookie",
   "otp",
   "verifycode",
+  "smscode",
+  "vcode",
+  "seccode",
+  "idnumber",
   "privatekey",
   "session",
   "captcha",
-  "smscode",
   "phone",
   "mobile",
   "email",
 ];
-// ...or is one of these names, too short to look for inside longer ones.
-const SECRET_NAMES: ReadonlySet<string> = new Set(["t", "k", "sid", "pin", "code", "clientid", "tel", "mail"]);
+// ...or is one of these names, too short to look for inside longer ones...
+const SECRET_NAMES: ReadonlySet<string> = new Set(["t", "k", "sid", "pin", "clientid", "tel", "mail"]);
+// ...or has "code" in it, which may hold a verification code (see `isAnswerCode`).
+const CODE = "code";
 
 function squeeze(key: string): string {
-  return key.toLowerCase().replace(/[\s_.-]/g, "");
+  return normalise(key)
+    .toLowerCase()
+    .replace(/[\s_.-]/g, "");
+}
+
+/**
+ * "pin" as a word of the name ("pin", "pinCode", "user_pin", "PINCODE"), never inside another word
+ * ("spinner", "shipping").
+ */
+function hasPinWord(key: string): boolean {
+  const words = normalise(key)
+    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some((w) => /^pin(?:code|no|num(?:ber)?)?\d*$/.test(w));
+}
+
+/** Whether a key is secret for a reason other than holding "code". */
+function secretBesidesCode(key: string): boolean {
+  const k = squeeze(key.trim());
+  if (k === "") return false;
+  return SECRET_NAMES.has(k) || SECRET_PARTS.some((p) => k.includes(p)) || hasPinWord(key);
 }
 
 /** Whether a key's value must not be sent; the whole key counts, however long. */
 export function isSecretKey(key: string): boolean {
-  const k = squeeze(key.trim());
-  if (k === "") return false;
-  return SECRET_NAMES.has(k) || SECRET_PARTS.some((p) => k.includes(p));
+  return secretBesidesCode(key) || squeeze(key.trim()).includes(CODE);
 }
 
 /**
- * A "code" holding a backend answer code (a small whole number) is what telemetry is for; any
- * other value under that name may be a verification code.
+ * A "code" holding a backend answer code (a small whole number: "code", "statusCode") is what
+ * telemetry is for; any other value under such a name may be a verification code, and so may any
+ * value under a name that is secret for another reason ("pinCode", "smsCode").
  */
 function isAnswerCode(key: string, value: unknown): boolean {
-  return squeeze(key.trim()) === "code" && typeof value === "number" && Number.isInteger(value) && Math.abs(value) < 1000;
+  return (
+    typeof value === "number" &&
+    Number.isInteger(value) &&
+    Math.abs(value) < 1000 &&
+    squeeze(key.trim()).includes(CODE) &&
+    !secretBesidesCode(key)
+  );
 }
 
-// The start of a pair: name=, name:, "name": or 'name' =. The name may be quoted.
-const PAIR_START_RE = /(["']?)([A-Za-z_][\w.-]*)\1[ \t]*[:=][ \t]*/g;
+// Characters that are white space inside a pair ("token:\n abc").
+const WS = "[ \\t\\r\\n]";
+// Between a name and its value: ":" or "=" (also the full-width "＝"), or the word "is"
+// ("password is …"), or "Bearer" ("Authorization: Bearer …"), with white space around.
+const SEP = `(?:${WS}*[:=＝]${WS}*|${WS}+[Ii][Ss]${WS}+|${WS}+(?=Bearer${WS}))(?:Bearer${WS}+)?`;
+// The start of a pair: the name, maybe quoted, then the separator.
+const PAIR_START_RE = new RegExp(`(["']?)([A-Za-z_][\\w.-]*)\\1${SEP}`, "g");
 // A secret's value: a quoted text, or everything up to white space or a separator of queries,
 // cookies, fragments and JSON.
 const VALUE_RE = /\[REDACTED\]|"[^"]*"?|'[^']*'?|[^\s&#;,"'<>)\]}]+/y;
-const SEP_RE = /[ \t]*[:=][ \t]*/y;
+// "k: t: secret": only ":" and "=" chain names, so "token=x is fine" keeps "is fine".
+const CHAIN_SEP_RE = new RegExp(`${WS}*[:=＝]${WS}*`, "y");
+// A bearer token wherever it stands.
+const BEARER_RE = new RegExp(`\\bBearer${WS}+(?!\\[REDACTED\\])[^\\s&#;,"'<>)\\]}]+`, "g");
 const EMAIL_RE = /[\w.%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
-// 10 to 15 digits (the longest international number), maybe with a leading "+" and spaces, dashes
-// or brackets between groups; a longer run of digits is no phone number.
-const PHONE_RE = /(?<!\d)\+?\(?\d(?:[ ()-]{0,2}\d){9,14}(?!\d)/g;
+// 10 to 15 digits (the longest international number), maybe with a leading "+" and spaces, dashes,
+// dots, slashes, underscores or brackets between groups; a longer run of digits is no phone number.
+const PHONE_RE = /(?<!\d)\+?\(?\d(?:[ ()./_-]{0,2}\d){9,14}(?!\d)/g;
 
 /** The text with the values of secret pairs replaced; a non-secret pair's value is looked into too. */
 function scrubPairs(text: string): string {
@@ -80,8 +119,8 @@ function scrubPairs(text: string): string {
       const quote = v[0][0] === '"' || v[0][0] === "'" ? v[0][0] : "";
       out += text.slice(from, at) + quote + REDACTED + quote;
       from = at + v[0].length;
-      SEP_RE.lastIndex = from;
-      const sep = SEP_RE.exec(text);
+      CHAIN_SEP_RE.lastIndex = from;
+      const sep = CHAIN_SEP_RE.exec(text);
       if (!sep) break;
       at = from + sep[0].length;
     }
@@ -90,10 +129,54 @@ function scrubPairs(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** Free text with secret pairs, e-mail addresses and phone-like digit runs replaced by "[REDACTED]". */
+/** One run of "%XX" escapes decoded; an escape that is no UTF-8 stays as it is unless it is ASCII. */
+function decodeRun(run: string): string {
+  try {
+    return decodeURIComponent(run);
+  } catch {
+    return run.replace(/%([0-7][0-9A-Fa-f])/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+}
+
+const JSON_ESCAPES: Readonly<Record<string, string>> = { b: "\b", f: "\f", n: "\n", r: "\r", t: "\t" };
+
+/**
+ * The text as a reader would see it: URL escapes decoded ("t%3D…", "maria%40example.ph"), JSON
+ * escapes undone ("{\"token\":…}"), full-width forms made plain ("＝", "０９１７"). Escapes of
+ * escapes are undone too, a few levels deep.
+ */
+function normalise(text: string): string {
+  let t = text;
+  for (let i = 0; i < 3; i++) {
+    const next = t
+      .replace(/(?:%[0-9A-Fa-f]{2})+/g, decodeRun)
+      .replace(/\\(?:u([0-9A-Fa-f]{4})|(["\\/bfnrt]))/g, (_all, hex: string | undefined, c: string | undefined) =>
+        hex ? String.fromCharCode(parseInt(hex, 16)) : (JSON_ESCAPES[c!] ?? c!),
+      )
+      .normalize("NFKC");
+    if (next === t) break;
+    t = next;
+  }
+  return t;
+}
+
+function scrubPlain(text: string): string {
+  return scrubPairs(text).replace(BEARER_RE, `Bearer ${REDACTED}`).replace(EMAIL_RE, REDACTED).replace(PHONE_RE, REDACTED);
+}
+
+/**
+ * Free text with secret pairs, bearer tokens, e-mail addresses and phone-like digit runs replaced by
+ * "[REDACTED]", however they were escaped. A text with nothing to replace is sent as it came;
+ * otherwise as read after unescaping.
+ */
 export function scrubText(text: string): string {
   if (text === "") return text;
-  return scrubPairs(text).replace(EMAIL_RE, REDACTED).replace(PHONE_RE, REDACTED);
+  // values first as written, so an escaped separator inside one ("abc%26def") cannot cut it short
+  const raw = scrubPairs(text);
+  const read = normalise(raw);
+  const out = scrubPlain(read);
+  if (out !== read) return out;
+  return raw;
 }
 
 /**
