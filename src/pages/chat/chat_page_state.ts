@@ -20,7 +20,9 @@ import type { UiContext } from "../../utils/callbacks";
 import { Utils } from "../../utils/utils";
 import { diffMessages, listKeys, msgKey } from "./message_diff";
 import { doSendResume, onRequestResume, onSendResume, promptCreateResume } from "./chat_resume";
-import { ChatScrollController } from "./chat_scroll";
+import { AT_BOTTOM_PX, ChatScrollController } from "./chat_scroll";
+
+export { AT_BOTTOM_PX } from "./chat_scroll";
 import { insertEmoji, type FieldSelection } from "./chat_input_bar";
 import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
 import {
@@ -50,8 +52,6 @@ export const SUPPORT_USER_ID = 999;
 export const PRESENCE_POLL_MS = 25_000;
 /** How long the message area stays empty before the skeleton shows. */
 export const SKELETON_DELAY_MS = 500;
-/** Within this distance of the newest end the list counts as at the bottom. */
-export const AT_BOTTOM_PX = 50;
 /** Within this distance a change brings the view back to the newest end. */
 export const AUTO_SCROLL_PX = 200;
 export const JUMP_MS = 250;
@@ -1176,11 +1176,9 @@ export class ChatPageState extends PageState<ChatPageProps> {
     });
   }
 
+  /** After a change of the messages: the list follows the newest end again when the view is near it. */
   _scrollToEnd(): void {
-    afterFrame(() => {
-      const pos = this._scrollCtl.position;
-      if (pos !== null && pos < AUTO_SCROLL_PX) this._scrollCtl.jumpTo(0);
-    });
+    afterFrame(() => this._scrollCtl.followIfNear(AUTO_SCROLL_PX));
   }
 
   _jumpToBottom(): void {
