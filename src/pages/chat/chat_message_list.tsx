@@ -70,9 +70,15 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
     paddingEnd: 12,
   });
   // While the view follows the newest end the controller puts it there after every change of
-  // size; the virtualizer's own shift for a row measured above the view would fight that.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    !scroll.following && item.start < (instance.scrollOffset ?? 0);
+  // size; the virtualizer's own shift for a row measured above the view would fight that. Away from
+  // the end it keeps the virtualizer's rule: a first measurement above the top of the view, or a
+  // row wholly above it, shifts the view by the change.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (scroll.following) return false;
+    const offset = instance.scrollOffset ?? 0;
+    if (!instance.itemSizeCache.has(item.key)) return item.start < offset;
+    return item.end <= offset && instance.scrollDirection !== "backward";
+  };
 
   const remember = () => {
     const el = scroller.current;
