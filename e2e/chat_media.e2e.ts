@@ -3,9 +3,11 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
+import { AppLocale } from "../src/i18n/strings.g.ts";
 import { chatListSynced, control, describeE2E, openApp, settled, shot, toastText } from "./harness.ts";
 import { chat, ME, openFromList, openSeeker, PEER } from "./chat_helpers.ts";
 
+const en = AppLocale.en.translations;
 const MAKATI = { latitude: 14.5995, longitude: 120.9842 };
 
 /** A small PNG drawn by the page itself. */
@@ -144,6 +146,26 @@ describeE2E("media and cards in a conversation", () => {
     await shot(page, "chat-media-video-page");
     await player.getByTestId("chat-video-stage").click();
     await player.getByTestId("chat-video-paused").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a page or a document picked as a picture or a video, before any upload", async () => {
+    const { page, errors } = await openSeeker();
+    await openFromList(page, 501);
+    const html = Buffer.from("<!doctype html><html><body><h1>Not a picture</h1></body></html>");
+    const pdf = Buffer.from("%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n");
+    for (const [file, toast] of [
+      [{ name: "photo.jpg", mimeType: "image/jpeg", buffer: html }, en.cosUpload.badImage],
+      [{ name: "page.html", mimeType: "text/html", buffer: html }, en.cosUpload.badImage],
+      [{ name: "cv.pdf", mimeType: "application/pdf", buffer: pdf }, en.cosUpload.badImage],
+      [{ name: "clip.mp4", mimeType: "video/mp4", buffer: html }, en.chat.videoUnreadable],
+    ] as const) {
+      await choose(page, file);
+      expect(await toastText(page)).toBe(toast);
+    }
+    expect(await control.requests("/cosUploadAuth.do")).toEqual([]);
+    expect(await control.requests("/sendMsg.do")).toEqual([]);
+    expect(await chat(page).locator(".qe-chat-line-mine").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

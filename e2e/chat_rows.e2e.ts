@@ -56,6 +56,55 @@ describeE2E("message rows", () => {
   });
 
   it.each([
+    ["default", "en", "1.0"],
+    ["dark", "fil", "1.0"],
+    ["paper", "zh", "1.3"],
+  ])("a reply's quote shows two whole lines and the failed mark is a bare icon (%s skin, %s, font %s)", async (theme, lang, fontScale) => {
+    const { page, errors } = await openSeeker({ theme, lang, fontScale });
+    if (fontScale !== "1.0") await page.setViewportSize({ width: 360, height: 640 });
+    const long = await fromPeer(page, "Please bring two valid IDs, your birth certificate and a copy of your diploma. ".repeat(4));
+    const { msgId: reply } = (await control.call("chat/peer", {
+      chatId: 501,
+      fromUserId: PEER,
+      content: "Also this",
+      replyToMsgId: long,
+    })) as {
+      msgId: number;
+    };
+    await openFromList(page, 501);
+    const quote = bubble(page, reply).getByTestId("chat-quote");
+    await quote.waitFor();
+    // Lines of the quote's text that show inside every box that clips it, up to the quote itself. A
+    // glyph box is a little taller than its line, so a line shows when more than 3 px of it does.
+    const shown = await quote.evaluate((el) => {
+      let bottom = Infinity;
+      const text = el.querySelector("span") ?? el;
+      for (let box: Element | null = text; box && el.contains(box); box = box.parentElement) {
+        const cs = getComputedStyle(box);
+        if (cs.overflowY !== "visible") bottom = Math.min(bottom, box.getBoundingClientRect().bottom - parseFloat(cs.borderBottomWidth));
+      }
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.top < bottom - 3).map((r) => Math.round(r.top)));
+      return tops.size;
+    });
+    expect(shown).toBe(2);
+
+    await control.fault("/sendMsg.do", { code: 1, once: true });
+    await send(page, "Noted");
+    const failed = chat(page).getByTestId("chat-failed");
+    await failed.waitFor();
+    const look = await failed.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { border: cs.borderTopWidth, background: cs.backgroundColor };
+    });
+    expect(look).toEqual({ border: "0px", background: "rgba(0, 0, 0, 0)" });
+    await settled(page);
+    await shot(page, `chat-rows-quote-failed-${theme}-${lang}-${fontScale}`);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
     ["dark", "fil"],
     ["paper", "zh"],
   ])("marks the first unread and labels older days, in the %s skin in %s", async (theme, lang) => {

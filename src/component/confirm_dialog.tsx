@@ -8,8 +8,19 @@ export function deleteConfirmText(title: string | undefined): string {
   return `${t.myJobs.delete}: "${title ?? ""}"?`;
 }
 
-/** A yes-or-no dialog: cancelling first, the destructive action last in red; a dismissal is no. */
-function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content: string; cancel: string; ok: string }) {
+export interface ConfirmProps {
+  title?: string;
+  content: string;
+  cancel: string;
+  ok: string;
+  /** The action is destructive and drawn red (the default); a plain yes is drawn as the dialog's primary. */
+  danger?: boolean;
+  /** Names the yes button for tests where one screen asks several questions. */
+  okTestId?: string;
+}
+
+/** A yes-or-no dialog: cancelling first, the action last (in red when destructive); a dismissal is no. */
+function ConfirmDialog({ title, content, cancel, ok, danger = true, okTestId = "confirm-ok" }: ConfirmProps) {
   const route = useRoute();
   return (
     <AppAlertDialog
@@ -23,8 +34,8 @@ function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content
           key="ok"
           type="button"
           className="qe-btn"
-          data-testid="confirm-ok"
-          style={{ color: DANGER_RED }}
+          data-testid={okTestId}
+          style={danger ? { color: DANGER_RED } : undefined}
           onClick={() => route.pop(true)}
         >
           {ok}
@@ -34,11 +45,8 @@ function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content
   );
 }
 
-/** Asks a yes-or-no question; true only for the destructive answer. */
-export async function confirm(
-  nav: NavigatorState | null,
-  props: { title?: string; content: string; cancel: string; ok: string },
-): Promise<boolean> {
+/** Asks a yes-or-no question; true only for the yes. */
+export async function confirm(nav: NavigatorState | null | undefined, props: ConfirmProps): Promise<boolean> {
   if (!nav) return false;
   return (await nav.showDialog<boolean>(() => <ConfirmDialog {...props} />, { barrierDismissible: true })) === true;
 }

@@ -4,6 +4,7 @@
 // the open dialog: they are never stored or logged.
 import type { ReactNode } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
+import { confirm } from "../../component/confirm_dialog";
 import { t } from "../../i18n/strings.g";
 import { field, isJsonMap, mapOf, textFormOf, wholeNumberOf } from "../../model/json_read";
 import { MsgKind } from "../../model/message_content";
@@ -109,16 +110,16 @@ function ask(chat: ContactChat, title: string | undefined, body: string, actions
   return nav.showDialog(() => <StepDialog title={title} body={body} actions={actions} />);
 }
 
-const cancel = (): DialogAction => ({ text: t.common.cancel, value: false, testId: "contact-cancel" });
+/** A plain yes-or-no question of the exchange. */
+function yesNo(chat: ContactChat, title: string, content: string, ok: string, okTestId: string): Promise<boolean> {
+  return confirm(navOf(chat), { title, content, cancel: t.common.cancel, ok, okTestId, danger: false });
+}
 
 /** A new request, after the user confirmed it and their own details are there. */
 export async function confirmContactRequest(chat: ContactChat): Promise<void> {
   const c = t.chat;
-  const ok = await ask(chat, c.ceConfirmTitle, c.ceConfirmBody, [
-    cancel(),
-    { text: t.common.confirm, value: true, testId: "contact-request-ok" },
-  ]);
-  if (ok !== true || !chat.mounted) return;
+  const ok = await yesNo(chat, c.ceConfirmTitle, c.ceConfirmBody, t.common.confirm, "contact-request-ok");
+  if (!ok || !chat.mounted) return;
   ensureContactInfo(chat, () => requestStep(chat));
 }
 
@@ -154,8 +155,8 @@ export function ensureContactInfo(chat: ContactChat, then: () => void): void {
 /** Offers the contact page; `then` runs once the user saved there. */
 export async function promptFillContact(chat: ContactChat, then: () => void): Promise<void> {
   const c = t.chat;
-  const go = await ask(chat, c.ceFillTitle, c.ceFillBody, [cancel(), { text: c.ceGoFill, value: true, testId: "contact-fill" }]);
-  if (go !== true || !chat.mounted) return;
+  const go = await yesNo(chat, c.ceFillTitle, c.ceFillBody, c.ceGoFill, "contact-fill");
+  if (!go || !chat.mounted) return;
   const saved = await navOf(chat)?.pushNamed("/contactInfo");
   if (saved === true && chat.mounted) then();
 }

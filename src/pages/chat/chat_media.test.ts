@@ -6,7 +6,7 @@ import { mediaOfBytes, type PickedMedia } from "../../platform/camera";
 import type { HttpRequest } from "../../platform/http";
 import { Statik } from "../../statik";
 import { settle } from "../../utils/testing/stand_in_http";
-import { addressFromGeocode, MAX_VIDEO_BYTES, mediaTimings } from "./chat_media";
+import { addressFromGeocode, hasVideoSignature, MAX_VIDEO_BYTES, mediaTimings } from "./chat_media";
 import type { ChatPageState } from "./chat_page_state";
 import { ME, chatPageEnv } from "./testing/chat_page_env";
 
@@ -104,6 +104,51 @@ describe("pictures from the gallery", () => {
     env.fakes.http.handler = (req) => (req.method === "PUT" ? { status: 451, headers: {}, body: new Uint8Array() } : pass(req));
     await pick(s, mediaOfBytes("a.png", "image/png", PNG));
     expect([sends(), toasts(), s._uploading]).toEqual([[], [t.cosUpload.imageBlocked], false]);
+  });
+});
+
+describe("files that are not what their names say", () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+  const HTML = bytesOf("<!doctype html><html><body>hi</body></html>");
+  const PDF = bytesOf("%PDF-1.7\n1 0 obj");
+  const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
+  /** Bytes from numbers and ASCII texts. */
+  const head = (...parts: (number | string)[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : [p])));
+
+  beforeEach(() => {
+    // The browser decodes PNGs only, of what these tests pick.
+    env.fakes.imagePicker.decodes = (b) => b[0] === 0x89;
+  });
+
+  it.each([
+    ["a page renamed .jpg", mediaOfBytes("photo.jpg", "image/jpeg", HTML), t.cosUpload.badImage],
+    ["a page", mediaOfBytes("index.html", "text/html", HTML), t.cosUpload.badImage],
+    ["a PDF", mediaOfBytes("cv.pdf", "application/pdf", PDF), t.cosUpload.badImage],
+    ["a page renamed .mp4", mediaOfBytes("clip.mp4", "video/mp4", HTML), t.chat.videoUnreadable],
+    ["a PNG renamed .mov", mediaOfBytes("clip.mov", "video/quicktime", PNG), t.chat.videoUnreadable],
+  ])("%s is refused before any upload, with its toast", async (_name, item, toast) => {
+    const s = await env.open();
+    await pick(s, item);
+    expect([auths(), sends(), toasts(), s._uploading]).toEqual([[], [], [toast], false]);
+  });
+
+  it("a WebM goes out as a video", async () => {
+    const s = await env.open();
+    await pick(s, mediaOfBytes("clip.webm", "video/webm", WEBM));
+    expect(sends().map((m) => m.kind)).toEqual([MsgKind.video]);
+  });
+
+  it.each([
+    ["an MP4", head(0, 0, 0, 0x20, "ftypisom"), true],
+    ["a QuickTime movie", head(0, 0, 0, 0x14, "ftypqt  "), true],
+    ["a WebM", WEBM, true],
+    ["a box other than ftyp first", head(0, 0, 0, 0x20, "moovabcd"), false],
+    ["ftyp at the start", head("ftypisom"), false],
+    ["an EBML header cut short", head(0x1a, 0x45, 0xdf), false],
+    ["nothing", head(), false],
+  ])("the container signature of %s is %s", (_name, bytes, ok) => {
+    expect(hasVideoSignature(bytes)).toBe(ok);
   });
 });
 

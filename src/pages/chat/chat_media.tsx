@@ -60,6 +60,26 @@ export function videoUploadType(file: Pick<PickedMedia, "name" | "path">): { ext
   return nameOf(file).endsWith(".mov") ? { ext: "mov", contentType: "video/quicktime" } : { ext: "mp4", contentType: "video/mp4" };
 }
 
+const ascii = (bytes: Uint8Array, at: number, text: string) => [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/**
+ * The start of a file names a video container the app plays: an ISO media file (MP4, MOV, 3GP,
+ * M4V) with its "ftyp" box first, or a Matroska/WebM file with its EBML header.
+ */
+export function hasVideoSignature(head: Uint8Array): boolean {
+  if (head.length >= 8 && ascii(head, 4, "ftyp")) return true;
+  return head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
+}
+
+/** The first bytes of a picked file, without reading the rest; empty when it cannot be read. */
+async function headOf(file: PickedMedia, n = 12): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await (await file.blob()).slice(0, n).arrayBuffer());
+  } catch {
+    return new Uint8Array();
+  }
+}
+
 function publicUrlOf(result: { publicUrl: unknown } | null): string {
   return result && typeof result.publicUrl === "string" ? result.publicUrl : "";
 }
@@ -81,6 +101,12 @@ export async function pickMediaAndSend(chat: MediaChat): Promise<void> {
 export async function uploadAndSendImage(chat: MediaChat, file: PickedMedia): Promise<void> {
   const bytes = await file.bytes().catch(() => new Uint8Array());
   if (bytes.length === 0 || !chat.mounted) return;
+  // A renamed page or document must not go out as a picture.
+  if (!(await Platform.imagePicker.canDecode(bytes).catch(() => false))) {
+    Utils.msg(t.cosUpload.badImage);
+    return;
+  }
+  if (!chat.mounted) return;
   const ext = CosUpload.sniffExt(bytes);
   chat.setState(() => (chat._uploading = true));
   const result = await CosUpload.upload(nav(), bytes, ext, "chat");
@@ -108,6 +134,10 @@ export async function uploadAndSendVideo(chat: MediaChat, file: PickedMedia): Pr
   const { ext, contentType } = videoUploadType(file);
   if (file.size > MAX_VIDEO_BYTES) {
     Utils.msg(t.chat.videoTooBig);
+    return;
+  }
+  if (!hasVideoSignature(await headOf(file))) {
+    Utils.msg(t.chat.videoUnreadable);
     return;
   }
   const secs = await videoSeconds(file);

@@ -1,12 +1,13 @@
 // The message list: newest at the bottom, only the rows near the screen mounted, each measured
-// once drawn. The newest end is the anchor: while the user reads older messages, rows added at
+// once drawn. The scroll controller alone decides whether the view follows the newest end; the
+// list reports scrolls and size changes to it. While the user reads older messages, rows added at
 // either end leave what is on screen where it is.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import type { Message } from "../../db/tables";
 import { listKeys } from "./message_diff";
 import type { ChatScrollController } from "./chat_scroll";
-import { AT_BOTTOM_PX, type LeavingRow } from "./chat_page_state";
+import type { LeavingRow } from "./chat_page_state";
 
 export interface ChatMessageListProps {
   /** Newest first. */
@@ -54,8 +55,6 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
   const count = rows.length;
   // Display index 0 is the oldest row at the top.
   const rowAt = (d: number) => rows[count - 1 - d];
-  /** Follow the newest end while the user is there. */
-  const stick = useRef(true);
   /** The row at the top of the view and how far its top sits above the view. */
   const anchor = useRef<{ key: string; offset: number } | null>(null);
 
@@ -69,11 +68,17 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 12,
-    onChange: () => {
-      const el = scroller.current;
-      if (el && stick.current) el.scrollTop = el.scrollHeight;
-    },
   });
+  // While the view follows the newest end the controller puts it there after every change of
+  // size; the virtualizer's own shift for a row measured above the view would fight that. Away from
+  // the end it keeps the virtualizer's rule: a first measurement above the top of the view, or a
+  // row wholly above it, shifts the view by the change.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (scroll.following) return false;
+    const offset = instance.scrollOffset ?? 0;
+    if (!instance.itemSizeCache.has(item.key)) return item.start < offset;
+    return item.end <= offset && instance.scrollDirection !== "backward";
+  };
 
   const remember = () => {
     const el = scroller.current;
@@ -83,7 +88,8 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
     anchor.current = first ? { key: String(first.key), offset: top - first.start } : null;
   };
 
-  useEffect(() => {
+  // Before the layout effect below, so a new list is put at its newest end before it is painted.
+  useLayoutEffect(() => {
     let animation = 0;
     scroll.attach({
       position: () => {
@@ -126,8 +132,8 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    if (stick.current) {
-      el.scrollTop = el.scrollHeight;
+    if (scroll.following) {
+      scroll.layoutChanged();
     } else if (anchor.current) {
       const key = anchor.current.key;
       const index = virtualizer.measurementsCache.findIndex((m) => m.key === key);
@@ -141,10 +147,26 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows]);
 
-  const onScroll = () => {
+  // Measured heights settle after the first layout and pictures load later still: each changes the
+  // size of the rows' box, and the view goes back to the newest end while it follows it.
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    stick.current = el.scrollHeight - el.clientHeight - el.scrollTop < AT_BOTTOM_PX;
+    const box = rowsBox.current;
+    if (!el || !box) return;
+    const changed = () => scroll.layoutChanged();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(changed) : null;
+    observer?.observe(el);
+    observer?.observe(box);
+    // A load does not bubble; it is seen on the way down.
+    el.addEventListener("load", changed, true);
+    return () => {
+      observer?.disconnect();
+      el.removeEventListener("load", changed, true);
+    };
+  }, [scroll]);
+
+  const onScroll = () => {
     remember();
     scroll.notify();
   };
@@ -152,7 +174,7 @@ export function ChatMessageList({ items, leaving, animateIn, scroll, onBuilt, re
   const virtual = virtualizer.getVirtualItems();
   return (
     <div ref={scroller} className="qe-chat-scroller" data-testid="chat-message-list" onScroll={onScroll}>
-      <div className="qe-chat-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={rowsBox} className="qe-chat-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtual.map((v) => {
           const row = rowAt(v.index);
           const cls = row.leaving ? "qe-chat-row qe-chat-row-out" : animateIn.has(row.key) ? "qe-chat-row qe-chat-row-in" : "qe-chat-row";

@@ -137,7 +137,7 @@ function Bubble({ s, m, mine }: { s: ChatPageState; m: Message; mine: boolean })
     <div className={cls} data-testid="chat-bubble" data-msg-id={m.msgId} data-status={m.status} {...gestures}>
       {reply && (
         <div className="qe-chat-quote" data-testid="chat-quote">
-          {quoteText(s._msgById.get(m.replyToMsgId!), s._myId, s._peerName)}
+          <span className="qe-chat-quote-text">{quoteText(s._msgById.get(m.replyToMsgId!), s._myId, s._peerName)}</span>
         </div>
       )}
       {body ?? <span className="qe-chat-text">{typeLabel(m) ?? display(m)}</span>}

@@ -2,6 +2,7 @@
 // ticked as evidence), the block, and marking the chat as not a fit. Each asks first; the server's
 // answer decides, and only a success changes the page or the database.
 import { useState } from "react";
+import { confirm } from "../../component/confirm_dialog";
 import type { AppDb } from "../../db/app_db";
 import { t } from "../../i18n/strings.g";
 import { AppAlertDialog, showInputDialog } from "../../qe_core/src/component/app_alert_dialog";
@@ -151,35 +152,18 @@ export function submitReport(chat: ModerationChat): void {
   });
 }
 
-function ConfirmDialog({ title, body, ok, okTestId }: { title: string; body: string; ok: string; okTestId: string }) {
-  const route = useRoute();
-  return (
-    <AppAlertDialog
-      title={title}
-      content={body}
-      actions={[
-        <button key="cancel" type="button" className="qe-btn" data-testid="chat-confirm-cancel" onClick={() => route.pop(false)}>
-          {t.common.cancel}
-        </button>,
-        <button key="ok" type="button" className="qe-btn qe-chat-danger-action" data-testid={okTestId} onClick={() => route.pop(true)}>
-          {ok}
-        </button>,
-      ]}
-    />
-  );
-}
-
-async function confirm(chat: ModerationChat, title: string, body: string, ok: string, okTestId: string): Promise<boolean> {
-  const nav = navOf(chat);
-  if (!nav) return false;
-  return (await nav.showDialog<boolean>(() => <ConfirmDialog title={title} body={body} ok={ok} okTestId={okTestId} />)) === true;
-}
-
 /** Blocks the peer after a confirmation; nothing is written locally, the server keeps the list. */
 export async function confirmBlock(chat: ModerationChat): Promise<void> {
   const peer = chat._peerId;
   if (peer === undefined) return;
-  if (!(await confirm(chat, t.chat.block, t.chat.blockConfirm, t.chat.blockAction, "chat-block-ok"))) return;
+  const question = {
+    title: t.chat.block,
+    content: t.chat.blockConfirm,
+    cancel: t.common.cancel,
+    ok: t.chat.blockAction,
+    okTestId: "chat-block-ok",
+  };
+  if (!(await confirm(navOf(chat), question))) return;
   void Utils.post(Statik.baseUrl + "/blacklistFriend.do", { targetUserId: String(peer) }, navOf(chat), () => {
     Utils.msg(t.chat.blockDone);
     if (chat.mounted) chat._leave();
@@ -189,7 +173,14 @@ export async function confirmBlock(chat: ModerationChat): Promise<void> {
 /** Hides the chat from the list after a confirmation; the local mark follows the server's yes. */
 export async function onNotInterested(chat: ModerationChat): Promise<void> {
   const c = t.chat;
-  if (!(await confirm(chat, c.actionNotInterested, c.niBody, c.actionNotInterested, "chat-not-fit-ok"))) return;
+  const question = {
+    title: c.actionNotInterested,
+    content: c.niBody,
+    cancel: t.common.cancel,
+    ok: c.actionNotInterested,
+    okTestId: "chat-not-fit-ok",
+  };
+  if (!(await confirm(navOf(chat), question))) return;
   void Utils.post(Statik.baseUrl + "/hideChat.do", { chatId: String(chat.chatId) }, navOf(chat), () => {
     void chat._db.setNotFit(chat.chatId).then(
       () => {

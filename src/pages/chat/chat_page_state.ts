@@ -1,11 +1,9 @@
 // The conversation page's state: the chat's row and messages from the local database (the one
 // source of truth), the peer's card and presence, the draft, and the rows the list shows.
-import { createElement } from "react";
-import { t, type Translations } from "../../i18n/strings.g";
-import { AppDb, chatDb, reactionFromServer, type ReactionMsg } from "../../db/app_db";
-import { MessagesCompanion, type Message } from "../../db/tables";
-import { field, isJsonMap, lenientIntOf, mapOf, readRecord, strictFlagOf, wholeNumberOf, type JsonMap } from "../../model/json_read";
-import { buildReaction, decodeContent, encodeContent, MsgKind } from "../../model/message_content";
+import { t } from "../../i18n/strings.g";
+import { AppDb, type ReactionMsg, chatDb } from "../../db/app_db";
+import { type Message, MessagesCompanion } from "../../db/tables";
+import type { JsonMap } from "../../model/json_read";
 import { JobSummary } from "../../model/job_summary";
 import { UserInfo } from "../../model/user_info";
 import { Platform } from "../../platform";
@@ -18,11 +16,10 @@ import type { RouteHandle } from "../../ui/navigator";
 import { PageState } from "../../ui/page_state";
 import type { UiContext } from "../../utils/callbacks";
 import { Utils } from "../../utils/utils";
-import { diffMessages, listKeys, msgKey } from "./message_diff";
+import { msgKey } from "./message_diff";
 import { doSendResume, onRequestResume, onSendResume, promptCreateResume } from "./chat_resume";
 import { ChatScrollController } from "./chat_scroll";
-import { insertEmoji, type FieldSelection } from "./chat_input_bar";
-import { ChatMessageMenu, menuFlags } from "./chat_message_menu";
+import { type FieldSelection, insertEmoji } from "./chat_input_bar";
 import {
   confirmContactRequest,
   ensureContactInfo,
@@ -36,6 +33,21 @@ import {
 import { confirmBlock, exitSelectMode, onNotInterested, showReportDialog, submitReport, toggleSelect } from "./chat_moderation";
 import * as media from "./chat_media";
 import type { PickedMedia } from "../../platform/camera";
+import { PRESENCE_POLL_MS, SUPPORT_USER_ID, presenceLabel } from "./chat_peer";
+import { type LeavingRow, afterFrame } from "./chat_list_sync";
+import * as history from "./chat_history";
+import * as sending from "./chat_sending";
+import * as actions from "./chat_message_actions";
+import * as peer from "./chat_peer";
+import * as listSync from "./chat_list_sync";
+
+export { SEED_PAGE_SIZE, OLDER_PAGE_SIZE, MAX_SEED_PAGES, PAGE_WAIT_MS } from "./chat_history";
+export { NOT_ACCEPTED_CODE } from "./chat_sending";
+export { PENDING_REACTIONS_MAX } from "./chat_message_actions";
+export { SUPPORT_USER_ID, PRESENCE_POLL_MS, presenceLabel } from "./chat_peer";
+export { AUTO_SCROLL_PX, JUMP_MS, INSERT_MS, REMOVE_MS, OLDER_EDGE_PX, firstUnreadMsgId } from "./chat_list_sync";
+export type { LeavingRow } from "./chat_list_sync";
+export { AT_BOTTOM_PX } from "./chat_scroll";
 
 export interface ChatPageProps {
   chatId: number;
@@ -43,108 +55,8 @@ export interface ChatPageProps {
   jobId?: number;
 }
 
-/** The official support account. */
-export const SUPPORT_USER_ID = 999;
-
-/** How often the peer's presence is asked for. */
-export const PRESENCE_POLL_MS = 25_000;
 /** How long the message area stays empty before the skeleton shows. */
 export const SKELETON_DELAY_MS = 500;
-/** Within this distance of the newest end the list counts as at the bottom. */
-export const AT_BOTTOM_PX = 50;
-/** Within this distance a change brings the view back to the newest end. */
-export const AUTO_SCROLL_PX = 200;
-export const JUMP_MS = 250;
-export const INSERT_MS = 200;
-export const REMOVE_MS = 150;
-
-/** The presence line for what "/online.do" said. */
-export function presenceLabel(online: boolean, lastActiveMins: number | undefined, tr: Translations = t): string {
-  const c = tr.chat;
-  if (online) return c.online;
-  const m = lastActiveMins;
-  if (m === undefined) return c.offline;
-  if (m < 60) return c.activeRecently;
-  if (m < 1440) return c.activeToday;
-  if (m < 4320) return c.active3d;
-  if (m >= 10080) return c.offline;
-  return c.activeWeek;
-}
-
-/**
- * The first message under the new-messages marker: the oldest of the `unread` newest messages of
- * the peer (stored ones, with a server id), or the oldest peer message when fewer are held.
- */
-export function firstUnreadMsgId(list: readonly Message[], myId: number, unread: number): number {
-  if (unread <= 0) return 0;
-  const peers = list.filter((m) => m.fromUserId !== myId && m.msgId >= 1);
-  if (unread <= peers.length) return peers[unread - 1].msgId;
-  return peers.length > 0 ? peers[peers.length - 1].msgId : 0;
-}
-
-/** The server's code for a send to someone whose greeting the user has not accepted yet. */
-export const NOT_ACCEPTED_CODE = 218;
-/** Records per seeding page; a shorter page is the oldest end of the history. */
-export const SEED_PAGE_SIZE = 50;
-/** Records per older page when the user scrolls to the top. */
-export const OLDER_PAGE_SIZE = 30;
-/** The most pages one seeding walk fetches. */
-export const MAX_SEED_PAGES = 1000;
-/** How long a seeding page is waited for. */
-export const PAGE_WAIT_MS = 15_000;
-/** Within this distance of the oldest end an older page is asked for. */
-export const OLDER_EDGE_PX = 60;
-/** Keys of a server message record that hold numbers. */
-const NUMERIC_KEYS = ["msgId", "msgType", "fromUserId", "createdAtMili", "replyToMsgId"] as const;
-
-/** Every numeric key of the record holds a number (or nothing). */
-function numericKeysReadable(m: JsonMap): boolean {
-  return NUMERIC_KEYS.every((k) => {
-    const v = field(m, k);
-    return v === undefined || v === null || (typeof v === "number" && Number.isFinite(v));
-  });
-}
-
-/** The positive message ids of a page, before any filtering. */
-function pageIds(page: readonly unknown[]): number[] {
-  const ids: number[] = [];
-  for (const r of page) {
-    const id = isJsonMap(r) ? wholeNumberOf(field(r, "msgId")) : undefined;
-    if (id !== undefined && id > 0) ids.push(id);
-  }
-  return ids;
-}
-
-/** Reactions waiting for their message are kept up to this many. */
-export const PENDING_REACTIONS_MAX = 200;
-/** Kinds whose failed copy stays (tap to resend); a failed copy of any other kind is removed. */
-const KEPT_WHEN_FAILED: ReadonlySet<number> = new Set([MsgKind.text, MsgKind.picture, MsgKind.video, MsgKind.location, MsgKind.userCard]);
-
-function failCode(answer: unknown): number | undefined {
-  return Array.isArray(answer) && typeof answer[0] === "number" ? answer[0] : undefined;
-}
-
-/** The client has already shown its network-error toast for this failure. */
-function toastedByClient(answer: unknown): boolean {
-  const code = failCode(answer);
-  if (code === -1) return true;
-  const msg = Array.isArray(answer) ? mapOf(answer[1])?.msg : undefined;
-  return typeof msg === "string" && msg === `${t.common.networkError}:${code}`;
-}
-
-/** A row leaving the list: drawn where it was while its 150 ms animation runs. */
-export interface LeavingRow {
-  key: string;
-  message: Message;
-  /** The key of the row that followed it (older side), or null at the oldest end. */
-  beforeKey: string | null;
-}
-
-/** Runs after the frame being drawn now. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
 
 export class ChatPageState extends PageState<ChatPageProps> {
   /** The temporary ids of local copies being sent: one counter for every conversation page. */
@@ -160,6 +72,11 @@ export class ChatPageState extends PageState<ChatPageProps> {
   static _current: ChatPageState | null = null;
 
   /** Tests: the counter as a new run of the app finds it. */
+  /** A new message UUID, from the generator tests may replace. */
+  _newUuid(): string {
+    return ChatPageState._uuidGen();
+  }
+
   static resetTempIdsForTests(): void {
     ChatPageState._tempIdSeq = 0;
     ChatPageState._tempIdBase = null;
@@ -343,10 +260,10 @@ export class ChatPageState extends PageState<ChatPageProps> {
     void this._db.setDraft(this.chatId, this._inputCtl.text).catch(() => {});
   }
 
-  // ---- the user, the peer and presence --------------------------------------------------------
+  // ---- the user, the peer and presence (chat_peer.ts) -----------------------------------------
 
   /** A call without the progress bar; `quiet` shows no toast for a failure answer. */
-  private _post(
+  _post(
     path: string,
     fields: Record<string, string> | null,
     onSuccess: (data: unknown) => void,
@@ -390,62 +307,15 @@ export class ChatPageState extends PageState<ChatPageProps> {
   }
 
   _loadPeerCard(): void {
-    this._post(
-      "/chatPeerCard.do",
-      { chatId: String(this.chatId) },
-      (data) => {
-        const card = mapOf(data);
-        if (!card || !this.mounted) return;
-        const peerUserId = lenientIntOf(card.peerUserId);
-        let refresh = false;
-        this.setState(() => {
-          this._peerCard = { ...card };
-          if (peerUserId > 0 && peerUserId !== this._peerId) {
-            this._peerId = peerUserId;
-            refresh = true;
-          }
-        });
-        if (refresh) this._refreshPeerOnline();
-      },
-      true,
-    );
+    return peer.loadPeerCard(this);
   }
 
   _loadSimilarJobs(): void {
-    this._post(
-      "/chatSimilarJobs.do",
-      { chatId: String(this.chatId) },
-      (data) => {
-        if (!this.mounted) return;
-        const list = Array.isArray(data) ? data : [];
-        const jobs = list.filter(isJsonMap).flatMap((v) => JobSummary.fromJson(v) ?? []);
-        if (jobs.length > 0) this.setState(() => (this._similarJobs = jobs));
-      },
-      true,
-    );
+    return peer.loadSimilarJobs(this);
   }
 
   _refreshPeerOnline(): void {
-    const peer = this._peerId;
-    if (peer === undefined) return;
-    this._post(
-      "/online.do",
-      { userId: String(peer) },
-      (data) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          const m = mapOf(data);
-          if (m) {
-            this._peerOnline = strictFlagOf(m.online);
-            this._peerLastActiveMins = wholeNumberOf(m.lastActiveMins);
-          } else {
-            this._peerOnline = data === true;
-            this._peerLastActiveMins = undefined;
-          }
-        });
-      },
-      true,
-    );
+    return peer.refreshPeerOnline(this);
   }
 
   _onConnChanged(): void {
@@ -454,22 +324,11 @@ export class ChatPageState extends PageState<ChatPageProps> {
     this.setState();
   }
 
-  // ---- history from the server ---------------------------------------------------------------
+  // ---- history from the server (chat_history.ts) ---------------------------------------------
 
   /** One call as a promise: `{data}`, or null when it failed; `quiet` shows no toast for a failure answer. */
-  private _request(path: string, fields: Record<string, string>, quiet: boolean): Promise<{ data: unknown } | null> {
-    return new Promise((resolve) =>
-      this._post(
-        path,
-        fields,
-        (data) => resolve({ data }),
-        quiet,
-        (answer) => {
-          if (!quiet && !toastedByClient(answer)) Utils.msg(Utils.failMsg(answer));
-          resolve(null);
-        },
-      ),
-    );
+  _request(path: string, fields: Record<string, string>, quiet: boolean): Promise<{ data: unknown } | null> {
+    return history.request(this, path, fields, quiet);
   }
 
   /**
@@ -477,165 +336,60 @@ export class ChatPageState extends PageState<ChatPageProps> {
    * something else than a number makes the whole answer unreadable: no row of it is stored.
    */
   _answerRows(data: unknown, toRow: (m: JsonMap) => MessagesCompanion | null): MessagesCompanion[] {
-    const list = Array.isArray(data) ? data : [];
-    if (list.some((r) => isJsonMap(r) && !numericKeysReadable(r))) return [];
-    const rows: MessagesCompanion[] = [];
-    for (const r of list) {
-      const row = isJsonMap(r) ? toRow(r) : null;
-      if (row) rows.push(row);
-    }
-    return rows;
+    return history.answerRows(this, data, toRow);
   }
 
   /** The page-record filter of the history pages: as a send's answer, without learning the peer. */
-  private _pageRow = (m: JsonMap): MessagesCompanion | null => this._serverMsgToCompanion(m, false);
+  _pageRow = (m: JsonMap): MessagesCompanion | null => this._serverMsgToCompanion(m, false);
 
   /**
    * Fetches what arrived since the newest stored message, walks back through the server's history
    * until it meets what is stored, and tells the server what the user has read. Runs at the start
    * and on every connection of the socket.
    */
-  async _loadHistory(): Promise<void> {
-    const last = await this._db.lastMsgId(this.chatId).catch(() => null);
-    if (last === null || !this.mounted) return;
-    const answer = await this._request("/msgs.do", { chatId: String(this.chatId), lastMsgId: String(last), bufferSize: "50" }, false);
-    if (!answer || !this.mounted) return;
-    const rows = this._answerRows(answer.data, (m) => this._serverMsgToCompanion(m));
-    if (rows.length > 0) {
-      if (
-        !(await this._db.saveMessagesBumpChats(rows).then(
-          () => true,
-          () => false,
-        ))
-      )
-        return;
-      this._scrollToEnd();
-    }
-    await this._flushPendingReactions();
-    await this._seedHistoryFromServer();
-    await this._markSeen();
+  _loadHistory(): Promise<void> {
+    return history.loadHistory(this);
   }
 
   /** Walks back from the newest server page until a page is stored already, is short, or 1000 pages were read. */
-  async _seedHistoryFromServer(): Promise<void> {
-    let before = 0;
-    for (let n = 0; n < MAX_SEED_PAGES && this.mounted; n++) {
-      const page = await this._fetchPageBefore(before);
-      if (!page || !this.mounted) return;
-      if (page.length === 0) {
-        // Nothing on the server: scrolling up has nothing to ask for.
-        if (n === 0) this._noMoreOlder = true;
-        return;
-      }
-      const ids = pageIds(page);
-      const rows = this._answerRows(page, this._pageRow);
-      const existing = await this._db.countExistingMsgIds(ids).catch(() => null);
-      if (existing === null) return;
-      if (
-        rows.length > 0 &&
-        !(await this._db.insertMessagesIfAbsent(rows).then(
-          () => true,
-          () => false,
-        ))
-      )
-        return;
-      await this._flushPendingReactions();
-      if (!(existing < ids.length && page.length >= SEED_PAGE_SIZE && ids.length > 0)) return;
-      before = ids.reduce((a, b) => Math.min(a, b));
-    }
+  _seedHistoryFromServer(): Promise<void> {
+    return history.seedHistoryFromServer(this);
   }
 
   /** One seeding page older than `before` (0: the newest), or null when it failed or took over 15 s. */
   _fetchPageBefore(before: number): Promise<unknown[] | null> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (v: unknown[] | null) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve(v);
-      };
-      const cancel = this.setTimer(PAGE_WAIT_MS, () => settle(null));
-      this._post(
-        "/msgsBefore.do",
-        { chatId: String(this.chatId), beforeMsgId: String(before), bufferSize: String(SEED_PAGE_SIZE) },
-        (data) => settle(Array.isArray(data) ? data : []),
-        true,
-        () => settle(null),
-      );
-    });
+    return history.fetchPageBefore(this, before);
   }
 
   /** The next 30 older messages, one request at a time, until the server has no more. */
-  async _loadOlder(): Promise<void> {
-    this._loadingOlder = true;
-    try {
-      const first = await this._db.firstMsgId(this.chatId).catch(() => 0);
-      if (first < 1 || !this.mounted) return;
-      const answer = await this._request(
-        "/msgsBefore.do",
-        { chatId: String(this.chatId), beforeMsgId: String(first), bufferSize: String(OLDER_PAGE_SIZE) },
-        true,
-      );
-      if (!answer || !this.mounted) return;
-      const list = Array.isArray(answer.data) ? answer.data : [];
-      if (list.length === 0) {
-        this._noMoreOlder = true;
-        return;
-      }
-      const rows = this._answerRows(list, this._pageRow);
-      if (rows.length > 0) await this._db.insertMessagesIfAbsent(rows).catch(() => {});
-      await this._flushPendingReactions();
-    } finally {
-      this._loadingOlder = false;
-    }
+  _loadOlder(): Promise<void> {
+    return history.loadOlder(this);
   }
 
   /** Tells the server how far the user has read: once per new newest stored id. */
-  async _markSeen(): Promise<void> {
-    await this._db.setUnread(this.chatId, 0).catch(() => {});
-    const last = await this._db.lastMsgId(this.chatId).catch(() => 0);
-    if (last > 0 && last > this._lastSeenSentId && this.mounted) {
-      this._lastSeenSentId = last;
-      this._post("/msgSeen.do", { chatId: String(this.chatId), msgId: String(last) }, () => {}, true);
-    }
+  _markSeen(): Promise<void> {
+    return history.markSeen(this);
   }
 
   /** Reads how far the peer has read; the mark only ever rises. */
   _loadPeerSeen(): void {
-    this._post(
-      "/chatPeerSeen.do",
-      { chatId: String(this.chatId) },
-      (data) => {
-        const seen = typeof data === "number" && Number.isFinite(data) ? Math.trunc(data) : 0;
-        if (seen > 0) void this._db.setPeerSeen(this.chatId, seen).catch(() => {});
-      },
-      false,
-    );
+    return history.loadPeerSeen(this);
   }
 
-  // ---- the peer's and the own page ------------------------------------------------------------
+  // ---- the peer's and the own page (chat_peer.ts) ---------------------------------------------
 
-  private get _navigator() {
+  get _navigator() {
     return this._nav ?? QeStatik.navKey.current;
   }
 
   /** The peer's page: a recruiter's profile with this chat's job first, else the resume. */
   _openPeerDetail(): void {
-    const card = this._peerCard;
-    if (!card) return;
-    const peer = lenientIntOf(card.peerUserId);
-    if (peer <= 0 || peer === SUPPORT_USER_ID) return;
-    if (lenientIntOf(card.role) === 1) void this._navigator?.pushNamed("/recruiterProfile", { userId: peer, highlightJobId: this._jobId });
-    else void this._navigator?.pushNamed("/resume", { userId: peer });
+    return peer.openPeerDetail(this);
   }
 
   /** The own page, by the side the user takes in this chat. */
   _openSelfDetail(): void {
-    const me = Statik.user?.userId;
-    if (me === undefined || me === 0) return;
-    if (this._isBoss) void this._navigator?.pushNamed("/recruiterProfile", { userId: me });
-    else void this._navigator?.pushNamed("/resume", { userId: me });
+    return peer.openSelfDetail(this);
   }
 
   /** Closes the conversation page. */
@@ -726,49 +480,24 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   /** The failed mark's tap: the copy goes and the message is sent again as a new one. */
   _resend(m: Message): void {
-    if (m.status !== 2) return;
-    const text = decodeContent(m.content);
-    void this._db.deleteMessage(m.msgId).catch(() => {});
-    if (m.msgType === MsgKind.text) this._doSend(text, m.replyToMsgId ?? undefined);
-    else if (m.msgType === MsgKind.picture) this._sendImage(text);
-    else this._sendTyped(m.msgType, text);
+    return sending.resend(this, m);
   }
 
-  // ---- the message menu -----------------------------------------------------------------------
+  // ---- the message menu (chat_message_actions.ts) -------------------------------------------
 
   /** The long-press menu of a bubble; its entries are fixed now, with the page's clock. */
   _showMsgMenu(m: Message, mine: boolean): void {
-    const flags = menuFlags(m, mine, this._now());
-    void (this._nav ?? QeStatik.navKey.current)?.showSheet(() =>
-      createElement(ChatMessageMenu, {
-        flags,
-        reactionSelf: m.reactionSelf,
-        onReact: (e) => this._sendReaction(m, e),
-        onCopy: () => this._copyMessage(m),
-        onReply: () => this._startReply(m),
-        onReport: () => void this._showReportDialog(m.msgId),
-        onRecall: () => this._recall(m),
-        onDelete: () => void this._db.deleteMessage(m.msgId).catch(() => {}),
-      }),
-    );
+    return actions.showMsgMenu(this, m, mine);
   }
 
   /** The shown text to the clipboard: decoded, or as stored when it is not valid encoding. */
   _copyMessage(m: Message): void {
-    void Platform.clipboard.writeText(decodeContent(m.content)).then(
-      () => Utils.msg(t.chat.copied),
-      () => {},
-    );
+    return actions.copyMessage(this, m);
   }
 
   /** Asks the server to take an own message back; a refusal changes nothing and says nothing. */
   _recall(m: Message): void {
-    this._post(
-      "/msgRecall.do",
-      { chatId: String(this.chatId), msgId: String(m.msgId) },
-      () => void this._db.recallMessage(m.msgId).catch(() => {}),
-      true,
-    );
+    return actions.recall(this, m);
   }
 
   // ---- the input bar --------------------------------------------------------------------------
@@ -844,7 +573,7 @@ export class ChatPageState extends PageState<ChatPageProps> {
     this._focusNode.current?.focus();
   }
 
-  // ---- sending --------------------------------------------------------------------------------
+  // ---- sending (chat_sending.ts) ---------------------------------------------------------------
 
   /** The next temporary id: negative, and below every id stored in this account's database. */
   async _nextTempId(): Promise<number> {
@@ -869,90 +598,26 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   /** Sends a text: the field's (then cleared, as a reply when one is being written) or the given one. */
   _doSend(text?: string, replyToMsgId?: number): void {
-    const fromField = text === undefined;
-    const body = (text ?? this._inputCtl.text).trim();
-    if (body === "") return;
-    let replyId = replyToMsgId;
-    if (fromField) {
-      this._inputCtl.clear();
-      replyId = this._replyTo?.msgId;
-      if (this._replyTo) this.setState(() => (this._replyTo = undefined));
-    }
-    void this._sendCopy(MsgKind.text, body, replyId, (answer, tempId) => {
-      void this._db.setMessageStatus(tempId).catch(() => {});
-      if (failCode(answer) === NOT_ACCEPTED_CODE && this._peerId !== undefined) this._promptAcceptGreet(body, tempId);
-    });
+    return sending.doSend(this, text, replyToMsgId);
   }
 
   /** Sends a message of another kind than text; `content` before its encoding. */
   _sendTyped(kind: number, content: string): void {
-    void this._sendCopy(kind, content, undefined, (answer, tempId) => {
-      if (failCode(answer) === NOT_ACCEPTED_CODE && this._peerId !== undefined) {
-        void this._db.setMessageStatus(tempId).catch(() => {});
-        this._autoAcceptAndRetry(
-          () => this._sendTyped(kind, content),
-          tempId,
-          () => this._failedCopy(kind, tempId, answer),
-        );
-        return;
-      }
-      this._failedCopy(kind, tempId, answer);
-    });
+    return sending.sendTyped(this, kind, content);
   }
 
   /** A failed send's copy: kept marked failed, or removed with the reason told. */
-  private _failedCopy(kind: number, tempId: number, answer: unknown): void {
-    if (KEPT_WHEN_FAILED.has(kind)) {
-      void this._db.setMessageStatus(tempId).catch(() => {});
-      return;
-    }
-    void this._db.deleteMessage(tempId).catch(() => {});
-    if (!toastedByClient(answer)) Utils.msg(Utils.failMsg(answer));
+  _failedCopy(kind: number, tempId: number, answer: unknown): void {
+    return sending.failedCopy(this, kind, tempId, answer);
   }
 
   /** Writes the local copy, posts the message and replaces the copy by the server's row. */
-  private async _sendCopy(
-    kind: number,
-    text: string,
-    replyId: number | undefined,
-    onFail: (answer: unknown, tempId: number) => void,
-  ): Promise<void> {
-    const tempId = await this._nextTempId();
-    const uuid = ChatPageState._uuidGen();
-    const content = encodeContent(text);
-    const copy = MessagesCompanion.insert({
-      msgId: tempId,
-      chatId: this.chatId,
-      fromUserId: this._myId,
-      msgType: kind,
-      content,
-      createdAtMili: Date.now(),
-      randomUUID: uuid,
-      status: 1,
-      replyToMsgId: replyId,
-    });
-    void this._db.saveMessageBumpChat(copy).catch(() => {});
-    this._scrollToEnd();
-    const fields: Record<string, string> = { chatId: String(this.chatId), msgType: String(kind), content, randomUUID: uuid };
-    if (replyId !== undefined) fields.replyToMsgId = String(replyId);
-    void Utils.post(
-      Statik.baseUrl + (replyId !== undefined ? "/sendMsgReply.do" : "/sendMsg.do"),
-      fields,
-      this._nav,
-      (data) => void this._onSent(tempId, data),
-      (answer) => onFail(answer, tempId),
-    );
+  _sendCopy(kind: number, text: string, replyId: number | undefined, onFail: (answer: unknown, tempId: number) => void): Promise<void> {
+    return sending.sendCopy(this, kind, text, replyId, onFail);
   }
 
-  private async _onSent(tempId: number, data: unknown): Promise<void> {
-    const row = isJsonMap(data) ? this._serverMsgToCompanion(data) : null;
-    try {
-      await this._db.replaceLocalCopy(tempId, row);
-    } catch {
-      return;
-    }
-    if (row) this._scrollToEnd();
-    else if (isJsonMap(data)) await this._flushPendingReactions();
+  _onSent(tempId: number, data: unknown): Promise<void> {
+    return sending.onSent(this, tempId, data);
   }
 
   /** A send to a peer whose greeting is not accepted yet: accept it, then send the text again. */
@@ -965,64 +630,22 @@ export class ChatPageState extends PageState<ChatPageProps> {
    * retry. The failed copy goes only once the acceptance went through, so nothing is lost.
    */
   _autoAcceptAndRetry(retry: () => void, tempId?: number, onRefused?: () => void): void {
-    const peer = this._peerId;
-    if (peer === undefined) return;
-    this._post(
-      "/acceptFriend.do",
-      { requesterId: String(peer) },
-      () => {
-        if (tempId !== undefined) void this._db.deleteMessage(tempId).catch(() => {});
-        if (this.mounted) retry();
-      },
-      true,
-      onRefused,
-    );
+    return sending.autoAcceptAndRetry(this, retry, tempId, onRefused);
   }
 
   /** Puts (or takes back, for the same emoji again) the user's reaction on a stored message. */
   _sendReaction(m: Message, emoji: string): void {
-    if (m.msgId <= 0) return;
-    const chosen = m.reactionSelf === emoji ? "" : emoji;
-    this._post(
-      "/sendMsg.do",
-      {
-        chatId: String(this.chatId),
-        msgType: String(MsgKind.reaction),
-        content: encodeContent(buildReaction(m.msgId, chosen)),
-        randomUUID: ChatPageState._uuidGen(),
-      },
-      () => void this._db.applyReaction(m.msgId, chosen, true).catch(() => {}),
-      true,
-    );
+    return actions.sendReaction(this, m, emoji);
   }
 
   /** Applies the queued reactions whose message is stored now; the others wait (up to the limit). */
-  async _flushPendingReactions(): Promise<void> {
-    if (this._pendingReactions.length === 0) return;
-    const batch = this._pendingReactions;
-    this._pendingReactions = [];
-    for (const r of batch) {
-      const changed = await this._db.applyReaction(r.targetMsgId, r.emoji, r.fromUserId === this._myId).catch(() => 0);
-      if (changed === 0 && this._pendingReactions.length < PENDING_REACTIONS_MAX) this._pendingReactions.push(r);
-    }
+  _flushPendingReactions(): Promise<void> {
+    return actions.flushPendingReactions(this);
   }
 
   /** The row of a server message record; the page's chat when the record names none. Null when unreadable. */
   _msgCompanion(map: unknown): MessagesCompanion | null {
-    return readRecord(map, (f) => {
-      const uuid = f.get("randomUUID");
-      return MessagesCompanion.insert({
-        msgId: f.id("msgId") ?? 0,
-        chatId: f.id("chatId") ?? this.chatId,
-        fromUserId: f.id("fromUserId") ?? 0,
-        msgType: f.id("msgType") ?? 0,
-        content: f.textForm("content"),
-        createdAtMili: f.id("createdAtMili") ?? Date.now(),
-        randomUUID: uuid === undefined || uuid === null ? null : f.textForm("randomUUID"),
-        replyToMsgId: f.id("replyToMsgId") ?? null,
-        status: 0,
-      });
-    });
+    return sending.msgCompanion(this, map);
   }
 
   /**
@@ -1030,43 +653,15 @@ export class ChatPageState extends PageState<ChatPageProps> {
    * kinds and reactions (queued for `_flushPendingReactions`) give none.
    */
   _serverMsgToCompanion(map: JsonMap, learnPeer = true): MessagesCompanion | null {
-    const msgId = field(map, "msgId");
-    if (msgId === undefined || msgId === null) return null;
-    const content = field(map, "content");
-    if (content === undefined || content === null || content === "") return null;
-    const kind = lenientIntOf(field(map, "msgType"));
-    if (kind === MsgKind.ignored) return null;
-    const reaction = reactionFromServer(map);
-    if (reaction) {
-      this._pendingReactions.push(reaction);
-      return null;
-    }
-    if (kind === MsgKind.reaction) return null;
-    const from = lenientIntOf(field(map, "fromUserId"));
-    if (learnPeer && this._myId !== 0 && from !== 0 && from !== this._myId) {
-      const hadPeer = this._peerId !== undefined;
-      this._peerId = from;
-      if (!hadPeer) this._refreshPeerOnline();
-    }
-    return this._msgCompanion(map);
+    return sending.serverMsgToCompanion(this, map, learnPeer);
   }
 
   /** Stores one server record through the page's filter. */
-  async _saveServerMsg(map: JsonMap): Promise<void> {
-    const row = this._serverMsgToCompanion(map);
-    if (!row) {
-      await this._flushPendingReactions();
-      return;
-    }
-    try {
-      await this._db.saveMessageBumpChat(row);
-    } catch {
-      return;
-    }
-    this._scrollToEnd();
+  _saveServerMsg(map: JsonMap): Promise<void> {
+    return sending.saveServerMsg(this, map);
   }
 
-  // ---- the message list -----------------------------------------------------------------------
+  // ---- the message list (chat_list_sync.ts) -------------------------------------------------
 
   _msgKey(m: Message): string {
     return msgKey(m);
@@ -1078,115 +673,33 @@ export class ChatPageState extends PageState<ChatPageProps> {
   }
 
   _syncMessages(list: Message[]): void {
-    if (!this.mounted) return;
-    this._allMsgs = list;
-    this._onMsgsChanged(list);
-    if (!this._loaded) {
-      const { items } = diffMessages([], list, this._diffOptions());
-      this._skeletonTimer?.();
-      this._skeletonTimer = undefined;
-      this.setState(() => {
-        this._items = items;
-        this._loaded = true;
-        this._showSkeleton = false;
-      });
-      this._scrollToEnd();
-      return;
-    }
-    if (!this._listKey.current) {
-      const { items } = diffMessages(this._items, list, this._diffOptions());
-      this.setState(() => (this._items = items));
-      return;
-    }
-    const before = this._items;
-    const beforeKeys = listKeys(before);
-    const { ops, items } = diffMessages(before, list, this._diffOptions());
-    if (ops.length === 0) {
-      this._scrollToEnd();
-      return;
-    }
-    const keys = listKeys(items);
-    for (const op of ops) {
-      if (op.kind === "remove" && op.animate) {
-        const key = beforeKeys[op.index];
-        this._leaving.push({ key, message: op.message, beforeKey: beforeKeys[op.index + 1] ?? null });
-        this.setTimer(REMOVE_MS, () => {
-          if (!this.mounted) return;
-          this.setState(() => (this._leaving = this._leaving.filter((r) => r.key !== key)));
-        });
-      } else if (op.kind === "insert" && op.animate) {
-        const key = keys[op.index];
-        this._animateIn.add(key);
-        this.setTimer(INSERT_MS, () => this._animateIn.delete(key));
-      }
-    }
-    this.setState(() => (this._items = items));
-    this._scrollToEnd();
+    return listSync.syncMessages(this, list);
   }
 
-  private _diffOptions() {
-    return { openedAtMili: this._openedAtMili, firstPageDone: this._firstPageDone };
+  _diffOptions() {
+    return listSync.diffOptions(this);
   }
 
   /** The new-messages marker, once: when both the first messages and the unread count at the opening are known. */
   _placeMarker(list: readonly Message[]): void {
-    if (this._firstUnreadDone || !this._unreadKnown || this._myId === 0 || list.length === 0) return;
-    this._firstUnreadDone = true;
-    this._firstUnreadMsgId = firstUnreadMsgId(list, this._myId, this._unreadAtOpen);
+    return listSync.placeMarker(this, list);
   }
 
   _onMsgsChanged(list: Message[]): void {
-    const hadPeer = this._peerId !== undefined;
-    if (this._myId !== 0) {
-      const peer = list.find((m) => m.fromUserId !== 0 && m.fromUserId !== this._myId);
-      if (peer) this._peerId = peer.fromUserId;
-    }
-    if (!hadPeer && this._peerId !== undefined) this._refreshPeerOnline();
-    this._msgById = new Map(list.map((m) => [m.msgId, m]));
-    if (list.length === 0) return;
-    this._placeMarker(list);
-    const top = list[0];
-    if (top.fromUserId === this._myId || top.msgId <= 0 || top.msgId <= this._lastPeerMsgId) return;
-    const old = this._lastPeerMsgId;
-    this._lastPeerMsgId = top.msgId;
-    if (old !== 0 && !this._atBottom) {
-      // One change can carry several messages (a reconnect's catch-up is stored as one page),
-      // and the button tells how many arrived, not how many times the list changed.
-      const arrived = countNewPeerMessages(list, this._myId, old);
-      afterFrame(() => {
-        if (this.mounted) this.setState(() => (this._newCount += arrived));
-      });
-    }
-    afterFrame(() => {
-      if (this.mounted) void this._markSeen();
-    });
+    return listSync.onMsgsChanged(this, list);
   }
 
   _onScroll(): void {
-    const pos = this._scrollCtl.position;
-    if (pos === null) return;
-    const max = this._scrollCtl.maxExtent;
-    // A list that does not fill the view cannot be scrolled to its top: its scroll events come
-    // from the list itself following new rows.
-    if (max !== null && max > 0 && pos >= max - OLDER_EDGE_PX && !this._loadingOlder && !this._noMoreOlder) void this._loadOlder();
-    const atBottom = pos < AT_BOTTOM_PX;
-    if (atBottom === this._atBottom) return;
-    this.setState(() => {
-      this._atBottom = atBottom;
-      if (atBottom) this._newCount = 0;
-    });
+    return listSync.onScroll(this);
   }
 
+  /** After a change of the messages: the list follows the newest end again when the view is near it. */
   _scrollToEnd(): void {
-    afterFrame(() => {
-      const pos = this._scrollCtl.position;
-      if (pos !== null && pos < AUTO_SCROLL_PX) this._scrollCtl.jumpTo(0);
-    });
+    return listSync.scrollToEnd(this);
   }
 
   _jumpToBottom(): void {
-    if (this._scrollCtl.hasPosition) this._scrollCtl.animateTo(0, JUMP_MS);
-    this.setState(() => (this._newCount = 0));
+    return listSync.jumpToBottom(this);
   }
 
   // ---- pictures, videos, the own card and the position (chat_media.tsx) ----------------------
@@ -1248,14 +761,4 @@ export class ChatPageState extends PageState<ChatPageProps> {
   _onRequestResume(): Promise<void> {
     return onRequestResume(this);
   }
-}
-
-/** Peer messages of a newest-first list that are newer than `afterMsgId`. */
-function countNewPeerMessages(list: readonly Message[], myId: number, afterMsgId: number): number {
-  let n = 0;
-  for (const m of list) {
-    if (m.msgId <= afterMsgId) break;
-    if (m.fromUserId !== myId && m.fromUserId !== 0) n++;
-  }
-  return n;
 }

@@ -1,10 +1,9 @@
+import { confirm } from "../../component/confirm_dialog";
 import { t } from "../../i18n/strings.g";
 import { field, isJsonMap } from "../../model/json_read";
 import { MsgKind } from "../../model/message_content";
-import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
-import { useRoute } from "../../ui/navigator";
 import { Utils } from "../../utils/utils";
 
 /** What the resume actions need of a conversation page's state. */
@@ -14,33 +13,14 @@ export interface ResumeChat {
   _sendTyped(kind: number, content: string): void;
 }
 
-function ConfirmDialog({ title, body, ok, okTestId }: { title?: string; body: string; ok: string; okTestId: string }) {
-  const route = useRoute();
-  return (
-    <AppAlertDialog
-      title={title}
-      content={body}
-      actions={[
-        <button key="cancel" type="button" className="qe-btn" onClick={() => route.pop(false)}>
-          {t.common.cancel}
-        </button>,
-        <button key="ok" type="button" className="qe-btn" data-testid={okTestId} onClick={() => route.pop(true)}>
-          {ok}
-        </button>,
-      ]}
-    />
-  );
-}
-
-async function confirm(title: string | undefined, body: string, ok: string, okTestId: string): Promise<boolean> {
-  const nav = QeStatik.navKey.current;
-  if (!nav) return false;
-  return (await nav.showDialog<boolean>(() => <ConfirmDialog title={title} body={body} ok={ok} okTestId={okTestId} />)) === true;
+/** Asks a plain yes-or-no question (nothing here is destructive). */
+function ask(title: string | undefined, content: string, ok: string, okTestId: string): Promise<boolean> {
+  return confirm(QeStatik.navKey.current, { title, content, cancel: t.common.cancel, ok, okTestId, danger: false });
 }
 
 /** "Send CV", or a tap on the peer's request: after a confirmation, the own resume card. */
 export async function onSendResume(chat: ResumeChat): Promise<void> {
-  if (await confirm(t.chat.sendResumeTitle, t.chat.sendResumeBody, t.common.confirm, "chat-resume-send-ok")) doSendResume(chat);
+  if (await ask(t.chat.sendResumeTitle, t.chat.sendResumeBody, t.common.confirm, "chat-resume-send-ok")) doSendResume(chat);
 }
 
 const filled = (v: unknown) => typeof v === "string" && v !== "";
@@ -69,14 +49,14 @@ export function doSendResume(chat: ResumeChat): void {
 
 /** The full resume form, never the quick sheet; nothing is sent once it closes. */
 export async function promptCreateResume(): Promise<void> {
-  if (await confirm(undefined, t.chat.noResume, t.chat.goCreate, "chat-resume-create")) {
+  if (await ask(undefined, t.chat.noResume, t.chat.goCreate, "chat-resume-create")) {
     void QeStatik.navKey.current?.pushNamed("/resumeEdit");
   }
 }
 
 /** "Get CV": after a confirmation, the request for the seeker's resume. */
 export async function onRequestResume(chat: ResumeChat): Promise<void> {
-  if (await confirm(t.chat.actionRequestResume, t.chat.requestResumeBody, t.common.confirm, "chat-resume-request-ok")) {
+  if (await ask(t.chat.actionRequestResume, t.chat.requestResumeBody, t.common.confirm, "chat-resume-request-ok")) {
     chat._sendTyped(MsgKind.resumeRequest, "request");
   }
 }
