@@ -157,6 +157,11 @@ describe("spellings of a secret that an attacker or a careless caller may use", 
     ["a phone with underscores", "call 0917_555_0101 now"],
     ["a phone in full-width digits", "call ０９１７５５５０１０１ now"],
     ["a URL-encoded e-mail address", "login=maria%40example.ph failed"],
+    // chains the property test found: a pair whose value is another secret's name
+    ["a bearer token after a name inside a pair", "t: t=Bearer Zq63chain"],
+    ["a pair whose value took the next name's separator", "K: t=\n Zq64chain"],
+    ["a pair named in words after a pair", "t: t is Zq65chain"],
+    ["a quoted pair right after a quoted value", 'T:" {\\"t\\":\\"Zq66chain\\"}'],
   ])("%s", async (_n, note) => {
     const secrets = [...(note.match(/Zq\d+[a-z]*/) ?? note.match(/[０-９]{11}|0917.555.0101|maria%40example\.ph/) ?? [])];
     expect(secrets).toHaveLength(1);

@@ -89,13 +89,18 @@ const WS = "[ \\t\\r\\n]";
 // Between a name and its value: ":" or "=" (also the full-width "＝"), or the word "is"
 // ("password is …"), or "Bearer" ("Authorization: Bearer …"), with white space around.
 const SEP = `(?:${WS}*[:=＝]${WS}*|${WS}+[Ii][Ss]${WS}+|${WS}+(?=Bearer${WS}))(?:Bearer${WS}+)?`;
-// The start of a pair: the name, maybe quoted, then the separator.
-const PAIR_START_RE = new RegExp(`(["']?)([A-Za-z_][\\w.-]*)\\1${SEP}`, "g");
+// The start of a pair: the name, maybe quoted, then the separator. The closing quote may stand
+// alone: its opening one can be the end of the value before (T:"…"t":"secret").
+const PAIR_START_RE = new RegExp(`["']?([A-Za-z_][\\w.-]*)["']?${SEP}`, "g");
 // A secret's value: a quoted text, or everything up to white space or a separator of queries,
 // cookies, fragments and JSON.
 const VALUE_RE = /\[REDACTED\]|"[^"]*"?|'[^']*'?|[^\s&#;,"'<>)\]}]+/y;
 // "k: t: secret": only ":" and "=" chain names, so "token=x is fine" keeps "is fine".
 const CHAIN_SEP_RE = new RegExp(`${WS}*[:=＝]${WS}*`, "y");
+// After a value that is itself a secret's name ("k: t is secret"), any separator of a pair.
+const CHAIN_PAIR_SEP_RE = new RegExp(SEP, "y");
+// A value that took its name's separator with it ("k: t=\n secret") is followed by white space only.
+const CHAIN_WS_RE = new RegExp(`${WS}*`, "y");
 // A bearer token wherever it stands.
 const BEARER_RE = new RegExp(`\\bBearer${WS}+(?!\\[REDACTED\\])[^\\s&#;,"'<>)\\]}]+`, "g");
 const EMAIL_RE = /[\w.%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
@@ -109,7 +114,7 @@ function scrubPairs(text: string): string {
   let from = 0;
   PAIR_START_RE.lastIndex = 0;
   for (let m = PAIR_START_RE.exec(text); m; m = PAIR_START_RE.exec(text)) {
-    if (!isSecretKey(m[2])) continue;
+    if (!isSecretKey(m[1])) continue;
     let at = PAIR_START_RE.lastIndex;
     // "k: t: secret": a value that is itself followed by ":" or "=" was a name, and so on.
     for (;;) {
@@ -119,8 +124,9 @@ function scrubPairs(text: string): string {
       const quote = v[0][0] === '"' || v[0][0] === "'" ? v[0][0] : "";
       out += text.slice(from, at) + quote + REDACTED + quote;
       from = at + v[0].length;
-      CHAIN_SEP_RE.lastIndex = from;
-      const sep = CHAIN_SEP_RE.exec(text);
+      const chain = quote ? CHAIN_SEP_RE : /[:=＝]$/.test(v[0]) ? CHAIN_WS_RE : isSecretKey(v[0]) ? CHAIN_PAIR_SEP_RE : CHAIN_SEP_RE;
+      chain.lastIndex = from;
+      const sep = chain.exec(text);
       if (!sep) break;
       at = from + sep[0].length;
     }
@@ -160,8 +166,11 @@ function normalise(text: string): string {
   return t;
 }
 
+// Bearer tokens go before the pairs: a pair's value can end at the space before one ("t: t=Bearer x").
+const scrubBearer = (text: string): string => text.replace(BEARER_RE, `Bearer ${REDACTED}`);
+
 function scrubPlain(text: string): string {
-  return scrubPairs(text).replace(BEARER_RE, `Bearer ${REDACTED}`).replace(EMAIL_RE, REDACTED).replace(PHONE_RE, REDACTED);
+  return scrubPairs(scrubBearer(text)).replace(EMAIL_RE, REDACTED).replace(PHONE_RE, REDACTED);
 }
 
 /**
@@ -172,7 +181,7 @@ function scrubPlain(text: string): string {
 export function scrubText(text: string): string {
   if (text === "") return text;
   // values first as written, so an escaped separator inside one ("abc%26def") cannot cut it short
-  const raw = scrubPairs(text);
+  const raw = scrubPairs(scrubBearer(text));
   const read = normalise(raw);
   const out = scrubPlain(read);
   if (out !== read) return out;
