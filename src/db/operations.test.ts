@@ -95,7 +95,8 @@ describe("message writes", () => {
     expect((await messages(db))[0].status).toBe(2);
     await db.recallMessage(1);
     expect((await messages(db))[0]).toMatchObject({ msgType: 99, content: "", status: 2 });
-    expect((await db.getChat(501))?.lastContent).toBe("hello");
+    // the recalled message was the chat's preview: the list no longer shows its text
+    expect(await db.getChat(501)).toMatchObject({ lastContent: "", lastMsgType: 99 });
     await db.deleteMessage(1);
     expect(await messages(db)).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { Platform } from "../../platform";
 import { afterPageTransition } from "../../qe_core/src/component/after_layout";
 import { TextController } from "../../qe_core/src/component/text_controller";
 import { ChatSocket } from "../../services/chat_socket";
+import { hasServerIds, recalledIds } from "../../services/server_message";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
 import { Statik } from "../../statik";
 import type { RouteHandle } from "../../ui/navigator";
@@ -449,7 +450,11 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   _onConnChanged(): void {
     if (!this.mounted) return;
-    if (this._socket.connected.value) void this._loadHistory();
+    if (this._socket.connected.value) {
+      void this._loadHistory();
+      // read marks pushed while the socket was down never came
+      this._loadPeerSeen();
+    }
     this.setState();
   }
 
@@ -480,9 +485,12 @@ export class ChatPageState extends PageState<ChatPageProps> {
     if (list.some((r) => isJsonMap(r) && !numericKeysReadable(r))) return [];
     const rows: MessagesCompanion[] = [];
     for (const r of list) {
-      const row = isJsonMap(r) ? toRow(r) : null;
+      const row = isJsonMap(r) && hasServerIds(r) ? toRow(r) : null;
       if (row) rows.push(row);
     }
+    // A message recalled while this device was away comes back as a recall: so it becomes here.
+    const recalled = recalledIds(list);
+    if (recalled.length > 0) void this._db.recallMessages(recalled).catch(() => {});
     return rows;
   }
 
