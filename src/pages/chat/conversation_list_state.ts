@@ -98,23 +98,31 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   // ---- rows ---------------------------------------------------------------------------------
 
-  /** Rows of a long pass arrive faster than frames: only the newest of each frame is drawn. */
+  /**
+   * Rows of a long pass arrive faster than frames: the first result of a frame is drawn at once
+   * (a pushed frame's row should not wait a frame), later ones of that frame wait for the next,
+   * which draws only the newest.
+   */
   private _onRows(rows: Chat[]): void {
     // Each result counts, also one a later result of the same frame replaces: once a swiped row
     // is gone from one, the delete has landed.
     for (const id of [...this._dismissed.keys()]) if (!rows.some((c) => c.chatId === id)) this._dismissed.delete(id);
     this._pendingRows = rows;
-    if (this._framePending) return;
+    if (!this._framePending) this._applyPendingRows();
+  }
+
+  private _applyPendingRows(): void {
+    const next = this._pendingRows;
+    this._pendingRows = null;
+    if (!next || !this.mounted) return;
+    this.setState(() => {
+      this._rows = next;
+      this._rowUpdates++;
+    });
     this._framePending = true;
     this._frame(() => {
       this._framePending = false;
-      const next = this._pendingRows;
-      this._pendingRows = null;
-      if (!next || !this.mounted) return;
-      this.setState(() => {
-        this._rows = next;
-        this._rowUpdates++;
-      });
+      this._applyPendingRows();
     });
   }
 
