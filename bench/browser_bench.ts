@@ -50,6 +50,21 @@ export async function runBench(main: () => Promise<void>, limitMs = 15 * 60_000)
   }
 }
 
+/**
+ * For a bench written as top-level statements: an error nobody caught, or no end within
+ * `limitMs`, prints why on stderr and exits with code 1 (a page that never answers would
+ * otherwise keep the browser, and the process, alive for ever).
+ */
+export function guardBench(limitMs = 15 * 60_000): void {
+  const fail = (e: unknown) => {
+    console.error(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  };
+  process.on("uncaughtException", fail);
+  process.on("unhandledRejection", fail);
+  setTimeout(() => fail(new BenchFailure(`the bench took more than ${limitMs / 60_000} min`)), limitMs).unref();
+}
+
 /** One step with a time limit: a page waiting for something that never comes fails instead of hanging. */
 export async function step<T>(name: string, run: () => Promise<T>, limitMs = 120_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
