@@ -11,17 +11,14 @@ const engine = (async () => {
   return { sqlite3, pool };
 })();
 
-const host = new DbHost(
-  async (name, memory) => {
-    const { sqlite3, pool } = await engine;
-    if (memory) return new sqlite3.oo1.DB(":memory:", "c");
-    // Each file takes a slot of the pool, its journal another; keep room for one more account.
-    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
-    return new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
-  },
-  Date.now,
-  removeFile,
-);
+const host = new DbHost(async (name, memory) => {
+  const { sqlite3, pool } = await engine;
+  if (memory) return new sqlite3.oo1.DB(":memory:", "c");
+  // Each file takes a slot of the pool, its journal another; keep room for one more account.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+  return new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
+});
+host.onRemove(removeFile);
 
 /** A deleted account's file and its journal leave the pool; their slots stay for the next file. */
 async function removeFile(name: string): Promise<void> {

@@ -33,8 +33,14 @@ export class DbHost {
   constructor(
     private readonly _open: DbOpener,
     private readonly _now: () => number = Date.now,
-    private readonly _remove: DbRemover = () => {},
   ) {}
+
+  private _remove: DbRemover = () => {};
+
+  /** How a file is deleted ("deleteFile"); without one, deleting only closes the connection. */
+  onRemove(remove: DbRemover): void {
+    this._remove = remove;
+  }
 
   /** Handles requests strictly one after another, in the order they were given. */
   handle(req: DbRequest): Promise<DbReply> {

@@ -43,16 +43,13 @@ export function memoryPort(opts: MemoryPortOptions = {}): MemoryPort {
   const opened: string[] = [];
   const requests: DbRequest[] = [];
   const removed: string[] = [];
-  const host = new DbHost(
-    async (name) => {
-      opened.push(name);
-      const db = await memoryDatabase();
-      opts.prepare?.(db, name);
-      return db;
-    },
-    opts.now,
-    (name) => void removed.push(name),
-  );
+  const host = new DbHost(async (name) => {
+    opened.push(name);
+    const db = await memoryDatabase();
+    opts.prepare?.(db, name);
+    return db;
+  }, opts.now);
+  host.onRemove((name) => void removed.push(name));
   const port: MemoryPort = {
     opened,
     requests,
