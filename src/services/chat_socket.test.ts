@@ -31,6 +31,11 @@ beforeEach(() => {
   useMemoryChatDb();
   db = chatDb();
   vi.spyOn(console, "info").mockImplementation(() => {});
+  // A frame of a chat new to the device asks for the summaries: no backend here.
+  vi.spyOn(Utils, "post").mockImplementation((_url, _fields, _context, _ok, fail) => {
+    queueMicrotask(() => fail?.([-1, { msg: "offline" }]));
+    return Promise.resolve();
+  });
 });
 
 afterEach(() => {

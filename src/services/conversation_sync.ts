@@ -99,17 +99,18 @@ export async function applyPreviews(db: AppDb, data: unknown): Promise<void> {
   }
 }
 
-let running: Promise<void> | null = null;
+let running: { db: AppDb; done: Promise<void> } | null = null;
 let again = false;
 
 /**
- * Fetches the chat summaries and writes them, quietly (no progress bar, no failure toast). Calls
- * while one runs make one more run after it, so a burst of new chats costs two requests.
+ * Fetches the chat summaries and writes them into `db`, quietly: no progress bar, and a refused
+ * answer shows nothing (a network failure gets the client's own toast, as every call). Calls for the same database while one runs make one more run after it, so a burst of
+ * new chats costs two requests.
  */
 export function syncSummariesQuietly(db: AppDb): Promise<void> {
-  if (running) {
+  if (running?.db === db) {
     again = true;
-    return running;
+    return running.done;
   }
   const run = new Promise<void>((resolve) => {
     void Utils.post(
@@ -122,13 +123,12 @@ export function syncSummariesQuietly(db: AppDb): Promise<void> {
       { showLoading: false, onNetError: () => resolve() },
     );
   });
-  running = run.finally(() => {
+  again = false;
+  const done = run.finally(() => {
+    if (running?.db !== db) return;
     running = null;
-    if (again && !db.closed) {
-      again = false;
-      void syncSummariesQuietly(db);
-    }
-    again = false;
+    if (again && !db.closed) void syncSummariesQuietly(db);
   });
-  return running;
+  running = { db, done };
+  return done;
 }
