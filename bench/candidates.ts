@@ -9,7 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { RECRUITER_TOKEN } from "../devserver/routes/users.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { median, runBench } from "./browser_bench.ts";
 
 const SEED = Number(process.env.CANDIDATE_BENCH_ROWS ?? 1000);
 const FLING_MS = 3000;
@@ -128,4 +128,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

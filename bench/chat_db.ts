@@ -2,11 +2,12 @@
 // statement) in the worker, on the opfs-sahpool file system and, in the same worker, in memory.
 // Drives Chromium on the built app (run `npm run build` first). A measurement, not a test.
 //   npm run bench:chatdb            (ROUNDS=7, MESSAGES=10000 by default)
-import { median, openBenchPage } from "./browser_bench.ts";
+import { guardBench, median, openBenchPage } from "./browser_bench.ts";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const MESSAGES = Number(process.env.MESSAGES ?? 10_000);
 
+guardBench();
 const { page, done } = await openBenchPage();
 
 /** Worker time of one insert of MESSAGES rows into a new database; in milliseconds. */

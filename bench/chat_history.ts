@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { median, runBench } from "./browser_bench.ts";
 
 const CHAT = 507;
 const COUNT = Number(process.env.CHAT_HISTORY_BENCH_MESSAGES ?? 20_000);
@@ -105,4 +105,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

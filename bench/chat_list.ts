@@ -13,18 +13,15 @@ import { chromium, type Page } from "playwright-core";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { guardBench, median, percentile } from "./browser_bench.ts";
+
+guardBench();
 
 const CHATS = 5000;
 const SUMMARIES = 1000;
 const RELOADS = 5;
 const FLING_MS = 3000;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 const dist = path.join(repoRoot, "dist");
 if (!existsSync(path.join(dist, "index.html"))) throw new Error("no built app: run `npm run build` first");

@@ -4,24 +4,22 @@
 //    median of 10 openings.
 // 2. Frame intervals while a script scrolls through the history for 3 s.
 // 3. A socket frame into the open chat until its row is painted, median of 10.
+// Any failing step ends the bench with exit code 1 (`runBench`).
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { control, median, percentile, runBench, step } from "./browser_bench.ts";
 
 const CHAT = 503;
+/** The recruiter of chat 503, whose members are the seeker 1001 and 2002. */
+const PEER = 2002;
 const COUNT = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
 const OPENINGS = 10;
 const SCROLL_MS = 3000;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 interface Hooks {
   nav(): { pushNamed(name: string, args: unknown): unknown; pop(): void; routes: unknown[] };
@@ -84,14 +82,15 @@ function scrollRun(page: Page): Promise<{ intervals: number[]; distance: number 
 /** A message from the peer through the stand-in's socket until its row is painted, in ms. */
 function frameToPaint(page: Page, i: number): Promise<number> {
   return page.evaluate(
-    async ({ chatId, i }) => {
+    async ({ chatId, peer, i }) => {
       const list = document.querySelector("[data-testid=chat-message-list]")!;
       const t0 = performance.now();
       const res = await fetch("/__control/chat/peer", {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ chatId, fromUserId: 2001, content: "Live " + i }),
+        body: JSON.stringify({ chatId, fromUserId: peer, content: "Live " + i }),
       });
+      if (!res.ok) throw new Error(`chat/peer: HTTP ${res.status} ${await res.text()}`);
       const { msgId } = (await res.json()) as { msgId: number };
       return new Promise<number>((done) => {
         const check = () => {
@@ -105,7 +104,7 @@ function frameToPaint(page: Page, i: number): Promise<number> {
         check();
       });
     },
-    { chatId: CHAT, i },
+    { chatId: CHAT, peer: PEER, i },
   );
 }
 
@@ -117,12 +116,7 @@ async function main(): Promise<void> {
   const server = await startDevServer({ staticDir: dist });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
-    const seeded = await fetch(server.url + "/__control/chat/seedMessages", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ chatId: CHAT, count: 0 }),
-    });
-    if (!seeded.ok) throw new Error("seeding failed: " + (await seeded.text()));
+    await control(server.url, "chat/seedMessages", { chatId: CHAT, count: 0 });
     const context = await browser.newContext(PHONE);
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await context.addInitScript(
@@ -139,7 +133,7 @@ async function main(): Promise<void> {
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
 
     const filled = await page.evaluate(
-      async ({ chatId, count }) => {
+      async ({ chatId, peer, count }) => {
         const hooks = (window as unknown as { __qevraTest: Hooks }).__qevraTest;
         const T = Date.now() - count * 1000;
         const rows = [];
@@ -147,7 +141,7 @@ async function main(): Promise<void> {
           rows.push({
             msg_id: 100_000 + i,
             chat_id: chatId,
-            from_user_id: i % 2 ? 1001 : 2001,
+            from_user_id: i % 2 ? 1001 : peer,
             content: encodeURIComponent(`Message ${i + 1}: ` + "lorem ipsum ".repeat(1 + (i % 7))),
             created_at_mili: T + i * 1000,
           });
@@ -155,14 +149,14 @@ async function main(): Promise<void> {
         await hooks.chatDb("saveMessagesBumpChats", rows);
         return performance.now() - t0;
       },
-      { chatId: CHAT, count: COUNT },
+      { chatId: CHAT, peer: PEER, count: COUNT },
     );
     console.log(`stored ${COUNT} messages in ${(filled / 1000).toFixed(1)} s`);
 
     const opens: number[] = [];
     for (let i = 0; i < OPENINGS; i++) {
-      opens.push(await openOnce(page));
-      if (i < OPENINGS - 1) await closeChat(page);
+      opens.push(await step("open the chat", () => openOnce(page)));
+      if (i < OPENINGS - 1) await step("close the chat", () => closeChat(page));
     }
     console.log(
       `push to first rows painted: median ${median(opens).toFixed(0)} ms (aim <= 100 ms) of ${opens.map((t) => t.toFixed(0)).join(", ")}`,
@@ -170,7 +164,7 @@ async function main(): Promise<void> {
 
     // Every row is in the list once the opening transition is over.
     await page.waitForTimeout(1000);
-    const run = await scrollRun(page);
+    const run = await step("scroll", () => scrollRun(page));
     console.log(
       `scroll for ${SCROLL_MS} ms (${Math.round(run.distance)} px): median frame ${median(run.intervals).toFixed(1)} ms (aim <= 17 ms), ` +
         `p95 ${percentile(run.intervals, 95).toFixed(1)} ms (aim <= 33 ms) over ${run.intervals.length} frames`,
@@ -182,7 +176,7 @@ async function main(): Promise<void> {
     });
     await page.waitForTimeout(300);
     const paints: number[] = [];
-    for (let i = 0; i < 10; i++) paints.push(await frameToPaint(page, i));
+    for (let i = 0; i < 10; i++) paints.push(await step("socket frame to paint", () => frameToPaint(page, i)));
     console.log(
       `socket frame to row painted (from the stand-in's control call): median ${median(paints).toFixed(0)} ms of ${paints.map((t) => t.toFixed(0)).join(", ")}`,
     );
@@ -192,4 +186,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

@@ -5,7 +5,7 @@
 // timer firing to the hits on screen, and how many rows of the database the readable-text check
 // threw out. Not a test: it prints figures and fails only when the page cannot be driven.
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
-import { median, openBenchPage } from "./browser_bench.ts";
+import { guardBench, median, openBenchPage } from "./browser_bench.ts";
 
 const CHATS = 1000;
 const MESSAGES = 100_000;
@@ -53,6 +53,7 @@ const WORDS = [
   "interview",
 ];
 
+guardBench();
 const { page, done } = await openBenchPage();
 await page.evaluate((t) => {
   localStorage.setItem("qp.t", JSON.stringify(t));

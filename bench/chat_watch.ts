@@ -3,10 +3,11 @@
 // `watchMessages` for a chat of 10,000 messages in a file of 100,000. Built app in Chromium (run
 // `npm run build` first). A measurement, not a test.
 //   npm run bench:chatwatch         (ROUNDS=50 by default)
-import { median, openBenchPage } from "./browser_bench.ts";
+import { guardBench, median, openBenchPage } from "./browser_bench.ts";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 50);
 
+guardBench();
 const { page, done } = await openBenchPage();
 
 const result = await page.evaluate(

@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { jobs } from "../devserver/routes/jobs.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { median, runBench } from "./browser_bench.ts";
 
 const SEED = Number(process.env.FEED_BENCH_JOBS ?? 2000);
 const SPEED_PX_S = 3000;
@@ -139,4 +139,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

@@ -11,7 +11,7 @@ import { chromium, type Page } from "playwright-core";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
-import { median } from "./browser_bench.ts";
+import { median, runBench } from "./browser_bench.ts";
 
 const SWIPES = Number(process.env.REEL_BENCH_SWIPES ?? 30);
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
@@ -195,4 +195,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

@@ -12,6 +12,9 @@ import { QeStatik } from "../src/qe_core/src/utils/qe_statik.ts";
 import { Statik } from "../src/statik.ts";
 import { NavigatorState } from "../src/ui/navigator.tsx";
 import { Utils } from "../src/utils/utils.ts";
+import { guardBench } from "./browser_bench.ts";
+
+guardBench();
 
 const CALLS = Number(process.env.CALLS ?? 1000);
 const WARMUP = 100;

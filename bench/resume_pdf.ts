@@ -10,7 +10,7 @@ import { Platform } from "../src/platform/index.ts";
 import { buildResumePdf } from "../src/utils/resume_pdf.ts";
 import { readFontFiles } from "../src/utils/testing/pdf_testing.ts";
 import { repoRoot } from "../scripts/tooling.mjs";
-import { median, openBenchPage } from "./browser_bench.ts";
+import { guardBench, median, openBenchPage } from "./browser_bench.ts";
 
 const RUNS = 20;
 
@@ -128,6 +128,7 @@ function chunkSize(): void {
   console.log(`lazy chunk ${chunk}: ${(bytes.length / 1024).toFixed(1)} kB, gzip ${(gzipSync(bytes).length / 1024).toFixed(1)} kB`);
 }
 
+guardBench();
 await nodeBench();
 await chromiumBench();
 chunkSize();

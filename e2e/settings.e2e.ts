@@ -35,6 +35,25 @@ function rootBackground(page: Page): Promise<string> {
   return page.locator("#app-root").evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
+/** Stores one conversation in the signed-in account's chat database. */
+async function storeChat(page: Page, uid: string): Promise<void> {
+  const row = { msg_id: 1, chat_id: 501, from_user_id: 2001, content: "Hello", created_at_mili: 1 };
+  const stored = await page.evaluate((row) => (window as TestWindow).__qevraTest!.chatDb("saveMessageBumpChat", row), row);
+  expect(stored).toEqual({ name: `recruit_${uid}`, result: true });
+}
+
+/** Whether the chat database file of that account still holds the conversation, opened again by its name. */
+function chatKept(page: Page, uid: string): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    type Db = { getChat(id: number): Promise<unknown>; close(): Promise<void> };
+    const hooks = (window as TestWindow).__qevraTest as unknown as { chatDbAt(name: string): Promise<Db> };
+    const db = await hooks.chatDbAt(name);
+    const chat = await db.getChat(501);
+    await db.close();
+    return chat !== null;
+  }, `recruit_${uid}`);
+}
+
 describeE2E("settings, nickname and account deletion", () => {
   beforeEach(() => control.reset());
 
@@ -106,6 +125,7 @@ describeE2E("settings, nickname and account deletion", () => {
 
   it("asks before logging out", async () => {
     const { page, errors } = await openSignedIn(SEEKER_TOKEN, "1001");
+    await storeChat(page, "1001");
     const settings = await openSettings(page);
     await settings.getByTestId("settings-logout").click();
     await page.getByTestId("logout-cancel").click();
@@ -116,6 +136,8 @@ describeE2E("settings, nickname and account deletion", () => {
     await page.locator("[data-route='/login']").waitFor();
     expect(await routeCount(page)).toBe(1);
     expect(await control.requests("/logout.do")).toHaveLength(1);
+    // signing out keeps the account's conversations on the device
+    expect(await chatKept(page, "1001")).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -141,6 +163,7 @@ describeE2E("settings, nickname and account deletion", () => {
     // an account that has linked nothing: reminded just now, so no reminder covers the pages
     const { page, errors } = await openApp({ prefs: { t: NO_METHOD_TOKEN, uid: "3001", secBindRemindAt_3001: Date.now() } });
     await page.locator("[data-testid=index-page][data-role=seeker]").waitFor();
+    await storeChat(page, "3001");
     await page.getByTestId("tab-me").click();
     await page.getByTestId("me-account").click();
     await page.getByTestId("account-delete").click();
@@ -162,6 +185,8 @@ describeE2E("settings, nickname and account deletion", () => {
     expect(await toastText(page)).toBe("Your account has been deleted");
     await page.locator("[data-route='/login']").waitFor();
     expect(await routeCount(page)).toBe(1);
+    // the account's conversations left the device with it
+    await expect.poll(() => chatKept(page, "3001")).toBe(false);
 
     const res = await fetch(new URL("/loginToken.do", appUrl), {
       method: "POST",

@@ -3,7 +3,7 @@ import { UserInfo } from "../model/user_info";
 import type { MyPrefs } from "../qe_core/src/utils/my_prefs";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
-import { chatDb, setChatDbPortForTests } from "./app_db";
+import { chatDb, deleteChatDbFile, setChatDbPortForTests } from "./app_db";
 import { ChatDbError } from "./db_channel";
 import { memoryPort, useMemoryChatDb } from "./testing/memory_port";
 import { MessagesCompanion } from "./tables";
@@ -91,5 +91,20 @@ describe("chatDb", () => {
     const db = chatDb();
     await expect(db.getChat(1)).rejects.toThrow("chat database is newer than this app (version 12)");
     await expect(db.bumpUnread(1)).rejects.toThrow("chat database is newer than this app (version 12)");
+  });
+
+  it("deletes the account's file after closing it; the account's next database starts again", async () => {
+    const mem = useMemoryChatDb();
+    setUser(42);
+    const db = chatDb();
+    await db.bumpUnread(1);
+    await deleteChatDbFile();
+    expect(mem.port().removed).toEqual(["recruit_42"]);
+    expect(db.closed).toBe(true);
+    await expect(db.getChat(1)).rejects.toThrow();
+    const next = chatDb();
+    expect(next).not.toBe(db);
+    await next.bumpUnread(1);
+    expect(mem.port().opened).toEqual(["recruit_42", "recruit_42"]);
   });
 });

@@ -86,6 +86,17 @@ export class AppDb {
       );
   }
 
+  /**
+   * Closes the connection and deletes the file and its journal (the account is gone). Later calls
+   * fail; a later `chatDb()` of the same account starts an empty file.
+   */
+  async deleteFile(): Promise<void> {
+    if (cached?.db === this) cached = null;
+    this._closed = true;
+    this._watchers.clear();
+    await sharedChannel().call(this.name, "deleteFile", []);
+  }
+
   /** Runs one operation in the worker and tells the watches what it changed. */
   async call(op: string, ...args: unknown[]): Promise<unknown> {
     return (await this.callTimed(op, ...args)).result;
@@ -244,8 +255,24 @@ export class AppDb {
     await this.call("replaceLocalCopy", tempId, m ? m.toColumns() : null);
   }
 
+  /** The message becomes a recall; so does its chat's preview when it shows that message. */
   async recallMessage(msgId: number): Promise<void> {
     await this.call("recallMessage", msgId);
+  }
+
+  /** `recallMessage` for each id that is stored and not recalled yet, in one transaction; rows changed. */
+  async recallMessages(msgIds: readonly number[]): Promise<number> {
+    if (msgIds.length === 0) return 0;
+    return Number(await this.call("recallMessages", [...msgIds]));
+  }
+
+  /**
+   * A pushed message in one transaction: stored, and counted unread when it is new here and
+   * `countUnread`. `newChat`: the chat was not on this device before.
+   */
+  async saveFrame(m: MessagesCompanion, countUnread: boolean): Promise<{ stored: boolean; newChat: boolean }> {
+    const r = (await this.call("saveFrame", m.toColumns(), countUnread)) as { stored?: unknown; newChat?: unknown } | null;
+    return { stored: r?.stored === true, newChat: r?.newChat === true };
   }
 
   async deleteMessage(msgId: number): Promise<void> {
@@ -356,9 +383,28 @@ export class AppDb {
     );
   }
 
-  /** Visible chats of the role: pinned first, then newest. */
+  /**
+   * Visible chats of the role: pinned first, then newest. Read in full once; after that each write
+   * brings only the chats it changed, patched into the last list (unchanged rows stay the same
+   * objects), and a write that changed no chat gives no new list.
+   */
   watchConversations(isBoss: boolean): Watch<Chat[]> {
-    return this.watch("conversations", ["chats"], async () => rowsOf(await this.call("conversations", isBoss)).map((r) => Chat.fromRow(r)));
+    return this._watchRuns("conversations", ["chats"], () => {
+      let at: number | null = null;
+      return async (last) => {
+        const answer = (await this.call("conversationsWatch", isBoss, last ? at : null)) as ChangesAnswer;
+        at = answer.at;
+        if ("all" in answer) return { value: rowsOf(answer.all).map((r) => Chat.fromRow(r)) };
+        const ids: unknown = JSON.parse(answer.ids);
+        if (!last || !Array.isArray(ids) || ids.length === 0) return null;
+        const next = mergeConversations(
+          last.value,
+          new Set(ids as number[]),
+          rowsOf(answer.rows).map((r) => Chat.fromRow(r)),
+        );
+        return sameRows(next, last.value) ? null : { value: next };
+      };
+    });
   }
 
   /** Whether a visible, unmuted chat of the role has unread messages. */
@@ -398,8 +444,9 @@ export class AppDb {
   }
 }
 
-/** What the worker answers a messages watch: the whole chat, or the ids changed and their rows now. */
-type MessagesWatchAnswer = { at: number; all: unknown } | { at: number; ids: string; rows: unknown };
+/** What the worker answers a watch with a change log: every row, or the ids changed and their rows now. */
+type ChangesAnswer = { at: number; all: unknown } | { at: number; ids: string; rows: unknown };
+type MessagesWatchAnswer = ChangesAnswer;
 
 /** SQLite's order of values: numbers before texts; texts by their code units. */
 function sqlCompare(a: SqlValue, b: SqlValue): number {
@@ -428,6 +475,33 @@ export function mergeNewestFirst(list: readonly Message[], changed: ReadonlySet<
   }
   while (r < rows.length) out.push(rows[r++]);
   return out;
+}
+
+/** The conversation list's order: pinned first, then the newest, then the larger id first. */
+function listedFirst(a: Chat, b: Chat): number {
+  const pa = a.pinnedAtMili === null ? 1 : 0;
+  const pb = b.pinnedAtMili === null ? 1 : 0;
+  return pa - pb || sqlCompare(b.updatedAtMili, a.updatedAtMili) || sqlCompare(b.chatId, a.chatId);
+}
+
+/** `list` without the chats of `changed` ids, with `rows` (in list order) merged in at their places. */
+export function mergeConversations(list: readonly Chat[], changed: ReadonlySet<number>, rows: readonly Chat[]): Chat[] {
+  const out: Chat[] = [];
+  let r = 0;
+  for (const c of list) {
+    if (changed.has(c.chatId)) continue;
+    while (r < rows.length && listedFirst(rows[r], c) < 0) out.push(rows[r++]);
+    out.push(c);
+  }
+  while (r < rows.length) out.push(rows[r++]);
+  // A row written back as it was stays the object the list had.
+  const before = new Map<number, Chat>();
+  for (const c of list) if (changed.has(c.chatId)) before.set(c.chatId, c);
+  return before.size === 0 ? out : out.map((c) => (before.get(c.chatId)?.equals(c) ? before.get(c.chatId)! : c));
+}
+
+function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 /** One received reaction; an empty emoji removes it. */
@@ -479,4 +553,20 @@ export function chatDb(): AppDb {
   const db = new AppDb("recruit_" + key);
   cached = { key, db };
   return db;
+}
+
+/**
+ * Deletes the current account's chat database file and its journal. Never fails: a file that
+ * could not be deleted is recorded.
+ */
+export async function deleteChatDbFile(): Promise<void> {
+  const db = chatDb();
+  try {
+    await db.deleteFile();
+  } catch (e) {
+    ClientProbe.track("chat_db", "delete_failed", "", "", {
+      severity: "error",
+      detail: { error: e instanceof Error ? e.message.slice(0, 200) : String(e).slice(0, 200) },
+    });
+  }
 }

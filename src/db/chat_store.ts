@@ -109,10 +109,31 @@ function installChangeLog(db: Database): void {
   );
 }
 
+/**
+ * Which chats changed, in order, so the conversation list patches the rows that changed instead of
+ * reading every chat again after each write. Temporary as the messages' log.
+ */
+function installChatChangeLog(db: Database): void {
+  db.exec(
+    "CREATE TEMP TABLE IF NOT EXISTS chat_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, chat_id INTEGER);" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS chat_changes_ins AFTER INSERT ON main.chats BEGIN" +
+      " INSERT INTO chat_changes (chat_id) VALUES (NEW.chat_id); END;" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS chat_changes_upd AFTER UPDATE ON main.chats BEGIN" +
+      " INSERT INTO chat_changes (chat_id) VALUES (OLD.chat_id);" +
+      " INSERT INTO chat_changes (chat_id) SELECT NEW.chat_id WHERE NEW.chat_id IS NOT OLD.chat_id; END;" +
+      "CREATE TEMP TRIGGER IF NOT EXISTS chat_changes_del AFTER DELETE ON main.chats BEGIN" +
+      " INSERT INTO chat_changes (chat_id) VALUES (OLD.chat_id); END;",
+  );
+}
+
 // ---- operations ---------------------------------------------------------------------------------
 
 export const CHAT_COLS = columnList(CHATS_COLUMNS);
 export const MESSAGE_COLS = columnList(MESSAGES_COLUMNS);
+
+/** The conversation list's order (pinned first, then newest) and which chats it lists for a role (bound). */
+const CONVERSATION_ORDER = "(pinned_at_mili IS NULL), updated_at_mili DESC, chat_id DESC";
+const CONVERSATION_LISTED = "hidden_at_mili IS NULL AND (viewer_is_boss = ? OR viewer_is_boss IS NULL)";
 
 const SQL = {
   bumpUnread: "UPDATE chats SET unread_cnt = unread_cnt + 1 WHERE chat_id = ?",
@@ -165,6 +186,9 @@ export class OpFailure extends Error {
 
 const flag = (b: unknown): number => (b ? 1 : 0);
 
+/** The kind of a recalled message. */
+const RECALLED_KIND = 99;
+
 /** One open chat database and its operations. */
 export class ChatStore {
   private readonly _statements = new Map<string, PreparedStatement>();
@@ -186,6 +210,7 @@ export class ChatStore {
     // failed, so a tap can send it again.
     db.exec("UPDATE messages SET status = 2 WHERE status = 1");
     installChangeLog(db);
+    installChatChangeLog(db);
     // This connection is the file's only one (the pool holds its files for one worker), so it
     // keeps its lock and page cache between transactions, and a commit empties the journal
     // instead of deleting it: history stored 50 rows at a time costs a fraction per batch.
@@ -232,6 +257,45 @@ export class ChatStore {
       s.reset(true);
     }
     this._logPrunedTo = upTo;
+  }
+
+  /** Chat changes up to this position are no longer in the log. */
+  private _chatLogPrunedTo = 0;
+
+  /** The position of the newest change of chats so far. */
+  chatLogPosition(): number {
+    return Number(this.value("SELECT COALESCE(MAX(seq), 0) FROM temp.sqlite_sequence WHERE name = 'chat_changes'", []) ?? 0);
+  }
+
+  /**
+   * The chats changed after log position `since`: their ids (gone or hidden ones too) and the rows
+   * of those still listed for the role, in list order. Null when the log no longer reaches back that far.
+   */
+  chatsSince(isBoss: SqlValue, since: number): { ids: string; rows: SqlValue | undefined } | null {
+    if (since < this._chatLogPrunedTo) return null;
+    const ids = String(this.value("SELECT json_group_array(DISTINCT chat_id) FROM temp.chat_changes WHERE seq > ?", [since]));
+    const rows =
+      ids === "[]"
+        ? undefined
+        : this.value(
+            `SELECT json_group_array(json_array(${CHAT_COLS}) ORDER BY ${CONVERSATION_ORDER}) FROM chats` +
+              ` WHERE ${CONVERSATION_LISTED} AND chat_id IN (SELECT value FROM json_each(?))`,
+            [isBoss, ids],
+          );
+    return { ids, rows };
+  }
+
+  /** Keeps the last `CHANGE_LOG_KEEP` chat changes; a watch further behind reads every chat again. */
+  pruneChatLog(): void {
+    const upTo = this.chatLogPosition() - CHANGE_LOG_KEEP;
+    if (upTo <= this._chatLogPrunedTo) return;
+    const s = this._stmt("DELETE FROM temp.chat_changes WHERE seq <= ?");
+    try {
+      s.bind([upTo]).stepReset();
+    } finally {
+      s.reset(true);
+    }
+    this._chatLogPrunedTo = upTo;
   }
 
   close(): void {
@@ -346,6 +410,37 @@ export class ChatStore {
       );
     }
     return isNew;
+  }
+
+  /**
+   * One pushed message and, when it is new here and `countUnread`, one more unread: a single
+   * transaction, so a frame costs one commit and one redraw. `newChat`: the frame created its chat.
+   */
+  saveFrame(c: ColumnValues, countUnread: boolean): { stored: boolean; newChat: boolean } {
+    return this.tx(() => {
+      const known = this.value("SELECT 1 FROM chats WHERE chat_id = ?", [c.chat_id]) !== undefined;
+      const stored = this.saveMessageInner(c);
+      if (stored && countUnread) this.bumpUnread(c.chat_id, c.created_at_mili);
+      const created = !known && this.value("SELECT 1 FROM chats WHERE chat_id = ?", [c.chat_id]) !== undefined;
+      return { stored, newChat: created };
+    });
+  }
+
+  /**
+   * The message becomes a recall. When it is what its chat's row previews, the preview becomes the
+   * recall too, so the list no longer shows the recalled text. Rows changed: 0 when it is not stored
+   * or recalled already.
+   */
+  recall(msgId: SqlValue): number {
+    const m = this.rows("SELECT chat_id, created_at_mili, content, msg_type FROM messages WHERE msg_id = ?", [msgId])[0];
+    if (!m || m[3] === RECALLED_KIND) return 0;
+    const n = this.write("messages", "UPDATE messages SET msg_type = ?, content = '' WHERE msg_id = ?", [RECALLED_KIND, msgId]);
+    this.write(
+      "chats",
+      "UPDATE chats SET last_msg_type = ?, last_content = '' WHERE chat_id = ? AND updated_at_mili = ? AND last_content = ? AND last_msg_type = ?",
+      [RECALLED_KIND, m[0], m[1], m[2], m[3]],
+    );
+    return n;
   }
 
   /** The present columns, in table order; names come from the table description, never from the input. */
@@ -488,7 +583,13 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
       s.write("messages", "DELETE FROM messages WHERE msg_id = ?", [sv(tempId)]);
       if (c !== null && typeof c === "object") s.saveMessageInner(c as ColumnValues);
     }),
-  recallMessage: (s, [id]) => void s.write("messages", "UPDATE messages SET msg_type = 99, content = '' WHERE msg_id = ?", [sv(id)]),
+  recallMessage: (s, [id]) => void s.tx(() => s.recall(sv(id))),
+  /** Server records that have become recalls: each stored one is recalled, in one transaction. */
+  recallMessages: (s, [ids]) => {
+    if (!Array.isArray(ids) || ids.length === 0) return 0;
+    return s.tx(() => ids.reduce((n: number, id) => n + s.recall(sv(id)), 0));
+  },
+  saveFrame: (s, [c, countUnread]) => s.saveFrame(c as ColumnValues, countUnread === true),
   deleteMessage: (s, [id]) => void s.write("messages", "DELETE FROM messages WHERE msg_id = ?", [sv(id)]),
   setMessageStatus: (s, [id]) => void s.write("messages", "UPDATE messages SET status = 2 WHERE msg_id = ?", [sv(id)]),
 
@@ -531,11 +632,19 @@ const OPERATIONS: Record<string, (s: ChatStore, a: readonly unknown[]) => unknow
     return { at, all: OPERATIONS.messages(s, [chatId]) };
   },
   conversations: (s, [isBoss]) =>
-    s.value(
-      `SELECT json_group_array(json_array(${CHAT_COLS}) ORDER BY (pinned_at_mili IS NULL), updated_at_mili DESC, chat_id DESC)` +
-        " FROM chats WHERE hidden_at_mili IS NULL AND (viewer_is_boss = ? OR viewer_is_boss IS NULL)",
-      [flag(isBoss)],
-    ),
+    s.value(`SELECT json_group_array(json_array(${CHAT_COLS}) ORDER BY ${CONVERSATION_ORDER}) FROM chats WHERE ${CONVERSATION_LISTED}`, [
+      flag(isBoss),
+    ]),
+  /** Every listed chat with the log position it was read at, or only the chats changed after `since`. */
+  conversationsWatch: (s, [isBoss, since]) => {
+    s.pruneChatLog();
+    const at = s.chatLogPosition();
+    if (typeof since === "number") {
+      const delta = s.chatsSince(flag(isBoss), since);
+      if (delta) return { at, ids: delta.ids, rows: delta.rows ?? null };
+    }
+    return { at, all: OPERATIONS.conversations(s, [isBoss]) };
+  },
   hasUnread: (s, [isBoss]) => Number(s.value(SQL.hasUnread, [flag(isBoss)]) ?? 0) !== 0,
   lastMsgId: (s, [chatId]) =>
     Number(s.value("SELECT COALESCE(MAX(msg_id), 0) FROM messages WHERE chat_id = ? AND msg_id > 0", [sv(chatId)])),

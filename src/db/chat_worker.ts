@@ -44,6 +44,14 @@ const host = new DbHost(async (name, memory) => {
   await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
   return new pool.OpfsSAHPoolDb(`/${name}.sqlite`);
 });
+host.onRemove(removeFile);
+
+/** A deleted account's file and its journal leave the pool; their slots stay for the next file. */
+async function removeFile(name: string): Promise<void> {
+  const files = await takePool();
+  files.unlink(`/${name}.sqlite`);
+  files.unlink(`/${name}.sqlite-journal`);
+}
 
 /** Another tab takes the database over: close every file after the requests before, then free the pool's. */
 async function releaseFiles(id: number): Promise<DbReply> {

@@ -21,6 +21,9 @@ export type DbReply =
 /** Opens the connection of one database name. */
 export type DbOpener = (name: string, memory: boolean) => Database | Promise<Database>;
 
+/** Deletes the file of one database name and its journal, once its connection is closed. */
+export type DbRemover = (name: string) => void | Promise<void>;
+
 const NAME = /^[A-Za-z0-9_]{1,64}$/;
 
 export class DbHost {
@@ -31,6 +34,13 @@ export class DbHost {
     private readonly _open: DbOpener,
     private readonly _now: () => number = Date.now,
   ) {}
+
+  private _remove: DbRemover = () => {};
+
+  /** How a file is deleted ("deleteFile"); without one, deleting only closes the connection. */
+  onRemove(remove: DbRemover): void {
+    this._remove = remove;
+  }
 
   /** Handles requests strictly one after another, in the order they were given. */
   handle(req: DbRequest): Promise<DbReply> {
@@ -73,10 +83,14 @@ export class DbHost {
   private async _handle(req: DbRequest): Promise<DbReply> {
     const { id } = req;
     try {
-      if (req.op === "close") {
+      if (req.op === "close" || req.op === "deleteFile") {
         const p = this._stores.get(req.db);
         this._stores.delete(req.db);
         if (p) (await p.catch(() => null))?.close();
+        if (req.op === "deleteFile") {
+          if (!NAME.test(req.db)) throw new Error("bad chat database name");
+          await this._remove(req.db);
+        }
         return { id, ok: true, result: null, tables: [], ms: 0 };
       }
       const store = await this._store(req.db, req.memory === true);

@@ -95,7 +95,8 @@ describe("message writes", () => {
     expect((await messages(db))[0].status).toBe(2);
     await db.recallMessage(1);
     expect((await messages(db))[0]).toMatchObject({ msgType: 99, content: "", status: 2 });
-    expect((await db.getChat(501))?.lastContent).toBe("hello");
+    // the recalled message was the chat's preview: the list no longer shows its text
+    expect(await db.getChat(501)).toMatchObject({ lastContent: "", lastMsgType: 99 });
     await db.deleteMessage(1);
     expect(await messages(db)).toEqual([]);
   });
@@ -291,5 +292,47 @@ describe("queries", () => {
     await db.setUnread(501, 3);
     await act();
     expect(await db.call("hasUnread", false)).toBe(lit);
+  });
+});
+
+describe("pushed frames", () => {
+  it.each([
+    { name: "a new message, counted", first: false, count: true, want: { stored: true, newChat: true }, unread: 1 },
+    { name: "a new message, not counted", first: false, count: false, want: { stored: true, newChat: true }, unread: 0 },
+    { name: "a message of a known chat", first: true, count: true, want: { stored: true, newChat: false }, unread: 1 },
+  ])("$name", async ({ first, count, want, unread }) => {
+    if (first) await db.saveMessageBumpChat(msg({ msgId: 1, createdAtMili: T - 1 }));
+    expect(await db.saveFrame(msg({ msgId: 2 }), count)).toEqual(want);
+    expect((await db.getChat(501))?.unreadCnt).toBe(unread);
+    // The same frame again stores nothing new and counts nothing.
+    expect(await db.saveFrame(msg({ msgId: 2 }), count)).toEqual({ stored: false, newChat: false });
+    expect((await db.getChat(501))?.unreadCnt).toBe(unread);
+  });
+
+  it("a frame under a chat deleted after it is neither stored nor counted", async () => {
+    await db.saveMessageBumpChat(msg({ msgId: 1, createdAtMili: T }));
+    await db.deleteChat(501);
+    expect(await db.saveFrame(msg({ msgId: 2, createdAtMili: T }), true)).toEqual({ stored: false, newChat: false });
+    expect((await db.getChat(501))?.unreadCnt).toBe(0);
+  });
+});
+
+describe("recalls", () => {
+  it("the chat's preview becomes the recall only when it shows the recalled message", async () => {
+    await db.saveMessagesBumpChats([
+      msg({ msgId: 1, content: "older", createdAtMili: T }),
+      msg({ msgId: 2, chatId: 502, content: "same", createdAtMili: T }),
+    ]);
+    await db.saveMessageBumpChat(msg({ msgId: 3, content: "newest", createdAtMili: T + 1 }));
+    // Message 1 is not what chat 501 previews; message 2 is what chat 502 previews.
+    expect(await db.recallMessages([1, 2, 404])).toBe(2);
+    expect(await db.getChat(501)).toMatchObject({ lastContent: "newest", lastMsgType: 0 });
+    expect(await db.getChat(502)).toMatchObject({ lastContent: "", lastMsgType: 99 });
+    expect((await messages(db)).map((m) => [m.msgId, m.msgType, m.content])).toEqual([
+      [3, 0, "newest"],
+      [1, 99, ""],
+    ]);
+    // Recalled already: nothing changes again.
+    expect(await db.recallMessages([1, 2])).toBe(0);
   });
 });

@@ -3,7 +3,8 @@ import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { chatDb, MESSAGES_WATCH_SPACING_MS, setChatDbPortForTests, type AppDb } from "./app_db";
 import { CHANGE_LOG_KEEP } from "./chat_store";
 import { useMemoryChatDb } from "./testing/memory_port";
-import { Message, MessagesCompanion, type SqlValue } from "./tables";
+import { Chat, Message, MessagesCompanion, type SqlValue } from "./tables";
+import { chatMeta } from "./testing/chat_meta";
 
 const T = 1_700_000_000_000;
 const msg = (msgId: number, chatId = 501) =>
@@ -40,12 +41,12 @@ describe("watched queries", () => {
   it("emit on listen and run again after writes to their tables, at most twice for a burst", async () => {
     const w = collect(db.watchConversations(false).listen);
     await expect.poll(() => w.values.length).toBe(1);
-    const runsBefore = mem.port().requests.filter((r) => r.op === "conversations").length;
+    const runsBefore = mem.port().requests.filter((r) => r.op === "conversationsWatch").length;
     await Promise.all(Array.from({ length: 100 }, (_, i) => db.saveMessageBumpChat(msg(i + 1, 600 + i))));
     await w.settled();
     expect(w.values.length).toBeGreaterThanOrEqual(2);
     expect(w.values.length).toBeLessThanOrEqual(3);
-    expect(mem.port().requests.filter((r) => r.op === "conversations").length - runsBefore).toBeLessThanOrEqual(2);
+    expect(mem.port().requests.filter((r) => r.op === "conversationsWatch").length - runsBefore).toBeLessThanOrEqual(2);
     expect(w.values.at(-1)!.length).toBe(100);
     w.stop();
   });
@@ -214,4 +215,93 @@ describe("the messages watch", () => {
       vi.useRealTimers();
     }
   });
+});
+
+/** The role's conversation list as a fresh read gives it. */
+async function fullList(isBoss: boolean): Promise<Chat[]> {
+  return (JSON.parse((await db.call("conversations", isBoss)) as string) as SqlValue[][]).map((r) => Chat.fromRow(r));
+}
+
+const chatsOf = (list: readonly Chat[]) => list.map((c) => c.toJson());
+
+describe("the conversations watch", () => {
+  const summary = (chatId: number, o: Partial<Parameters<typeof chatMeta>[0]> = {}, lastAtMili: number | null = null) => ({
+    meta: chatMeta({ chatId, ...o }),
+    unread: 1,
+    lastAtMili,
+    lastContent: "Hello",
+    lastMsgType: 0,
+  });
+
+  // Each step is one kind of chat write; after each the last list of both roles must be what a
+  // fresh read gives: rows, values and order (pinned first, then newest, then the larger id).
+  const steps: [string, () => Promise<unknown>][] = [
+    ["first messages", () => db.saveMessagesBumpChats([msg(1, 501), msg(2, 502), msg(3, 503), msg(4, 504)])],
+    [
+      "a summary of each role and one of both",
+      () => db.applyChatSummaries([summary(501, { viewerIsBoss: 0 }), summary(502, { viewerIsBoss: 1 })]),
+    ],
+    ["an older chat becomes the newest", () => db.saveFrame(msg(9, 501), true)],
+    ["a pin", () => db.setPinned(503, true)],
+    [
+      "two chats sharing a time",
+      () =>
+        db.saveMessagesBumpChats([
+          msg(20, 505),
+          MessagesCompanion.insert({ msgId: 21, chatId: 506, fromUserId: 2001, content: "m21", createdAtMili: T + 20 }),
+        ]),
+    ],
+    ["an unread count", () => db.setUnread(504, 7)],
+    ["a preview from the server", () => db.bumpPreviewFromServer(504, "Newer", 0, T + 100)],
+    ["a recall of a preview", () => db.recallMessage(9)],
+    ["a chat deleted here", () => db.deleteChat(502)],
+    ["the deleted chat back with a newer message", () => db.saveMessageBumpChat(msg(200, 502))],
+    ["an unpin", () => db.setPinned(503, false)],
+    ["a chat the seeker role no longer sees", () => db.applyChatSummaries([summary(505, { viewerIsBoss: 1 }, T + 300)])],
+  ];
+
+  it("after every kind of write holds what a fresh read of the list gives, for both roles", async () => {
+    const seeker = collect(db.watchConversations(false).listen);
+    const boss = collect(db.watchConversations(true).listen);
+    await expect.poll(() => seeker.values.length + boss.values.length).toBe(2);
+    for (const [name, write] of steps) {
+      await write();
+      const [wantSeeker, wantBoss] = [chatsOf(await fullList(false)), chatsOf(await fullList(true))];
+      await expect.poll(() => chatsOf(seeker.values.at(-1)!), { message: name }).toEqual(wantSeeker);
+      await expect.poll(() => chatsOf(boss.values.at(-1)!), { message: name }).toEqual(wantBoss);
+    }
+    seeker.stop();
+    boss.stop();
+  });
+
+  it("reads only the changed chats, keeps the others as the same objects and gives no list for a write that changed nothing", async () => {
+    await db.saveMessagesBumpChats([msg(1, 501), msg(2, 502), msg(3, 503)]);
+    const w = collect(db.watchConversations(false).listen);
+    await expect.poll(() => w.values.length).toBe(1);
+    const [c503, c502, c501] = w.values[0];
+    expect(c502.unreadCnt).toBe(0);
+    await db.setUnread(502, 4);
+    await expect.poll(() => w.values.length).toBe(2);
+    expect(w.values[1][0]).toBe(c503);
+    expect(w.values[1][2]).toBe(c501);
+    expect(w.values[1][1].unreadCnt).toBe(4);
+    // The same count again touches the row but changes nothing in it.
+    await db.setUnread(502, 4);
+    await w.settled();
+    expect(w.values).toHaveLength(2);
+    // No run after the first read the whole list again.
+    expect(mem.port().requests.filter((r) => r.op === "conversationsWatch" && r.args[1] === null)).toHaveLength(1);
+    w.stop();
+  });
+
+  it("reads the list again in full when more chat changes came than the log keeps", async () => {
+    const w = collect(db.watchConversations(false).listen);
+    await expect.poll(() => w.values.length).toBe(1);
+    const many = Array.from({ length: CHANGE_LOG_KEEP + 1 }, (_, i) => summary(10_000 + i));
+    await db.applyChatSummaries(many);
+    await expect.poll(() => w.values.at(-1)!.length, { timeout: 20_000 }).toBe(CHANGE_LOG_KEEP + 1);
+    await db.setUnread(10_000, 9);
+    await expect.poll(() => w.values.at(-1)!.find((c) => c.chatId === 10_000)?.unreadCnt).toBe(9);
+    w.stop();
+  }, 30_000);
 });

@@ -2,9 +2,12 @@
 // through the chat database's operations. Loaded with the database, after the first frame.
 import { chatDb, reactionFromServer } from "../db/app_db";
 import { MessagesCompanion } from "../db/tables";
-import { readRecord } from "../model/json_read";
 import { MsgKind } from "../model/message_content";
 import { Statik } from "../statik";
+import { syncSummariesQuietly } from "./conversation_sync";
+import { isServerId, readServerFrame } from "./server_message";
+
+export { readServerFrame, type ServerFrame } from "./server_message";
 
 /** Kinds a frame stores as a message row. */
 const STORED_KINDS: ReadonlySet<number> = new Set([
@@ -20,42 +23,10 @@ const STORED_KINDS: ReadonlySet<number> = new Set([
   MsgKind.userCard,
 ]);
 
-/** One pushed server message record. */
-export interface ServerFrame {
-  msgId: number;
-  chatId: number;
-  fromUserId: number;
-  msgType: number;
-  content: string;
-  createdAtMili: number;
-  randomUUID: string | null;
-  replyToMsgId: number | null;
-}
-
-/** Reads a frame's object; null when a required key is missing or any key has the wrong type. */
-export function readServerFrame(v: unknown, now: number): ServerFrame | null {
-  const frame = readRecord(v, (f) => {
-    const msgId = f.id("msgId");
-    const chatId = f.id("chatId");
-    const uuid = f.get("randomUUID");
-    return {
-      msgId,
-      chatId,
-      fromUserId: f.id("fromUserId") ?? 0,
-      msgType: f.id("msgType") ?? 0,
-      content: f.textForm("content"),
-      createdAtMili: f.id("createdAtMili") ?? now,
-      randomUUID: uuid === undefined || uuid === null ? null : f.textForm("randomUUID"),
-      replyToMsgId: f.id("replyToMsgId") ?? null,
-    };
-  });
-  if (!frame || frame.msgId === undefined || frame.chatId === undefined) return null;
-  return frame as ServerFrame;
-}
-
 /**
  * Writes one frame into the current account's chat database. A frame that is not a readable
- * record is ignored; a failing statement rejects (the socket drops the frame).
+ * record, or whose ids are not the server's (positive whole numbers), is ignored; a failing
+ * statement rejects (the socket drops the frame).
  */
 export async function handleChatFrame(data: unknown, arrivedAt: number, activeChatId: () => number | undefined): Promise<void> {
   if (typeof data !== "string") return;
@@ -71,7 +42,10 @@ export async function handleChatFrame(data: unknown, arrivedAt: number, activeCh
   const db = chatDb();
   if (STORED_KINDS.has(frame.msgType)) {
     if (frame.content === "") return;
-    const stored = await db.saveMessageBumpChat(
+    // Only a message new to this device counts: a repeated frame, or one dropped under a
+    // deleted chat, leaves the count alone. Message and count are one transaction.
+    const countUnread = frame.fromUserId !== 0 && frame.fromUserId !== me && frame.chatId !== activeChatId();
+    const { newChat } = await db.saveFrame(
       MessagesCompanion.insert({
         msgId: frame.msgId,
         chatId: frame.chatId,
@@ -83,17 +57,15 @@ export async function handleChatFrame(data: unknown, arrivedAt: number, activeCh
         replyToMsgId: frame.replyToMsgId,
         status: 0,
       }),
+      countUnread,
     );
-    // Only a message new to this device counts: a repeated frame, or one dropped under a
-    // deleted chat, leaves the count alone.
-    if (stored && frame.fromUserId !== 0 && frame.fromUserId !== me && frame.chatId !== activeChatId()) {
-      await db.bumpUnread(frame.chatId, frame.createdAtMili);
-    }
+    // The frame made the chat's row with defaults: its summary brings the peer's name, picture and job.
+    if (newChat) void syncSummariesQuietly(db);
   } else if (frame.msgType === MsgKind.readMark) {
     if (frame.fromUserId !== me) await db.setPeerSeen(frame.chatId, frame.msgId);
   } else if (frame.msgType === MsgKind.reaction) {
     const r = reactionFromServer(obj);
-    if (r) await db.applyReaction(r.targetMsgId, r.emoji, frame.fromUserId === me);
+    if (r && isServerId(r.targetMsgId)) await db.applyReaction(r.targetMsgId, r.emoji, frame.fromUserId === me);
   } else if (frame.msgType === MsgKind.recalled) {
     await db.recallMessage(frame.msgId);
   }

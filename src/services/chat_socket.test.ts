@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatDb, setChatDbPortForTests, type AppDb } from "../db/app_db";
 import { chatMeta } from "../db/testing/chat_meta";
 import { useMemoryChatDb } from "../db/testing/memory_port";
-import { Message, type SqlValue } from "../db/tables";
+import { Message, MessagesCompanion, type SqlValue } from "../db/tables";
 import { UserInfo } from "../model/user_info";
 import { Platform } from "../platform";
 import type { FakeLifecycle } from "../platform/lifecycle";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { Statik } from "../statik";
+import { Utils } from "../utils/utils";
 import { CONNECT_LIMIT_MS, type ChatSocket } from "./chat_socket";
 import { installFakeChatSocket, type FakeWs } from "./testing/fake_chat_socket";
 
@@ -30,6 +31,11 @@ beforeEach(() => {
   useMemoryChatDb();
   db = chatDb();
   vi.spyOn(console, "info").mockImplementation(() => {});
+  // A frame of a chat new to the device asks for the summaries: no backend here.
+  vi.spyOn(Utils, "post").mockImplementation((_url, _fields, _context, _ok, fail) => {
+    queueMicrotask(() => fail?.([-1, { msg: "offline" }]));
+    return Promise.resolve();
+  });
 });
 
 afterEach(() => {
@@ -154,6 +160,71 @@ describe("frames", () => {
     ws.send({ msgId: 12, chatId: 501, msgType: 99 });
     await socket.whenIdle();
     expect((await messages())[0]).toMatchObject({ content: "", msgType: 99 });
+  });
+});
+
+describe("hostile frames", () => {
+  // Every kind a frame can be, each with an id the server never gives: none may touch the own
+  // message being sent (its local copy holds temp id -1) or make a row of its own.
+  const kinds = [
+    ["a text", { msgType: 0, content: "theirs" }],
+    ["a recall", { msgType: 99, content: "" }],
+    ["a read mark", { msgType: 1, content: "" }],
+    ["a reaction", { msgType: 17, content: "-1%3Ax" }],
+  ] as const;
+  const ids = [
+    ["msgId -1", { msgId: -1 }],
+    ["msgId 0", { msgId: 0 }],
+    ["msgId -0.5", { msgId: -0.5 }],
+    ["chatId 0", { chatId: 0 }],
+    ["chatId -501", { chatId: -501 }],
+  ] as const;
+  const cases = kinds.flatMap(([kind, k]) => ids.map(([id, i]) => ({ name: `${kind} with ${id}`, frame: { ...k, ...i } })));
+
+  it.each(cases)("$name is dropped", async ({ frame }) => {
+    await db.saveMessageBumpChat(
+      MessagesCompanion.insert({ msgId: -1, chatId: 501, fromUserId: ME, content: "mine", createdAtMili: T, status: 1 }),
+    );
+    const before = await db.getChat(501);
+    const ws = await connected();
+    ws.send(text({ msgId: 5, ...frame }));
+    await socket.whenIdle();
+    expect((await messages()).map((m) => [m.msgId, m.content, m.msgType, m.reactionPeer])).toEqual([[-1, "mine", 0, null]]);
+    expect((await db.getChat(501))?.equals(before!)).toBe(true);
+    expect(await db.getChat(0)).toBeNull();
+    expect(await db.getChat(-501)).toBeNull();
+  });
+});
+
+describe("frame writes", () => {
+  it("stores a message and counts it in one database call", async () => {
+    const ws = await connected();
+    const ops = vi.spyOn(db, "call");
+    ws.send(text());
+    await socket.whenIdle();
+    expect(ops.mock.calls.map((c) => c[0])).toEqual(["saveFrame"]);
+    expect((await db.getChat(501))?.unreadCnt).toBe(1);
+  });
+
+  it("a frame that makes a chat the device did not know fetches the summaries once, and the row gets its peer", async () => {
+    const post = vi.spyOn(Utils, "post").mockImplementation((url, _f, _c, ok) => {
+      if (url.endsWith("/greetingList.do"))
+        queueMicrotask(() =>
+          ok([{ chatId: 777, peerName: "Liza Gomez", avatarUrl: "https://img.example/l.png", jobTitle: "Cashier", unread: 1 }]),
+        );
+      return Promise.resolve();
+    });
+    await db.saveMessageBumpChat(MessagesCompanion.insert({ msgId: 1, chatId: 501, fromUserId: PEER, content: "x", createdAtMili: T }));
+    const ws = await connected();
+    // A chat known already, and repeats of the new chat's message: no more requests.
+    ws.send(text({ msgId: 2 }));
+    ws.send(text({ msgId: 3, chatId: 777 }));
+    ws.send(text({ msgId: 3, chatId: 777 }));
+    ws.send(text({ msgId: 4, chatId: 777 }));
+    await socket.whenIdle();
+    await vi.waitFor(async () => expect((await db.getChat(777))?.chatName).toBe("Liza Gomez"));
+    expect(await db.getChat(777)).toMatchObject({ chatPicAddr: "https://img.example/l.png", jobTitle: "Cashier" });
+    expect(post.mock.calls.filter((c) => c[0].endsWith("/greetingList.do"))).toHaveLength(1);
   });
 });
 

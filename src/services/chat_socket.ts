@@ -235,14 +235,17 @@ export class ChatSocket {
   private async _handleFrame(data: unknown): Promise<void> {
     const arrived = this._clock.now();
     try {
-      // Frame handling and the database load after the first frame, not with the start page.
-      const { handleChatFrame } = await import("./chat_frames");
+      // Frame handling and the database load after the first frame, not with the start page; later
+      // frames take the loaded module without another trip through the module loader.
+      const { handleChatFrame } = await (framesModule ??= import("./chat_frames"));
       await handleChatFrame(data, arrived, () => this.activeChatId);
     } catch {
       // The frame is lost; the connection stays.
     }
   }
 }
+
+let framesModule: Promise<typeof import("./chat_frames")> | null = null;
 
 function closeQuietly(sock: ChatWebSocket): void {
   try {

@@ -32,6 +32,8 @@ export interface MemoryPort extends DbPort {
   readonly opened: string[];
   /** Requests received, in order. */
   readonly requests: DbRequest[];
+  /** Names whose files were deleted, in order. */
+  readonly removed: string[];
 }
 
 export function memoryPort(opts: MemoryPortOptions = {}): MemoryPort {
@@ -40,15 +42,18 @@ export function memoryPort(opts: MemoryPortOptions = {}): MemoryPort {
   const hostSide = channel.port2;
   const opened: string[] = [];
   const requests: DbRequest[] = [];
+  const removed: string[] = [];
   const host = new DbHost(async (name) => {
     opened.push(name);
     const db = await memoryDatabase();
     opts.prepare?.(db, name);
     return db;
   }, opts.now);
+  host.onRemove((name) => void removed.push(name));
   const port: MemoryPort = {
     opened,
     requests,
+    removed,
     onReply: null,
     onFailure: null,
     postMessage: (req) => appSide.postMessage(req),

@@ -3,6 +3,7 @@
 // asks for, and the read marks both ways.
 import { MessagesCompanion } from "../../db/tables";
 import { type JsonMap, field, isJsonMap, wholeNumberOf } from "../../model/json_read";
+import { hasServerIds, recalledIds } from "../../services/server_message";
 import { Utils } from "../../utils/utils";
 import { toastedByClient } from "./chat_sending";
 import type { ChatPageState } from "./chat_page_state";
@@ -65,9 +66,12 @@ export function answerRows(s: ChatPageState, data: unknown, toRow: (m: JsonMap) 
   if (list.some((r) => isJsonMap(r) && !numericKeysReadable(r))) return [];
   const rows: MessagesCompanion[] = [];
   for (const r of list) {
-    const row = isJsonMap(r) ? toRow(r) : null;
+    const row = isJsonMap(r) && hasServerIds(r) ? toRow(r) : null;
     if (row) rows.push(row);
   }
+  // A message recalled while this device was away comes back as a recall: so it becomes here.
+  const recalled = recalledIds(list);
+  if (recalled.length > 0) void s._db.recallMessages(recalled).catch(() => {});
   return rows;
 }
 

@@ -320,7 +320,11 @@ export class ChatPageState extends PageState<ChatPageProps> {
 
   _onConnChanged(): void {
     if (!this.mounted) return;
-    if (this._socket.connected.value) void this._loadHistory();
+    if (this._socket.connected.value) {
+      void this._loadHistory();
+      // read marks pushed while the socket was down never came
+      this._loadPeerSeen();
+    }
     this.setState();
   }
 

@@ -1,16 +1,13 @@
 // The messages tab's state: the watched conversations of the current role, the three tabs, the
 // sync with the server and the row actions. The database is the only source of the rows; the
 // server's answers and the actions write into it and the watch redraws.
-import { chatDb, reactionFromServer, type AppDb, type ChatSummaryWrite } from "../../db/app_db";
-import { MessagesCompanion, type Chat } from "../../db/tables";
-import { ChatSummary } from "../../model/chat_summary";
-import { MsgKind } from "../../model/message_content";
+import { chatDb, type AppDb } from "../../db/app_db";
+import type { Chat } from "../../db/tables";
 import { wholeNumberOf } from "../../model/json_read";
 import { ScrollController } from "../../qe_core/src/component/scroll_controller";
 import { QeStatik } from "../../qe_core/src/utils/qe_statik";
-import { ClientProbe } from "../../qe_core/src/net/client_probe";
-import { readServerFrame } from "../../services/chat_frames";
 import { ChatSocket } from "../../services/chat_socket";
+import { applyPreviews, applySummaries, syncWriteFailed } from "../../services/conversation_sync";
 import { Statik } from "../../statik";
 import { PageState } from "../../ui/page_state";
 import { Utils } from "../../utils/utils";
@@ -101,23 +98,31 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
 
   // ---- rows ---------------------------------------------------------------------------------
 
-  /** Rows of a long pass arrive faster than frames: only the newest of each frame is drawn. */
+  /**
+   * Rows of a long pass arrive faster than frames: the first result of a frame is drawn at once
+   * (a pushed frame's row should not wait a frame), later ones of that frame wait for the next,
+   * which draws only the newest.
+   */
   private _onRows(rows: Chat[]): void {
     // Each result counts, also one a later result of the same frame replaces: once a swiped row
     // is gone from one, the delete has landed.
     for (const id of [...this._dismissed.keys()]) if (!rows.some((c) => c.chatId === id)) this._dismissed.delete(id);
     this._pendingRows = rows;
-    if (this._framePending) return;
+    if (!this._framePending) this._applyPendingRows();
+  }
+
+  private _applyPendingRows(): void {
+    const next = this._pendingRows;
+    this._pendingRows = null;
+    if (!next || !this.mounted) return;
+    this.setState(() => {
+      this._rows = next;
+      this._rowUpdates++;
+    });
     this._framePending = true;
     this._frame(() => {
       this._framePending = false;
-      const next = this._pendingRows;
-      this._pendingRows = null;
-      if (!next || !this.mounted) return;
-      this.setState(() => {
-        this._rows = next;
-        this._rowUpdates++;
-      });
+      this._applyPendingRows();
     });
   }
 
@@ -199,38 +204,11 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
     );
   }
 
-  /**
-   * Writes the summaries in answer order: for each, its meta, its unread count and (with a time)
-   * its preview. All of them go to the database as one call, in one transaction, so a long answer
-   * costs one redraw instead of three per chat.
-   */
+  /** The summaries pass: see `applySummaries`; the identity marks go to `_peerVerified`. */
   async _summariesPass(data: unknown, hooks: { onDone?: () => void; onFail?: () => void }): Promise<void> {
-    const list = data === null || data === undefined ? [] : data;
-    if (!Array.isArray(list)) {
-      hooks.onFail?.();
-      return;
-    }
-    const writes: ChatSummaryWrite[] = [];
-    for (const item of list) {
-      const s = ChatSummary.fromJson(item);
-      if (!s) continue;
-      this._peerVerified.set(s.chatId, s.peerIdentityVerified);
-      writes.push({
-        meta: ChatSummary.meta(s),
-        unread: s.unread,
-        lastAtMili: s.lastAtMili,
-        lastContent: s.lastContent,
-        lastMsgType: s.lastMsgType,
-      });
-    }
-    try {
-      await this._db.applyChatSummaries(writes);
-    } catch (e) {
-      this._writeFailed("summaries", e);
-      hooks.onFail?.();
-      return;
-    }
-    hooks.onDone?.();
+    const ok = await applySummaries(this._db, data, (chatId, verified) => this._peerVerified.set(chatId, verified));
+    if (ok) hooks.onDone?.();
+    else hooks.onFail?.();
   }
 
   _loadPreviews(): void {
@@ -253,41 +231,9 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
     );
   }
 
-  /** Stores the newest messages in one transaction, then their reactions in answer order. */
-  async _previewsPass(data: unknown): Promise<void> {
-    if (!Array.isArray(data)) return;
-    const now = Date.now();
-    const rows: MessagesCompanion[] = [];
-    const reactions = [];
-    for (const item of data) {
-      const f = readServerFrame(item, now);
-      if (!f || f.content === "" || f.msgType === MsgKind.ignored) continue;
-      if (f.msgType === MsgKind.reaction) {
-        const r = reactionFromServer(item);
-        if (r) reactions.push(r);
-        continue;
-      }
-      rows.push(
-        MessagesCompanion.insert({
-          msgId: f.msgId,
-          chatId: f.chatId,
-          fromUserId: f.fromUserId,
-          msgType: f.msgType,
-          content: f.content,
-          createdAtMili: f.createdAtMili,
-          randomUUID: f.randomUUID,
-          status: 0,
-          replyToMsgId: f.replyToMsgId,
-        }),
-      );
-    }
-    const me = Statik.user?.userId ?? 0;
-    try {
-      await this._db.saveMessagesBumpChats(rows);
-      for (const r of reactions) await this._db.applyReaction(r.targetMsgId, r.emoji, r.fromUserId === me);
-    } catch (e) {
-      this._writeFailed("previews", e);
-    }
+  /** The previews pass: see `applyPreviews`. */
+  _previewsPass(data: unknown): Promise<void> {
+    return applyPreviews(this._db, data);
   }
 
   _loadNotiUnread(): void {
@@ -308,10 +254,7 @@ export class ConversationListPageState extends PageState<ConversationListPagePro
   }
 
   private _writeFailed(pass: string, e: unknown): void {
-    ClientProbe.track("chat_list", "sync_write_failed", pass, "", {
-      severity: "error",
-      detail: { error: e instanceof Error ? e.message.slice(0, 200) : String(e).slice(0, 200) },
-    });
+    syncWriteFailed(pass, e);
   }
 
   // ---- row actions --------------------------------------------------------------------------

@@ -22,7 +22,7 @@ describe("preview line", () => {
     ["user card", row(MsgKind.userCard, "x"), en.chat.userCardMsg],
     ["text with an encoded blank", row(MsgKind.text, "Hi%20there"), "Hi there"],
     ["malformed escape", row(MsgKind.text, "100%zz"), "100%zz"],
-    ["recalled", row(MsgKind.recalled, "gone"), "gone"],
+    ["recalled: never the recalled text", row(MsgKind.recalled, "gone"), en.chat.recalledByPeer],
     ["unknown kind", row(42, "odd"), "odd"],
     ["empty text: the job title", row(MsgKind.text, ""), "Cook"],
     ["no content, no title", row(MsgKind.text, null, null), ""],

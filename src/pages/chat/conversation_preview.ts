@@ -40,6 +40,8 @@ export function previewOf(chat: Pick<Chat, "lastMsgType" | "lastContent" | "jobT
       return t.chat.locationMsg;
     case MsgKind.userCard:
       return t.chat.userCardMsg;
+    case MsgKind.recalled:
+      return t.chat.recalledByPeer;
     default:
       return content !== "" ? decodeContent(content) : (chat.jobTitle ?? "");
   }

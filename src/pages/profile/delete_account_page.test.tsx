@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInBackend } from "../../../devserver/backend.ts";
 import { NO_METHOD_TOKEN } from "../../../devserver/routes/session.ts";
 import { users } from "../../../devserver/routes/users.ts";
+import { setChatDbPortForTests } from "../../db/app_db";
+import { useMemoryChatDb } from "../../db/testing/memory_port";
 import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
 import { UserInfo } from "../../model/user_info";
 import type { Fakes } from "../../platform";
@@ -20,17 +22,30 @@ let backend: StandInBackend;
 let fakes: Fakes;
 let nav: NavigatorState;
 
+let chats: ReturnType<typeof useMemoryChatDb>;
+
 beforeEach(async () => {
   ({ backend, fakes, nav } = await standInApp());
+  chats = useMemoryChatDb();
   LocaleSettings.instance.setLocaleRawSync("en");
   QeStatik.t = NO_METHOD_TOKEN;
   Statik.setUser(UserInfo.fromJson(users.records.get(3001)));
 });
 
 afterEach(() => {
+  setChatDbPortForTests(null);
   vi.restoreAllMocks();
   endStandInTest();
 });
+
+/** Chat database files deleted so far (none while no chat database was asked for). */
+function removedFiles(): string[] {
+  try {
+    return chats.port().removed;
+  } catch {
+    return [];
+  }
+}
 
 function page(): DeleteAccountPageState {
   const s = mountState(new DeleteAccountPageState(), {});
@@ -78,6 +93,7 @@ describe("account deletion", () => {
     await tapDelete(s, true);
     expect(fakes.toast.shown.at(-1)).toBe(en.settings.deleteAccountFailed);
     expect([s._busy, s.canDelete]).toEqual([false, true]);
+    expect(removedFiles()).toEqual([]);
   });
 
   it("ends the session and leaves only the sign-in page, also after the page is gone", async () => {
@@ -92,5 +108,7 @@ describe("account deletion", () => {
     expect(fakes.toast.shown.at(-1)).toBe(en.settings.deleteAccountDone);
     expect(nav.routes.map((r) => r.name)).toEqual(["/login"]);
     expect([QeStatik.t, Statik.user, users.records.has(3001)]).toEqual([undefined, null, false]);
+    // the account's conversations are gone from the device with it
+    await vi.waitFor(() => expect(removedFiles()).toEqual(["recruit_3001"]));
   });
 });

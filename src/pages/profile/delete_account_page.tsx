@@ -1,3 +1,4 @@
+import { deleteChatDbFile } from "../../db/app_db";
 import { t } from "../../i18n/strings.g";
 import { AppAlertDialog } from "../../qe_core/src/component/app_alert_dialog";
 import { QeScaffold } from "../../qe_core/src/component/scaffold";
@@ -70,6 +71,8 @@ export class DeleteAccountPageState extends PageState<Record<string, never>> {
       {},
       nav,
       () => {
+        // The account is gone: so are its conversations on this device (sign-out keeps them).
+        void deleteChatDbFile();
         Utils.msg(t.settings.deleteAccountDone);
         // the session ends on the root navigator, so this also holds after the user left the page
         Utils.clearSessionAndGoLogin(nav);
