@@ -390,7 +390,11 @@ export function IndexPage(props: IndexPageProps) {
       className="qe-fill qe-shell"
       style={onReel ? { background: "#000" } : undefined}
     >
-      <AnimatedTabStack index={index}>{pages}</AnimatedTabStack>
+      {/* A signed-in user's conversation list syncs the chats behind the messages dot, so it is
+          built with the shell; every other tab waits for its first visit. */}
+      <AnimatedTabStack index={index} alwaysBuilt={signedIn ? [tabs.indexOf("messages")] : undefined}>
+        {pages}
+      </AnimatedTabStack>
       {!hideBar && (
         <nav className="qe-shell-bar" style={barStyle} role="tablist" data-testid="tab-bar">
           {tabs.map((kind, i) => {
