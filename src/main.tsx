@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { IndexPage } from "./index";
 import { PlaceholderPage } from "./component/placeholder_page";
+import { startFirstFeedPage } from "./pages/job/job_feed_start";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
 import { onDevice } from "./platform/runtime_native";
@@ -154,6 +155,8 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   Statik.loadFontScale();
   Statik.loadTheme();
   Statik.pickBestHost();
+  // Every start opens on the job feed; its first page need not wait for the feed's code.
+  startFirstFeedPage();
   // Install metadata is a background report, not needed for the first frame: its module loads meanwhile.
   void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {});
 
