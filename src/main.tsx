@@ -19,6 +19,7 @@ import { AppErrorBoundary } from "./ui/error_boundary";
 import { NavigatorState, NavigatorView } from "./ui/navigator";
 import { useObservable } from "./ui/observable";
 import { OverlayView } from "./ui/overlay";
+import { whenIdle } from "./ui/when_idle";
 import type { PageRegistry } from "./ui/routes";
 import { Analytics } from "./utils/analytics";
 import { Utils } from "./utils/utils";
@@ -157,8 +158,8 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   Statik.pickBestHost();
   // Every start opens on the job feed; its first page need not wait for the feed's code.
   startFirstFeedPage();
-  // Install metadata is a background report, not needed for the first frame: its module loads meanwhile.
-  void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {});
+  // Install metadata is a background report, not needed for the first screen: its module loads once the start is idle.
+  whenIdle(() => void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {}));
 
   Platform.lifecycle.onBackButton(() => void QeStatik.navKey.current?.handleBack());
   installTestHooks();
