@@ -4,7 +4,7 @@ import { preloadFiles, type ChunkInfo } from "./preload_chunks.ts";
 const css = (...files: string[]) => ({ importedCss: new Set(files) });
 const bundle: Record<string, ChunkInfo> = {
   "index.js": { type: "chunk", fileName: "index.js", isEntry: true, imports: ["react.js"], viteMetadata: css("index.css") },
-  "react.js": { type: "chunk", fileName: "react.js" },
+  "react.js": { type: "chunk", fileName: "react.js", moduleIds: ["/app/node_modules/react/index.js"] },
   "feed.js": {
     type: "chunk",
     fileName: "feed.js",
@@ -23,7 +23,8 @@ describe("preloadFiles", () => {
     expect(preloadFiles(bundle, ["/app/src/feed.tsx"])).toEqual({ js: ["feed.js", "list.js", "rows.js"], css: ["feed.css", "list.css"] });
   });
 
-  it("fails on a module that starts no lazy chunk, so a renamed page cannot drop out unnoticed", () => {
+  it("leaves out a named module the start page holds already, and fails on one no chunk holds, so a renamed page cannot drop out unnoticed", () => {
+    expect(preloadFiles(bundle, ["/app/node_modules/react/index.js"])).toEqual({ js: [], css: [] });
     expect(() => preloadFiles(bundle, ["/app/src/feed.tsx", "/app/src/gone.tsx"])).toThrow(/gone\.tsx/);
   });
 });

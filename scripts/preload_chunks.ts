@@ -14,6 +14,8 @@ export interface ChunkInfo {
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
+  /** The modules the chunk holds. */
+  moduleIds?: readonly string[];
   imports?: readonly string[];
   viteMetadata?: { importedCss?: ReadonlySet<string> };
 }
@@ -33,10 +35,13 @@ export function preloadFiles(bundle: Readonly<Record<string, ChunkInfo>>, module
     return [...seen];
   };
   const atStart = new Set(closure(chunks.filter((c) => c.isEntry)));
-  const wanted = new Set(modules.map((m) => path.resolve(m)));
-  const roots = chunks.filter((c) => c.facadeModuleId && wanted.has(path.resolve(c.facadeModuleId)));
-  const missing = [...wanted].filter((m) => !roots.some((c) => path.resolve(c.facadeModuleId!) === m));
-  if (missing.length > 0) throw new Error(`no lazily loaded chunk starts at ${missing.join(", ")}`);
+  const holds = (c: ChunkInfo, m: string) =>
+    (c.moduleIds ?? (c.facadeModuleId ? [c.facadeModuleId] : [])).some((id) => path.resolve(id) === m);
+  const wanted = modules.map((m) => path.resolve(m));
+  const missing = wanted.filter((m) => !chunks.some((c) => holds(c, m)));
+  if (missing.length > 0) throw new Error(`no chunk holds ${missing.join(", ")}: a module to fetch early was renamed or removed`);
+  // a module the start page imports itself is fetched with it already
+  const roots = chunks.filter((c) => wanted.some((m) => holds(c, m)));
   const early = closure(roots).filter((c) => !atStart.has(c));
   const startCss = new Set([...atStart].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
   return {
