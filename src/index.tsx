@@ -50,6 +50,16 @@ function checkStore(): void {
   storeUpdater.run(({ StoreUpdater }) => void StoreUpdater.check());
 }
 
+/**
+ * The code of the tabs that are built on their first visit, fetched and run once the start is
+ * over, so that a first visit draws at once, as the tabs did when they were built at start.
+ */
+function warmTabs(): void {
+  const loads: (() => Promise<unknown>)[] = [() => import("./pages/profile/me_page"), () => import("./reel/reel_view_body")];
+  if (isRecruiter()) loads.push(() => import("./pages/job/my_jobs_page"));
+  for (const load of loads) void load().catch(() => {});
+}
+
 function isRecruiter(): boolean {
   return Statik.user?.role === 1;
 }
@@ -152,7 +162,10 @@ export class IndexPageState extends PageState<IndexPageProps> {
     this.onDispose(Platform.lifecycle.onStateChange((s) => this._onLifecycle(s)));
     DeepLinkService.init();
     this.currentIndex = clamp(this.props.initialIndex ?? 0, this.lastIndex);
-    this._afterStart(checkStore);
+    this._afterStart(() => {
+      checkStore();
+      warmTabs();
+    });
     if (!Statik.user) {
       this._startReloadPending = true;
       void Utils.fetchUser().then(() => {
