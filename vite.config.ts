@@ -33,13 +33,9 @@ export default defineConfig({
     cspPlugin({ imageHosts: DEFAULT_COS_IMAGE_HOSTS, serverUrls: DEFAULT_SERVER_URLS }, devServer ? [new URL(devServer).origin] : []),
     ...(devServer ? [devConfigPlugin()] : []),
     licensesAsset(fileURLToPath(new URL(".", import.meta.url))),
-    // The job feed, the first screen, loads its list and cards, then its virtualizer, lazily: the
-    // start page fetches them beside its own script.
-    preloadChunks(
-      ["./src/pages/job/job_list_view.tsx", "./src/qe_core/src/component/virtual_rows.tsx"].map((f) =>
-        fileURLToPath(new URL(f, import.meta.url)),
-      ),
-    ),
+    // The job feed, the first screen, loads its virtualizer lazily: the start page fetches it
+    // beside its own script.
+    preloadChunks([fileURLToPath(new URL("./src/qe_core/src/component/virtual_rows.tsx", import.meta.url))]),
   ],
   // The resume PDF's fonts are files of two font packages whose export maps do not list them.
   resolve: {
