@@ -5,6 +5,7 @@ import { CONTROL_PATH, DEV_CONFIG_PATH, RELAY_PATH, injectDevConfig } from "./de
 import { catalogueSplit } from "./scripts/catalogue_split.ts";
 import { cspPlugin } from "./scripts/csp.ts";
 import { licensesAsset } from "./scripts/licenses.mjs";
+import { preloadChunks } from "./scripts/preload_chunks.ts";
 import pkg from "./package.json" with { type: "json" };
 import { DEFAULT_COS_IMAGE_HOSTS, DEFAULT_SERVER_URLS } from "./src/config.ts";
 
@@ -32,6 +33,9 @@ export default defineConfig({
     cspPlugin({ imageHosts: DEFAULT_COS_IMAGE_HOSTS, serverUrls: DEFAULT_SERVER_URLS }, devServer ? [new URL(devServer).origin] : []),
     ...(devServer ? [devConfigPlugin()] : []),
     licensesAsset(fileURLToPath(new URL(".", import.meta.url))),
+    // The job feed, the first screen, loads its virtualizer lazily: the start page fetches it
+    // beside its own script.
+    preloadChunks([fileURLToPath(new URL("./src/qe_core/src/component/virtual_rows.tsx", import.meta.url))]),
   ],
   // The resume PDF's fonts are files of two font packages whose export maps do not list them.
   resolve: {

@@ -2,10 +2,12 @@
 // 1. Loads FEED_BENCH_JOBS jobs (2,000 by default) into the feed, scrolls it at 3,000 px/s and
 //    reports how many cards were mounted at most and the 95th percentile of the frame intervals.
 // 2. The time from navigation to the first 20 cards painted, median of 5 fresh starts, at 4x CPU
-//    throttling and unthrottled.
+//    throttling and unthrottled, and the JavaScript and CSS the browser fetched before then
+//    (gzip-compressed, as a phone downloads it).
 // Not a test: it prints figures and fails only when the page cannot be driven.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { jobs } from "../devserver/routes/jobs.ts";
 import { startDevServer } from "../devserver/server.ts";
@@ -16,6 +18,7 @@ const SEED = Number(process.env.FEED_BENCH_JOBS ?? 2000);
 const SPEED_PX_S = 3000;
 const SCROLL_MS = Number(process.env.FEED_BENCH_SCROLL_MS ?? 8000);
 const STARTS = 5;
+const START_BYTES_AIM = 160_000;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
 
 function percentile(xs: number[], p: number): number {
@@ -72,18 +75,33 @@ function scrollRun(page: Page): Promise<{ intervals: number[]; maxCards: number;
   );
 }
 
-/** Navigation start to the frame after the first page of 20 cards is on screen, in ms. */
-async function firstCards(browser: Browser, url: string, throttle: number): Promise<number> {
+interface StartRun {
+  /** Navigation start to the frame after the first page of 20 cards is on screen, in ms. */
+  ms: number;
+  /** Paths of the built scripts and style sheets whose fetch began before then. */
+  files: string[];
+}
+
+async function firstCards(browser: Browser, url: string, throttle: number): Promise<StartRun> {
   const page = await newPage(browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.addInitScript(() => {
-    const w = window as unknown as { __firstCards?: Promise<number> };
+    const w = window as unknown as { __firstCards?: Promise<StartRun> };
     w.__firstCards = new Promise((done) => {
       const check = () => {
         if (document.querySelector('[data-job-count="20"]') && document.querySelector("[data-testid=job-card]")) {
           observer.disconnect();
-          requestAnimationFrame(() => done(performance.now()));
+          requestAnimationFrame(() => {
+            const ms = performance.now();
+            const files = performance
+              .getEntriesByType("resource")
+              .filter((e) => e.startTime <= ms)
+              .map((e) => new URL(e.name).pathname)
+              // the built app's own files; the stand-in's injected settings script is no part of it
+              .filter((p) => p.startsWith("/assets/") && /\.(m?js|css)$/.test(p));
+            done({ ms, files });
+          });
         }
       };
       const observer = new MutationObserver(check);
@@ -91,9 +109,16 @@ async function firstCards(browser: Browser, url: string, throttle: number): Prom
     });
   });
   await page.goto(url);
-  const ms = await page.evaluate(() => (window as unknown as { __firstCards: Promise<number> }).__firstCards);
+  const run = await page.evaluate(() => (window as unknown as { __firstCards: Promise<StartRun> }).__firstCards);
   await page.context().close();
-  return ms;
+  return run;
+}
+
+/** The gzip size of each built file of a start, as served from `dist`. */
+function startBytes(dist: string, files: readonly string[]): { total: number; count: number } {
+  const unique = [...new Set(files)];
+  const total = unique.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0);
+  return { total, count: unique.length };
 }
 
 async function main(): Promise<void> {
@@ -126,12 +151,22 @@ async function main(): Promise<void> {
     jobs.openCount = 45;
     server.backend.reset();
     for (const throttle of [4, 1]) {
-      const times: number[] = [];
-      for (let i = 0; i < STARTS; i++) times.push(await firstCards(browser, server.url + "/", throttle));
+      const runs: StartRun[] = [];
+      for (let i = 0; i < STARTS; i++) runs.push(await firstCards(browser, server.url + "/", throttle));
+      const times = runs.map((r) => r.ms);
       const aim = throttle === 4 ? " (aim <= 1000 ms)" : "";
       console.log(
         `first 20 cards painted, CPU ${throttle}x: median ${median(times).toFixed(0)} ms${aim} of ${times.map((t) => t.toFixed(0)).join(", ")}`,
       );
+      if (throttle === 4) {
+        // The start that fetched the most stands for all: a file fetched late in one run is still on the path.
+        const widest = runs.reduce((a, b) => (b.files.length > a.files.length ? b : a));
+        const bytes = startBytes(dist, widest.files);
+        console.log(
+          `downloaded before the first card (JS + CSS, gzip): ${(bytes.total / 1000).toFixed(1)} kB in ${bytes.count} files ` +
+            `(aim <= ${START_BYTES_AIM / 1000} kB)`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -97,9 +97,9 @@ async function nodeBench(): Promise<void> {
   const long = await buildResumePdf(ResumeDetail.fromJson(THREE_PAGES)!);
   const longMs = performance.now() - t0;
   console.log(
-    `node     typical (Chinese): median ${fmt(median(ms))} of ${RUNS}, ${(size / 1024).toFixed(1)} kB; cold first ${fmt(coldMs)}`,
+    `node     typical (Chinese): median ${fmt(median(ms))} of ${RUNS}, ${(size / 1000).toFixed(1)} kB; cold first ${fmt(coldMs)}`,
   );
-  console.log(`node     three-page English: ${fmt(longMs)}, ${(long.length / 1024).toFixed(1)} kB`);
+  console.log(`node     three-page English: ${fmt(longMs)}, ${(long.length / 1000).toFixed(1)} kB`);
 }
 
 async function chromiumBench(): Promise<void> {
@@ -112,9 +112,9 @@ async function chromiumBench(): Promise<void> {
     const warm = await run(TYPICAL, RUNS);
     const long = await run(THREE_PAGES, 1);
     console.log(
-      `chromium typical (Chinese): median ${fmt(median(warm.ms))} of ${RUNS}, ${(warm.size / 1024).toFixed(1)} kB; cold first ${fmt(cold.ms[0]!)} (font fetch and parse)`,
+      `chromium typical (Chinese): median ${fmt(median(warm.ms))} of ${RUNS}, ${(warm.size / 1000).toFixed(1)} kB; cold first ${fmt(cold.ms[0]!)} (font fetch and parse)`,
     );
-    console.log(`chromium three-page English: ${fmt(long.ms[0]!)}, ${(long.size / 1024).toFixed(1)} kB`);
+    console.log(`chromium three-page English: ${fmt(long.ms[0]!)}, ${(long.size / 1000).toFixed(1)} kB`);
   } finally {
     await done();
   }
@@ -125,7 +125,7 @@ function chunkSize(): void {
   const chunk = readdirSync(dir).find((f) => /^resume_pdf-.*\.js$/.test(f));
   if (!chunk) return;
   const bytes = readFileSync(path.join(dir, chunk));
-  console.log(`lazy chunk ${chunk}: ${(bytes.length / 1024).toFixed(1)} kB, gzip ${(gzipSync(bytes).length / 1024).toFixed(1)} kB`);
+  console.log(`lazy chunk ${chunk}: ${(bytes.length / 1000).toFixed(1)} kB, gzip ${(gzipSync(bytes).length / 1000).toFixed(1)} kB`);
 }
 
 guardBench();

@@ -93,13 +93,14 @@ describeE2E("reel tab", () => {
     expect(errors).toEqual([]);
   });
 
-  // The tab starts its feed when the shell mounts it; entering the tab with no feed yet starts
-  // another. The stand-in holds both answers until the test has seen both requests, so how fast the
-  // tab's code loads decides nothing.
+  // The shell builds the tab on its first entry, which starts its feed: nothing asks for it before.
+  // The stand-in holds the answer until the test has seen the request, so how fast the tab's code
+  // loads decides nothing.
   async function enterWithFeedHeld(page: Page): Promise<void> {
-    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(1);
+    await page.getByTestId("job-card").first().waitFor();
+    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(0);
     await page.getByTestId("tab-reels").click();
-    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(2);
+    await expect.poll(async () => (await reelControl.requests("/rlFeed.do")).length, POLL).toBe(1);
     await reelControl.release("/rlFeed.do");
   }
 
@@ -113,7 +114,7 @@ describeE2E("reel tab", () => {
     await settled(page);
     await shot(page, "reels-error-fil-dark");
     // a bad status is not retried: one request per load
-    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(2);
+    expect(await reelControl.requests("/rlFeed.do")).toHaveLength(1);
 
     await reelControl.reset();
     await page.getByTestId("reel-retry").click();
@@ -125,9 +126,8 @@ describeE2E("reel tab", () => {
   });
 
   it("shows an empty feed without the error view", async () => {
-    // one scripted answer for each of the two loads
+    // the scripted answer of the tab's one load
     await reelControl.feed({ items: [{ id: 5, videoUrl: "" }] });
-    await reelControl.feed({ items: [{ id: 6, videoUrl: "" }] });
     await reelControl.fault("/rlFeed.do", { hold: true });
     const { page, errors } = await openHome();
     await enterWithFeedHeld(page);

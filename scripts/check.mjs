@@ -67,10 +67,10 @@ const steps = [
     name: "build size",
     run: async () => {
       if (!built) return { ok: false, note: "not run: the build failed" };
-      const { measureInitialJs, sizeReportLine } = await import("./size_report.mjs");
-      const report = measureInitialJs(path.join(repoRoot, "dist"));
+      const { measureStartPage, sizeReportLine } = await import("./size_report.mjs");
+      const report = measureStartPage(path.join(repoRoot, "dist"));
       console.log(sizeReportLine(report));
-      if (report.overBudget) console.error("initial JS is over budget: load more of the app lazily");
+      if (report.overBudget) console.error("the start page is over budget: load more of the app lazily");
       return { ok: !report.overBudget };
     },
   },

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { BUDGET_BYTES, initialChunks, measureInitialJs, sizeReportLine, type ManifestChunk } from "./size_report.mjs";
+import { initialChunks, measureStartPage, pageFiles, sizeReportLine, type ManifestChunk } from "./size_report.mjs";
 
 const manifest: Record<string, ManifestChunk> = {
   "index.html": {
@@ -30,25 +30,52 @@ describe("initialChunks", () => {
   });
 });
 
-describe("measureInitialJs", () => {
-  it("sums the gzip sizes of the initial chunks and compares them with the budget", async () => {
+describe("pageFiles", () => {
+  it("takes the scripts, style sheets and early fetches of the page, not other links or other hosts", () => {
+    const html = [
+      '<script type="module" crossorigin src="/assets/index-a.js"></script>',
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<link rel="modulepreload" crossorigin href="/assets/feed-f.js">',
+      '<link rel="preload" as="style" crossorigin href="/assets/feed.css">',
+      '<link rel="preload" as="font" href="/assets/font.woff2">',
+      '<link rel="icon" href="/favicon.ico">',
+      '<script src="https://cdn.example/x.js"></script>',
+    ].join("\n");
+    expect(pageFiles(html)).toEqual(["assets/index-a.js", "assets/index.css", "assets/feed-f.js", "assets/feed.css"]);
+  });
+});
+
+describe("measureStartPage", () => {
+  it("sums the gzip sizes of the initial chunks, their style sheets and the page's early fetches, each once", async () => {
     const dist = await mkdtemp(path.join(tmpdir(), "qevra-size-"));
     try {
       await mkdir(path.join(dist, ".vite"));
       await mkdir(path.join(dist, "assets"));
       await writeFile(path.join(dist, ".vite", "manifest.json"), JSON.stringify(manifest));
+      const early = "assets/early-f.js";
+      await writeFile(
+        path.join(dist, "index.html"),
+        `<script type="module" src="/assets/index-a.js"></script><link rel="modulepreload" href="/${early}">`,
+      );
       const bodies: Record<string, string> = {};
-      for (const chunk of Object.values(manifest)) {
-        bodies[chunk.file!] = `export const x = ${JSON.stringify(chunk.file!.repeat(50))};`;
-        await writeFile(path.join(dist, chunk.file!), bodies[chunk.file!]);
+      for (const file of [...Object.values(manifest).map((c) => c.file!), "assets/index.css", early]) {
+        bodies[file] = `export const x = ${JSON.stringify(file.repeat(50))};`;
+        await writeFile(path.join(dist, file), bodies[file]);
       }
-      const report = measureInitialJs(dist);
-      const expected = ["assets/index-a.js", "assets/react-b.js", "assets/shared-c.js"]
-        .map((f) => gzipSync(bodies[f], { level: 9 }).length)
-        .reduce((a, b) => a + b, 0);
-      expect(report.total).toBe(expected);
+      const report = measureStartPage(dist);
+      const gz = (files: string[]) => files.map((f) => gzipSync(bodies[f], { level: 9 }).length).reduce((a, b) => a + b, 0);
+      expect(report.files.map((f) => f.file).sort()).toEqual([
+        "assets/early-f.js",
+        "assets/index-a.js",
+        "assets/index.css",
+        "assets/react-b.js",
+        "assets/shared-c.js",
+      ]);
+      expect(report.js).toBe(gz(["assets/index-a.js", "assets/react-b.js", "assets/shared-c.js", early]));
+      expect(report.css).toBe(gz(["assets/index.css"]));
+      expect(report.total).toBe(report.js + report.css);
       expect(report.overBudget).toBe(false);
-      expect(sizeReportLine({ ...report, total: 61_234 })).toBe(`initial JS (gzip): 61.2 kB of ${BUDGET_BYTES / 1000} kB budget`);
+      expect(sizeReportLine({ ...report, total: 161_234 })).toMatch(/161\.2 kB in 5 files .*aim 160\.0 kB/);
     } finally {
       await rm(dist, { recursive: true, force: true });
     }

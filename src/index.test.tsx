@@ -44,6 +44,10 @@ vi.mock("./pages/job/job_list_page", () => ({
   JobListPage: () => <div data-testid="job-list-page" />,
 }));
 
+vi.mock("./pages/profile/me_page", () => ({
+  MePage: () => <div data-testid="me-page" />,
+}));
+
 vi.mock("./services/push_service", () => ({
   PushService: { init: vi.fn(async () => {}), registerToken: vi.fn(async () => {}) },
 }));
@@ -253,6 +257,26 @@ describe("start hook and lifecycle", () => {
   });
 });
 
+describe("building tabs", () => {
+  const built = () => Array.from(document.querySelectorAll("[data-testid=tab-stack] > .qe-tab-layer"), (el) => el.childElementCount > 0);
+
+  it.each([
+    ["a guest", null, [true, false, false, false]],
+    // the conversation list keeps the messages dot's chats in step while another tab is shown
+    ["a seeker", seeker(), [true, false, true, false]],
+  ])("builds only the shown tab at the start of %s, and others on their first visit", async (_, user, atStart) => {
+    await setUp({ user });
+    open(0);
+    expect(built()).toEqual(atStart);
+    expect(screen.queryByTestId("reels")).toBeNull();
+    tap("me");
+    await settle();
+    expect(screen.getByTestId("me-page")).toBeTruthy();
+    tap("jobs");
+    expect(built()).toEqual([true, false, atStart[2], true]);
+  });
+});
+
 describe("taps", () => {
   it("two taps on Messages within 400 ms scroll to the first unread chat; 450 ms apart they do not", async () => {
     await setUp({ user: seeker() });
@@ -277,13 +301,18 @@ describe("taps", () => {
     expect(calls.scroll).toBe(2);
   });
 
-  it("entering the reel tab resets it to its first item; tapping it again reloads it", async () => {
+  it("builds the reel tab on its first entry, resets it to its first item on the next; tapping it again reloads it", async () => {
     await setUp({ user: seeker() });
     open(0);
+    expect(screen.queryByTestId("reels")).toBeNull();
     tap("reels");
-    expect([calls.reset, calls.refresh]).toEqual([1, 0]);
+    expect([calls.reset, calls.refresh]).toEqual([0, 0]);
     expect(screen.getByTestId("reels").getAttribute("data-active")).toBe("true");
     expect(screen.getByTestId("reels").getAttribute("data-host")).toBe("recruit");
+    tap("jobs");
+    expect(screen.getByTestId("reels").getAttribute("data-active")).toBe("false");
+    tap("reels");
+    expect([calls.reset, calls.refresh]).toEqual([1, 0]);
     tap("reels");
     expect([calls.reset, calls.refresh]).toEqual([1, 1]);
   });

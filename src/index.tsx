@@ -1,6 +1,5 @@
 import { createRef, type CSSProperties, type ReactNode } from "react";
 import { AppIcon, type AppIconName } from "./component/app_icons";
-import { SecurityBindReminder } from "./component/security_bind_reminder";
 import { LocaleSettings, t } from "./i18n/strings.g";
 import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
 import { JobListTab } from "./pages/job/job_list_tab";
@@ -10,12 +9,12 @@ import { AnimatedTabStack } from "./qe_core/src/component/animated_tab_stack";
 import { cssColor, useAppColors, withOpacity, type AppColors } from "./qe_core/src/theme/app_colors";
 import { QeStatik } from "./qe_core/src/utils/qe_statik";
 import { ReelView, type ReelViewState } from "./reel/reel_view";
-import { ChatSocket } from "./services/chat_socket";
 import { DeepLinkService } from "./services/deep_link_service";
 import { Statik } from "./statik";
 import { useBackHandler, useNavigator, type NavigatorState } from "./ui/navigator";
 import { lazyPage } from "./ui/lazy_page";
 import { PageState, usePageState } from "./ui/page_state";
+import { whenIdle } from "./ui/when_idle";
 import { lazyModule } from "./utils/lazy_module";
 import { Utils } from "./utils/utils";
 import "./index.css";
@@ -41,11 +40,24 @@ const MePage = lazyPage(() => import("./pages/profile/me_page").then((m) => m.Me
 const CandidateListPage = lazyPage(() => import("./pages/resume/candidate_list_page").then((m) => m.CandidateListPage));
 const MyJobsPage = lazyPage(() => import("./pages/job/my_jobs_page").then((m) => m.MyJobsPage));
 const pushService = lazyModule(() => import("./services/push_service"));
+// A signed-in user's: a guest's start has no use for them.
+const chatSocket = lazyModule(() => import("./services/chat_socket"));
+const bindReminder = lazyModule(() => import("./component/security_bind_reminder"));
 const storeUpdater = lazyModule(() => import("./qe_core/src/update/store_updater"));
 
-/** The store's update check with its dialog; it runs after the first frame. */
+/** The store's update check with its dialog; it runs once the first screen is drawn. */
 function checkStore(): void {
   storeUpdater.run(({ StoreUpdater }) => void StoreUpdater.check());
+}
+
+/**
+ * The code of the tabs that are built on their first visit, fetched and run once the start is
+ * over, so that a first visit draws at once, as the tabs did when they were built at start.
+ */
+function warmTabs(): void {
+  const loads: (() => Promise<unknown>)[] = [() => import("./pages/profile/me_page"), () => import("./reel/reel_view_body")];
+  if (isRecruiter()) loads.push(() => import("./pages/job/my_jobs_page"));
+  for (const load of loads) void load().catch(() => {});
 }
 
 function isRecruiter(): boolean {
@@ -150,7 +162,10 @@ export class IndexPageState extends PageState<IndexPageProps> {
     this.onDispose(Platform.lifecycle.onStateChange((s) => this._onLifecycle(s)));
     DeepLinkService.init();
     this.currentIndex = clamp(this.props.initialIndex ?? 0, this.lastIndex);
-    this._afterFirstFrame(checkStore);
+    this._afterStart(() => {
+      checkStore();
+      warmTabs();
+    });
     if (!Statik.user) {
       this._startReloadPending = true;
       void Utils.fetchUser().then(() => {
@@ -163,7 +178,10 @@ export class IndexPageState extends PageState<IndexPageProps> {
       });
     }
     if (hasToken()) {
-      ChatSocket.instance.start();
+      chatSocket.run(({ ChatSocket }) => {
+        // signed out meanwhile: the session's end has stopped what there was
+        if (hasToken()) ChatSocket.instance.start();
+      });
       // A browser has no push: only a device loads the service.
       if (Platform.isNative) {
         pushService.run(({ PushService }) => {
@@ -183,15 +201,21 @@ export class IndexPageState extends PageState<IndexPageProps> {
     this.onDispose(() => this._stopUnread());
   }
 
-  private _afterFirstFrame(fn: () => void): void {
-    if (typeof requestAnimationFrame === "function") {
-      const id = requestAnimationFrame(() => {
+  /** After the first frame, once the page is idle: the first screen's code and cards come first. */
+  private _afterStart(fn: () => void): void {
+    let cancel = (): void => {};
+    const run = () => {
+      cancel = whenIdle(() => {
         if (this.mounted) fn();
       });
-      this.onDispose(() => cancelAnimationFrame(id));
+    };
+    if (typeof requestAnimationFrame === "function") {
+      const id = requestAnimationFrame(run);
+      cancel = () => cancelAnimationFrame(id);
     } else {
-      this.setTimer(0, fn);
+      run();
     }
+    this.onDispose(() => cancel());
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
@@ -246,7 +270,7 @@ export class IndexPageState extends PageState<IndexPageProps> {
       if (index !== reel) this.reelImmersive = false;
     });
     if (enteringMe) {
-      void SecurityBindReminder.maybePrompt(QeStatik.navKey.current).catch(() => {});
+      bindReminder.run(({ SecurityBindReminder }) => void SecurityBindReminder.maybePrompt(QeStatik.navKey.current).catch(() => {}));
       if (hasToken()) void Utils.fetchUser();
     }
   }
@@ -390,7 +414,11 @@ export function IndexPage(props: IndexPageProps) {
       className="qe-fill qe-shell"
       style={onReel ? { background: "#000" } : undefined}
     >
-      <AnimatedTabStack index={index}>{pages}</AnimatedTabStack>
+      {/* A signed-in user's conversation list syncs the chats behind the messages dot, so it is
+          built with the shell; every other tab waits for its first visit. */}
+      <AnimatedTabStack index={index} alwaysBuilt={signedIn ? [tabs.indexOf("messages")] : undefined}>
+        {pages}
+      </AnimatedTabStack>
       {!hideBar && (
         <nav className="qe-shell-bar" style={barStyle} role="tablist" data-testid="tab-bar">
           {tabs.map((kind, i) => {

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { IndexPage } from "./index";
 import { PlaceholderPage } from "./component/placeholder_page";
+import { startFirstFeedPage } from "./pages/job/job_feed_start";
 import { LocaleSettings, t, TranslationProvider, useTranslationProvider } from "./i18n/strings.g";
 import { Platform } from "./platform";
 import { onDevice } from "./platform/runtime_native";
@@ -18,6 +19,7 @@ import { AppErrorBoundary } from "./ui/error_boundary";
 import { NavigatorState, NavigatorView } from "./ui/navigator";
 import { useObservable } from "./ui/observable";
 import { OverlayView } from "./ui/overlay";
+import { whenIdle } from "./ui/when_idle";
 import type { PageRegistry } from "./ui/routes";
 import { Analytics } from "./utils/analytics";
 import { Utils } from "./utils/utils";
@@ -154,8 +156,10 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   Statik.loadFontScale();
   Statik.loadTheme();
   Statik.pickBestHost();
-  // Install metadata is a background report, not needed for the first frame: its module loads meanwhile.
-  void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {});
+  // Every start opens on the job feed; its first page need not wait for the feed's code.
+  startFirstFeedPage();
+  // Install metadata is a background report, not needed for the first screen: its module loads once the start is idle.
+  whenIdle(() => void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {}));
 
   Platform.lifecycle.onBackButton(() => void QeStatik.navKey.current?.handleBack());
   installTestHooks();

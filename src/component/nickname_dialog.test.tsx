@@ -49,8 +49,21 @@ describe("nickname form", () => {
     ["a 21st letter", "a".repeat(20), "a".repeat(21), "a".repeat(20)],
     ["a 21st emoji", "😀".repeat(20), "😀".repeat(21), "😀".repeat(20)],
     ["20 flags", "🇵🇭".repeat(19), "🇵🇭".repeat(20), "🇵🇭".repeat(20)],
-  ])("counts user-perceived characters: %s", (_, before, typed, kept) => {
+    ["a letter typed at the start of a full field", "b".repeat(20), "a" + "b".repeat(20), "b".repeat(20)],
+    ["a long paste into a short text", "Ana ", "Ana " + "👩‍💻x".repeat(12), "Ana " + "👩‍💻x".repeat(8)],
+    ["a long paste into an empty field", "", "z".repeat(25), "z".repeat(20)],
+    ["a paste into a field one short of full", "c".repeat(19), "c".repeat(19) + "🇵🇭🇵🇭", "c".repeat(19) + "🇵🇭"],
+  ])("keeps at most 20 user-perceived characters: %s", (_, before, typed, kept) => {
     expect(limitClusters(typed, before)).toBe(kept);
+  });
+
+  it("keeps the first 20 characters of a paste through the form, and clears the error", () => {
+    const form = new NicknameForm("");
+    form.onTyped(" ");
+    expect(form.submit()).toBeUndefined();
+    form.onTyped("Maria Clara de los Santos");
+    expect(form.controller.text).toBe("Maria Clara de los S");
+    expect(form.guard.error).toBeUndefined();
   });
 
   it("opens with an empty field without a nickname", () => {

@@ -4,21 +4,28 @@ import { FieldGuard, GuardBox, GuardRule } from "../qe_core/src/component/form_k
 import { TextController, useControllerText } from "../qe_core/src/component/text_controller";
 import { Statik } from "../statik";
 import { useRoute, type NavigatorState } from "../ui/navigator";
+import { graphemeSegmenter } from "../utils/graphemes";
 import { Utils } from "../utils/utils";
 
 export const NICKNAME_MAX_CLUSTERS = 20;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+/** Where the text's user-perceived character number `max + 1` starts; -1 when it has no more than `max`. */
+function overflowAt(text: string, max: number): number {
+  let n = 0;
+  for (const { index } of graphemeSegmenter().segment(text)) if (n++ === max) return index;
+  return -1;
+}
 
 /**
- * The typed text, or the text before the keystroke when the new one has more than 20
- * user-perceived characters: the input's own length limit would count an emoji as two.
+ * The new text held to 20 user-perceived characters (the input's own length limit would count an
+ * emoji as two): a keystroke into a full field changes nothing, wherever the caret is, and a longer
+ * change, such as a paste, keeps its first 20.
  */
 export function limitClusters(next: string, previous: string, max = NICKNAME_MAX_CLUSTERS): string {
-  let n = 0;
-  const it = graphemes.segment(next)[Symbol.iterator]();
-  while (!it.next().done) if (++n > max) return previous;
-  return next;
+  const cut = overflowAt(next, max);
+  if (cut < 0) return next;
+  const previousFull = overflowAt(previous, max - 1) >= 0 && overflowAt(previous, max) < 0;
+  return previousFull ? previous : next.slice(0, cut);
 }
 
 /** The dialog's own state: the text and its one guard, made per opening. */

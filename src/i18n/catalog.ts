@@ -178,12 +178,35 @@ function textsOf(g: TextGroup, locale: LocaleIndex): GroupDef | undefined {
   return (g.locales as readonly (GroupDef | undefined)[])[locale];
 }
 
-/** A new group object answering in the given locale (English while that locale is not loaded); it holds no state of its own. */
-export function makeGroupObject(g: TextGroup, locale: LocaleIndex): object {
-  return Object.create(groupPrototype(textsOf(g, locale) ?? g.locales[0])) as object;
+/** Whether a group object of this locale can be made: its texts, or at least the English ones, are there. */
+export function canMakeGroupObject(g: TextGroup, locale: LocaleIndex): boolean {
+  return textsOf(g, locale) !== undefined || textsOf(g, 0) !== undefined;
 }
 
-// ---- locales loaded later ----
+/**
+ * A new group object answering in the given locale (English while that locale is not loaded); it
+ * holds no state of its own. Without any texts yet (a screen's texts come with its code) it has
+ * no entries, and reads nothing rather than failing.
+ */
+export function makeGroupObject(g: TextGroup, locale: LocaleIndex): object {
+  return Object.create(groupPrototype(textsOf(g, locale) ?? textsOf(g, 0) ?? {})) as object;
+}
+
+// ---- texts loaded later ----
+
+/** Grows whenever texts are added to any group, so indexes over the catalogue know to rebuild. */
+let revision = 0;
+
+/**
+ * Takes a group's English texts, which the production build loads with the code that reads them
+ * (`scripts/catalogue_split.ts`); a group that has them already keeps its own.
+ */
+export function installEnglish(g: TextGroup, texts: GroupDef): void {
+  const locales = g.locales as unknown as (GroupDef | undefined)[];
+  if (locales[0] !== undefined) return;
+  locales[0] = texts;
+  revision++;
+}
 
 /** Whether every group holds its texts in this locale. */
 export function hasLocale(registry: GroupRegistry, locale: LocaleIndex): boolean {
@@ -196,6 +219,7 @@ export function installLocale(registry: GroupRegistry, locale: LocaleIndex, pack
     const texts = Object.hasOwn(pack, name) ? pack[name] : undefined;
     if (texts !== null && typeof texts === "object") (g.locales as unknown as GroupDef[])[locale] = texts as GroupDef;
   }
+  revision++;
 }
 
 // ---- key paths ----
@@ -232,12 +256,15 @@ export function* catalogueLeaves(registry: GroupRegistry, locale: LocaleIndex): 
 
 /**
  * The key-path function of one locale: exact, case-sensitive match of the whole path, nothing for a
- * partial or unknown path. Its index is built on the first lookup; screens never take this path.
+ * partial or unknown path. Its index is built on the first lookup, and again after texts were
+ * added; screens never take this path.
  */
 export function keyPathFunction(registry: GroupRegistry, locale: LocaleIndex): KeyPathFn {
   let index: Map<string, KeyPathValue> | undefined;
+  let builtAt = -1;
   return (path) => {
-    if (!index) {
+    if (!index || builtAt !== revision) {
+      builtAt = revision;
       index = new Map();
       for (const leaf of catalogueLeaves(registry, locale)) index.set(leaf.path, leaf.value);
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { GroupDef } from "./catalog.ts";
+import { installEnglish, type GroupDef } from "./catalog.ts";
 import * as registry from "./groups/index.ts";
 import { AppLocale, LocaleSettings } from "./strings.g.ts";
 
@@ -85,5 +85,33 @@ describe("a locale whose texts are not in the start page", () => {
     release(filTexts);
     await again;
     expect(cancel()).toBe(filCancel);
+  });
+});
+
+// The production build also takes each group's English texts out and loads them with the code
+// that reads the group; here one group's are taken out the same way.
+describe("a group whose English texts come with the code that reads it", () => {
+  const jobList = registry.jobList as unknown as { locales: (GroupDef | undefined)[] };
+  const saved = jobList.locales.slice();
+
+  beforeEach(() => {
+    jobList.locales.fill(undefined);
+  });
+  afterEach(() => {
+    saved.forEach((texts, i) => (jobList.locales[i] = texts));
+  });
+
+  it("reads nothing, without failing, until its texts are there, and then reads them in every locale", () => {
+    const fresh = LocaleSettings.createForTests({});
+    const en = fresh.translationsOf(AppLocale.en);
+    expect(en.jobList.retry).toBeUndefined();
+    expect(en.lookup("jobList.retry")).toBeUndefined();
+    // the other groups are not held back
+    expect(en.common.cancel).toBe(english());
+    installEnglish(registry.jobList, saved[0]!);
+    expect(en.jobList.retry).toBe(saved[0]!.retry);
+    expect(en.lookup("jobList.retry")).toBe(saved[0]!.retry);
+    // a locale without its own texts of the group reads them in English
+    expect(settings.translationsOf(AppLocale.fil).jobList.retry).toBe(saved[0]!.retry);
   });
 });

@@ -118,7 +118,8 @@ export class LocaleSettings {
     readonly utils: AppLocaleUtils,
     private readonly packs = localePacks,
   ) {
-    for (const l of utils.locales) if (hasLocale(registry, l.index)) this._translations.set(l, l.buildSync());
+    // English always: in the production build each group's English texts come with the code that reads them.
+    for (const l of utils.locales) if (l === utils.baseLocale || hasLocale(registry, l.index)) this._translations.set(l, l.buildSync());
   }
 
   /** Tests only: settings of their own that load the missing locales through `packs`. */

@@ -1,5 +1,13 @@
 import { AppLocale } from "./app_locale.ts";
-import { keyPathFunction, makeGroupObject, type KeyPathFn, type KeyPathValue, type TextGroup, type Texts } from "./catalog.ts";
+import {
+  canMakeGroupObject,
+  keyPathFunction,
+  makeGroupObject,
+  type KeyPathFn,
+  type KeyPathValue,
+  type TextGroup,
+  type Texts,
+} from "./catalog.ts";
 import * as registry from "./groups/index.ts";
 
 type Registry = typeof registry;
@@ -41,7 +49,12 @@ class TranslationsCore {
         configurable: true,
         enumerable: true,
         get(this: TranslationsCore) {
-          return (this._groups[slot] ??= makeGroupObject(g, this.$meta.locale.index));
+          const made = this._groups[slot];
+          if (made) return made;
+          const locale = this.$meta.locale.index;
+          // kept only once there are texts to answer with: a group read before its texts came stays readable later
+          if (!canMakeGroupObject(g, locale)) return makeGroupObject(g, locale);
+          return (this._groups[slot] = makeGroupObject(g, locale));
         },
       });
     });

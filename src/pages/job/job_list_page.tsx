@@ -19,6 +19,7 @@ import { Utils } from "../../utils/utils";
 import { _filterBar } from "./job_filter_bar";
 import { fetchFilterLabels, pickFilterLabels } from "./filter_labels";
 import { FEED_PAGE_SIZE, feedFields, feedPath, hasQuery, isDefaultQuery, type FeedQuery } from "./job_feed_request";
+import { postFeedPage } from "./job_feed_start";
 import "../../component/search_bar.css";
 import "./job_list_page.css";
 
@@ -160,7 +161,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
       onErr?.();
     };
     const q = this._query;
-    void Utils.post(
+    postFeedPage(
       Statik.baseUrl + feedPath(q),
       feedFields(q, offset),
       this.nav,
@@ -183,7 +184,6 @@ export class JobListPageState extends PageState<JobListPageProps> {
       () => {
         if (current()) failed();
       },
-      undefined,
       { showLoading: false },
     );
   }

@@ -1,44 +1,13 @@
-import { useEffect, useState } from "react";
-import { skCardList } from "../../qe_core/src/component/skeleton";
+import { JobListPage } from "./job_list_page";
+// The list and cards come with the start page too: the page still asks for them through a dynamic
+// import, which then answers at once, so the feed draws its first answer in one pass.
+import "./job_list_view";
 
-type FeedModule = typeof import("./job_list_page");
-
-// The feed's code is fetched as soon as the start page runs, beside the rest of start-up, so the
-// start page stays within its size budget; until it is there the tab shows the feed's skeleton.
-// (No Suspense: its reveal waits out a throttle that would hold back the first cards.)
-let loaded: FeedModule | null = null;
-let loading: Promise<FeedModule> | null = null;
-function loadFeed(): Promise<FeedModule> {
-  loading ??= import("./job_list_page").then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
-if (typeof window !== "undefined") void loadFeed().catch(() => {});
+// The feed is the first screen of every start, so its page comes with the start page: a chunk of
+// its own would be one more step between the start and the first cards. Its virtualizer stays
+// lazy, and the start page fetches it beside its own script (modulepreload).
 
 /** The Jobs tab: the seeker's job feed. */
 export function JobListTab() {
-  const [feed, setFeed] = useState(loaded);
-  useEffect(() => {
-    if (feed) return;
-    let live = true;
-    loadFeed().then(
-      (m) => live && setFeed(m),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [feed]);
-  if (feed) return <feed.JobListPage />;
-  return (
-    <div className="qe-page" data-testid="job-list-loading">
-      <div className="qe-appbar" style={{ minHeight: "calc(56px + env(safe-area-inset-top, 0px))" }} />
-      {skCardList()}
-    </div>
-  );
+  return <JobListPage />;
 }

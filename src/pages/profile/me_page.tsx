@@ -21,6 +21,7 @@ import { useNavigator, useRoute, type NavigatorState, type RouteHandle } from ".
 import { useObservable } from "../../ui/observable";
 import { PageState, usePageState } from "../../ui/page_state";
 import type { VerifyUploadArgs } from "../../ui/routes";
+import { graphemeSegmenter } from "../../utils/graphemes";
 import { applyPreferredRole, repostPreferredRole } from "../../utils/user_reload";
 import { Utils } from "../../utils/utils";
 import { openMyCompany } from "../company/my_company";
@@ -31,8 +32,6 @@ import "./me_page.css";
 export const PROMPT_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
 const HEADER_NAME_CLUSTERS = 12;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /**
  * The header's name: the nickname, else the display name, cut to 12 user-perceived characters,
  * then the real name in parentheses when there is one that differs.
@@ -40,7 +39,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 export function computeHeaderName(user: UserInfo | null): string {
   if (!user) return "";
   let name = user.nickname ? user.nickname : user.displayName;
-  const clusters = Array.from(graphemes.segment(name), (s) => s.segment);
+  const clusters = Array.from(graphemeSegmenter().segment(name), (s) => s.segment);
   if (clusters.length > HEADER_NAME_CLUSTERS) name = clusters.slice(0, HEADER_NAME_CLUSTERS).join("") + "\u2026";
   const real = user.realName ?? "";
   return real !== "" && real !== name ? `${name}(${real})` : name;

@@ -135,6 +135,38 @@ describe("AnimatedTabStack", () => {
     expect(queue.size).toBe(0);
   });
 
+  it("builds a tab on its first visit and keeps it built, with its state, from then on", () => {
+    const { queryByTestId, getByTestId, rerender } = render(<AnimatedTabStack index={1}>{tabs}</AnimatedTabStack>);
+    expect([0, 1, 2, 3].map((n) => queryByTestId(`tab${n}`) !== null)).toEqual([false, true, false, false]);
+    fireEvent.click(getByTestId("tab1"));
+    rerender(<AnimatedTabStack index={3}>{tabs}</AnimatedTabStack>);
+    // the new tab is there from the first frame of its fade
+    expect(queryByTestId("tab3")).not.toBeNull();
+    advance(240);
+    rerender(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
+    advance(240);
+    expect([0, 1, 2, 3].map((n) => queryByTestId(`tab${n}`) !== null)).toEqual([true, true, false, true]);
+    expect(getByTestId("tab1").textContent).toBe("1");
+  });
+
+  it("builds the tabs it is told to at once, also ones named later, and starts over with other tabs", () => {
+    const { queryByTestId, rerender } = render(
+      <AnimatedTabStack index={0} alwaysBuilt={[2]}>
+        {tabs}
+      </AnimatedTabStack>,
+    );
+    expect(queryByTestId("tab2")).not.toBeNull();
+    rerender(
+      <AnimatedTabStack index={0} alwaysBuilt={[2, 3]}>
+        {tabs}
+      </AnimatedTabStack>,
+    );
+    expect(queryByTestId("tab3")).not.toBeNull();
+    expect(queryByTestId("tab1")).toBeNull();
+    rerender(<AnimatedTabStack index={1}>{[...tabs, <Tab key={4} n={4} />]}</AnimatedTabStack>);
+    expect([0, 1, 2, 3, 4].map((n) => queryByTestId(`tab${n}`) !== null)).toEqual([false, true, false, false, false]);
+  });
+
   it("a change in the number of tabs stops the transition without animating", () => {
     const { container, rerender } = render(<AnimatedTabStack index={0}>{tabs}</AnimatedTabStack>);
     rerender(<AnimatedTabStack index={2}>{[...tabs, <Tab key={4} n={4} />]}</AnimatedTabStack>);

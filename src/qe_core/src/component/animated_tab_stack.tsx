@@ -59,34 +59,47 @@ interface StackState {
   value: number;
   /** Grows with every transition that starts, so a stale frame loop knows it is stale. */
   run: number;
+  /** The tabs built so far: each is built on its first visit and kept from then on. */
+  built: ReadonlySet<number>;
 }
 
 export interface AnimatedTabStackProps {
   index: number;
   children: readonly ReactNode[];
   className?: string;
+  /** Tabs built whether visited or not: those whose page has work to do while hidden. */
+  alwaysBuilt?: readonly number[];
+}
+
+function builtWith(built: ReadonlySet<number>, index: number): ReadonlySet<number> {
+  return built.has(index) ? built : new Set(built).add(index);
 }
 
 /**
- * Keeps every tab page alive at once (the hidden ones with their state) and cross-fades with a
- * short slide when the selected tab changes; immediate under the system's reduced motion.
+ * Builds each tab page on its first visit and keeps it alive from then on (the hidden ones with
+ * their state), and cross-fades with a short slide when the selected tab changes; immediate under
+ * the system's reduced motion. A tab not visited yet costs the start nothing.
  */
-export function AnimatedTabStack({ index, children, className }: AnimatedTabStackProps) {
+export function AnimatedTabStack({ index, children, className, alwaysBuilt }: AnimatedTabStackProps) {
   const reduce = useObservable(reducedMotion);
   const count = children.length;
-  const [state, setState] = useState<StackState>(() => ({ index, count, prev: null, dir: 1, value: 1, run: 0 }));
+  const initial = (): ReadonlySet<number> => new Set([index, ...(alwaysBuilt ?? [])]);
+  const [state, setState] = useState<StackState>(() => ({ index, count, prev: null, dir: 1, value: 1, run: 0, built: initial() }));
 
   // Derived from the previous props during render, so the first frame of a switch already
   // shows the new tab at the start of its fade.
   let next = state;
   if (count !== state.count) {
-    next = { ...state, index, count, prev: null, value: 1 };
+    // other tabs: the pages at the old positions are gone
+    next = { ...state, index, count, prev: null, value: 1, built: initial() };
   } else if (index !== state.index) {
     const dir = state.index < index ? 1 : -1;
+    const built = builtWith(state.built, index);
     next = reduce
-      ? { ...state, index, dir, prev: null, value: 1 }
-      : { ...state, index, dir, prev: state.index, value: 0, run: state.run + 1 };
+      ? { ...state, index, dir, prev: null, value: 1, built }
+      : { ...state, index, dir, prev: state.index, value: 0, run: state.run + 1, built };
   }
+  for (const i of alwaysBuilt ?? []) if (!next.built.has(i)) next = { ...next, built: builtWith(next.built, i) };
   if (reduce && next.prev !== null) next = { ...next, prev: null, value: 1 };
   if (next !== state) setState(next);
 
@@ -125,7 +138,7 @@ export function AnimatedTabStack({ index, children, className }: AnimatedTabStac
             aria-hidden={!l.selected || undefined}
             inert={!l.selected || undefined}
           >
-            <TickerModeContext.Provider value={l.selected}>{child}</TickerModeContext.Provider>
+            {next.built.has(i) && <TickerModeContext.Provider value={l.selected}>{child}</TickerModeContext.Provider>}
           </div>
         );
       })}
