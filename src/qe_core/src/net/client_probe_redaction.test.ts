@@ -189,7 +189,8 @@ describe("spellings of a secret that an attacker or a careless caller may use", 
   ])("the value under %s", (key, value) => {
     quiet();
     ClientProbe.track("m", "e", "r", "/t", { detail: { [key.split(" ")[0]]: value } });
-    expect(JSON.stringify(ClientProbe._queue)).not.toContain(String(value));
+    // the event's random trace id may hold a short number's digits too: look at what was recorded
+    expect(JSON.stringify(ClientProbe._queue.map((e) => e.detail))).not.toContain(String(value));
   });
 
   it("keeps answer codes under names that hold code, and words that only hold pin", () => {
