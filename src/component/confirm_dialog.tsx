@@ -1,7 +1,6 @@
 import { t } from "../i18n/strings.g";
 import { AppAlertDialog } from "../qe_core/src/component/app_alert_dialog";
 import { useRoute, type NavigatorState } from "../ui/navigator";
-import { DANGER_RED } from "./owner_icons";
 
 /** The delete confirmation's text: `Delete: "title"?`. */
 export function deleteConfirmText(title: string | undefined): string {
@@ -15,6 +14,7 @@ function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content
     <AppAlertDialog
       title={title}
       content={content}
+      destructive
       actions={[
         <button key="cancel" type="button" className="qe-btn" data-testid="confirm-cancel" onClick={() => route.pop(false)}>
           {cancel}
@@ -24,7 +24,6 @@ function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content
           type="button"
           className="qe-btn"
           data-testid="confirm-ok"
-          style={{ color: DANGER_RED }}
           onClick={() => route.pop(true)}
         >
           {ok}

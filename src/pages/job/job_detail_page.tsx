@@ -540,7 +540,7 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
         </button>
         <button
           type="button"
-          className="qe-btn qe-btn-outlined jd-owner-btn jd-danger"
+          className="qe-btn qe-btn-filled jd-owner-btn jd-danger"
           data-testid="job-delete"
           onClick={() => void this._deleteOwnJob()}
         >

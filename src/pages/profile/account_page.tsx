@@ -367,6 +367,7 @@ function UnlinkDialog({ title, question, cancel, action }: { title: string; ques
       <AppAlertDialog
         title={title}
         content={question}
+        destructive
         actions={[
           <button
             key="cancel"
@@ -380,7 +381,7 @@ function UnlinkDialog({ title, question, cancel, action }: { title: string; ques
           <button
             key="ok"
             type="button"
-            className="qe-btn qe-btn-text qe-account-danger"
+            className="qe-btn qe-btn-text"
             data-testid="account-confirm-ok"
             onClick={() => route.pop(true)}
           >

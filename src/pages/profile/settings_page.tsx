@@ -258,6 +258,7 @@ function LogoutDialog() {
       <AppAlertDialog
         title={t.settings.logout}
         content={t.settings.logoutConfirm}
+        destructive
         actions={[
           <button key="cancel" type="button" className="qe-btn qe-btn-text" data-testid="logout-cancel" onClick={() => route.pop(false)}>
             {t.common.cancel}
@@ -265,7 +266,7 @@ function LogoutDialog() {
           <button
             key="logout"
             type="button"
-            className="qe-btn qe-btn-text qe-settings-danger"
+            className="qe-btn qe-btn-text"
             data-testid="logout-confirm"
             onClick={() => route.pop(true)}
           >
