@@ -58,14 +58,26 @@ export function CaptchaDialog({ again, loadImage }: CaptchaDialogProps) {
     <form className="qe-captcha" onSubmit={onSubmit} data-testid="captcha-dialog">
       {again && <div className="qe-captcha-retry">{t.common.captchaRetry}</div>}
       <div className="qe-captcha-row">
-        <button type="button" className="qe-captcha-image" onClick={refresh} aria-label="captcha image" data-testid="captcha-image-box">
+        <button
+          type="button"
+          className="qe-captcha-image"
+          onClick={refresh}
+          aria-label={t.controlNames.captchaPicture}
+          data-testid="captcha-image-box"
+        >
           {loading ? (
             <Spinner size={20} stroke={2} />
           ) : image.src ? (
             <img src={image.src} alt="" data-testid="captcha-image" draggable={false} />
           ) : null}
         </button>
-        <button type="button" className="qe-captcha-refresh" onClick={refresh} aria-label="refresh" data-testid="captcha-refresh">
+        <button
+          type="button"
+          className="qe-captcha-refresh"
+          onClick={refresh}
+          aria-label={t.controlNames.newCaptcha}
+          data-testid="captcha-refresh"
+        >
           <KitIcon name="refresh" size={24} />
         </button>
       </div>

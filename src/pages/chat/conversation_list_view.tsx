@@ -187,7 +187,10 @@ function TabStrip({ s }: { s: ConversationListPageState }) {
     const i = inner.current;
     if (!b || !i) return;
     i.style.transform = "";
-    const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
+    // the room inside the strip's padding, or the last tab pokes past the screen's edge
+    const cs = getComputedStyle(b);
+    const room = b.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+    const scale = Math.min(1, room / Math.max(1, i.scrollWidth));
     i.style.transform = scale < 1 ? `scale(${scale})` : "";
   });
   const labels = [t.conversationList.tabChatting, t.conversationList.tabExchanged, t.conversationList.tabNotFit];

@@ -585,7 +585,14 @@ function PhotoCarousel({ photos, onOpen }: { photos: readonly string[]; onOpen: 
       <div className="jd-carousel-viewport" ref={viewport}>
         <div className="jd-carousel-track">
           {photos.map((url, i) => (
-            <button type="button" className="jd-slide" data-testid="job-photo" key={`${i}:${url}`} onClick={() => onOpen(i)}>
+            <button
+              type="button"
+              className="jd-slide"
+              data-testid="job-photo"
+              key={`${i}:${url}`}
+              aria-label={t.controlNames.viewPhoto}
+              onClick={() => onOpen(i)}
+            >
               <NetImg url={url} cacheSize={PHOTO_PX} errorWidget={failed} />
             </button>
           ))}
