@@ -17,11 +17,41 @@ interface Screen {
   tab?: string;
   route?: string;
   args?: Record<string, unknown>;
+  /** What the user does on it before it is looked at (open a sheet, scroll). */
+  then?: (page: Page) => Promise<void>;
+}
+
+const CURRENT_REEL = "[data-testid=reel-pager] [data-current]";
+
+async function openComments(page: Page): Promise<void> {
+  await page.locator(`${CURRENT_REEL} [data-testid=reel_rail_comment_btn]`).click();
+  await page.getByTestId("qe-comment-section").waitFor();
+}
+
+async function openDramas(page: Page): Promise<void> {
+  await page.getByTestId("reel_top_tab_dramas").click();
+  await page.locator("[data-testid=reel-poster]").first().waitFor();
+}
+
+async function openDramaPlayer(page: Page): Promise<void> {
+  await page.locator("[data-testid=reel-poster]").first().click();
+  await page.getByTestId("drama-mute").waitFor();
+}
+
+/** Scrolled up in a long conversation, where the button down to the latest message shows. */
+async function scrollUp(page: Page): Promise<void> {
+  const list = page.getByTestId("chat-message-list").last();
+  await page.locator("[data-testid=chat-page] [data-testid=chat-bubble]").first().waitFor();
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.getByTestId("qe-chat-scroll-fab").waitFor();
 }
 
 const SEEKER_SCREENS: Screen[] = [
   { name: "jobs tab", tab: "tab-jobs" },
   { name: "reels tab", tab: "tab-reels" },
+  { name: "reel comments", tab: "tab-reels", then: openComments },
+  { name: "dramas", tab: "tab-reels", then: openDramas },
+  { name: "drama player", tab: "tab-reels", then: openDramaPlayer },
   { name: "messages tab", tab: "tab-messages" },
   { name: "me tab", tab: "tab-me" },
   { name: "job", route: "/job", args: { jobId: 5001 } },
@@ -30,6 +60,7 @@ const SEEKER_SCREENS: Screen[] = [
   { name: "recruiter profile", route: "/recruiterProfile", args: { userId: 2001 } },
   { name: "chat with similar jobs", route: "/chat", args: { chatId: 501 } },
   { name: "chat with support", route: "/chat", args: { chatId: 502 } },
+  { name: "long chat scrolled up", route: "/chat", args: { chatId: 501 }, then: scrollUp },
   { name: "chat search", route: "/chatSearch" },
   { name: "notifications", route: "/notifications" },
   { name: "job search", route: "/jobSearch", args: { initialText: "", historyKey: "sweep_history" } },
@@ -105,6 +136,8 @@ async function sweep(lang: string, theme: string, role: Role, screens: Screen[],
   await page.setViewportSize(SMALL_PHONE);
   await page.locator(`[data-testid=index-page][data-role=${role}]`).waitFor();
   const faults: string[] = [];
+  // the conversation that is scrolled up needs more messages than fit
+  if (role === "seeker") await control.call("chat/seedMessages", { chatId: 501, count: 60 });
   for (const screen of screens) {
     const t0 = Date.now();
     if (process.env.SWEEP_LOG) console.log(`${lang} ${role} ${screen.name} ...`);
@@ -112,17 +145,18 @@ async function sweep(lang: string, theme: string, role: Role, screens: Screen[],
       await page.getByTestId(screen.tab).click();
     } else {
       const before = await routeCount(page);
-      await page.evaluate(
-        ({ route, args }) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed(route, args),
-        { route: screen.route!, args: screen.args },
-      );
+      await page.evaluate(({ route, args }) => void (window as TestWindow).__qevraTest!.nav()!.pushNamed(route, args), {
+        route: screen.route!,
+        args: screen.args,
+      });
       await expect.poll(() => routeCount(page)).toBeGreaterThan(before);
     }
+    if (screen.then) await screen.then(page);
     await quiet(page);
     if (process.env.SWEEP_LOG) console.log(`  quiet after ${Date.now() - t0} ms`);
     for (const f of await auditScreen(page)) faults.push(`${lang} ${role} ${screen.name}: ${f}`);
     if (process.env.SWEEP_LOG) console.log(`  audited after ${Date.now() - t0} ms`);
-    if (!screen.tab) {
+    if ((await routeCount(page)) > 1) {
       // back to the home page, as a back tap would get there (a page may have opened another)
       await page.evaluate(() => ((window as TestWindow).__qevraTest!.nav() as unknown as { popToFirst(): void }).popToFirst());
       await expect.poll(() => routeCount(page)).toBe(1);
@@ -134,10 +168,14 @@ async function sweep(lang: string, theme: string, role: Role, screens: Screen[],
 }
 
 describeE2E("every screen on a small phone at the largest font", () => {
-  it.each(LANGUAGES)("looks right in $lang", async ({ lang, theme }) => {
-    await control.reset();
-    const faults: string[] = [];
-    for (const { role, screens, prefs } of ROLES) faults.push(...(await sweep(lang, theme, role, screens, prefs)));
-    expect(faults, faults.join("\n")).toEqual([]);
-  }, 180_000);
+  it.each(LANGUAGES)(
+    "looks right in $lang",
+    async ({ lang, theme }) => {
+      await control.reset();
+      const faults: string[] = [];
+      for (const { role, screens, prefs } of ROLES) faults.push(...(await sweep(lang, theme, role, screens, prefs)));
+      expect(faults, faults.join("\n")).toEqual([]);
+    },
+    180_000,
+  );
 });
