@@ -52,7 +52,8 @@ function runAudit(opts: AuditOptions): string[] {
   /** Whether text cut at `el` is cut on purpose: an ellipsis or a line clamp. */
   const cutOnPurpose = (el: Element): boolean => {
     const cs = getComputedStyle(el);
-    return cs.textOverflow === "ellipsis" || (cs.webkitLineClamp !== "none" && cs.webkitLineClamp !== "");
+    const clamp = cs.getPropertyValue("-webkit-line-clamp");
+    return cs.textOverflow === "ellipsis" || (clamp !== "none" && clamp !== "");
   };
 
   // 1. Text cut off by a clipping box, or by the screen's edge.
@@ -151,12 +152,18 @@ function runAudit(opts: AuditOptions): string[] {
     }
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
       if (el instanceof HTMLInputElement && ["button", "submit", "reset"].includes(el.type) && el.value.trim()) return el.value.trim();
-      const viaLabel = [...(el.labels ?? [])].map((l) => l.textContent ?? "").join(" ").trim();
+      const viaLabel = [...(el.labels ?? [])]
+        .map((l) => l.textContent ?? "")
+        .join(" ")
+        .trim();
       return viaLabel || (el.getAttribute("title")?.trim() ?? "");
     }
     const text = visibleText(el);
     if (text) return text;
-    const alt = [...el.querySelectorAll("img[alt]")].map((i) => i.getAttribute("alt") ?? "").join(" ").trim();
+    const alt = [...el.querySelectorAll("img[alt]")]
+      .map((i) => i.getAttribute("alt") ?? "")
+      .join(" ")
+      .trim();
     return alt || (el.getAttribute("title")?.trim() ?? "");
   };
   // A control under another layer (a dialog's barrier, a sheet) cannot be tapped now.
