@@ -77,6 +77,9 @@ const SEEKER_SCREENS: Screen[] = [
   { name: "link email", route: "/bindEmail", args: { requireVerify: false } },
   { name: "change password", route: "/changePassword", args: { hasPassword: true } },
   { name: "full-screen input", route: "/fullscreenInput", args: { initialText: "" } },
+  { name: "second factor", route: "/secVerify", args: { isLogin: false } },
+  { name: "authenticator", route: "/googleAuth", args: { bound: false } },
+  { name: "licences", route: "/licenses" },
 ];
 
 const RECRUITER_SCREENS: Screen[] = [
@@ -98,6 +101,7 @@ const GUEST_SCREENS: Screen[] = [
   { name: "sign in", route: "/login" },
   { name: "sign up", route: "/register" },
   { name: "forgot password", route: "/forgotPassword" },
+  { name: "first steps", route: "/onboarding" },
 ];
 
 const ROLES: { role: Role; screens: Screen[]; prefs: Record<string, unknown> }[] = [
