@@ -38,6 +38,17 @@ async function openDramaPlayer(page: Page): Promise<void> {
   await page.getByTestId("drama-mute").waitFor();
 }
 
+async function askLogout(page: Page): Promise<void> {
+  await page.getByTestId("settings-logout").click();
+  await page.getByTestId("logout-dialog").waitFor();
+}
+
+async function askDelete(page: Page): Promise<void> {
+  await page.getByTestId("delete-ack").check();
+  await page.getByTestId("delete-cta").click();
+  await page.getByTestId("delete-confirm").waitFor();
+}
+
 /** Scrolled up in a long conversation, where the button down to the latest message shows. */
 async function scrollUp(page: Page): Promise<void> {
   const list = page.getByTestId("chat-message-list").last();
@@ -67,6 +78,8 @@ const SEEKER_SCREENS: Screen[] = [
   { name: "account", route: "/account" },
   { name: "settings", route: "/settings" },
   { name: "delete account", route: "/deleteAccount" },
+  { name: "log out question", route: "/settings", then: askLogout },
+  { name: "delete account question", route: "/deleteAccount", then: askDelete },
   { name: "blocked users", route: "/blockedUsers" },
   { name: "favorites", route: "/favorites" },
   { name: "resume form", route: "/resumeEdit" },
