@@ -157,11 +157,12 @@ function ConfirmDialog({ title, body, ok, okTestId }: { title: string; body: str
     <AppAlertDialog
       title={title}
       content={body}
+      destructive
       actions={[
         <button key="cancel" type="button" className="qe-btn" data-testid="chat-confirm-cancel" onClick={() => route.pop(false)}>
           {t.common.cancel}
         </button>,
-        <button key="ok" type="button" className="qe-btn qe-chat-danger-action" data-testid={okTestId} onClick={() => route.pop(true)}>
+        <button key="ok" type="button" className="qe-btn" data-testid={okTestId} onClick={() => route.pop(true)}>
           {ok}
         </button>,
       ]}

@@ -67,11 +67,12 @@ function DeleteDialog() {
     <AppAlertDialog
       title={tx.deleteTitle}
       content={tx.deleteBody}
+      destructive
       actions={[
         <button key="cancel" type="button" data-testid="delete-cancel" onClick={() => route.pop(false)}>
           {t.common.cancel}
         </button>,
-        <button key="delete" type="button" data-testid="delete-confirm" style={{ color: BADGE_RED }} onClick={() => route.pop(true)}>
+        <button key="delete" type="button" data-testid="delete-confirm" onClick={() => route.pop(true)}>
           {tx.deleteConfirm}
         </button>,
       ]}
