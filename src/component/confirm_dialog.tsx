@@ -19,13 +19,7 @@ function ConfirmDialog({ title, content, cancel, ok }: { title?: string; content
         <button key="cancel" type="button" className="qe-btn" data-testid="confirm-cancel" onClick={() => route.pop(false)}>
           {cancel}
         </button>,
-        <button
-          key="ok"
-          type="button"
-          className="qe-btn"
-          data-testid="confirm-ok"
-          onClick={() => route.pop(true)}
-        >
+        <button key="ok" type="button" className="qe-btn" data-testid="confirm-ok" onClick={() => route.pop(true)}>
           {ok}
         </button>,
       ]}

@@ -378,13 +378,7 @@ function UnlinkDialog({ title, question, cancel, action }: { title: string; ques
           >
             {cancel}
           </button>,
-          <button
-            key="ok"
-            type="button"
-            className="qe-btn qe-btn-text"
-            data-testid="account-confirm-ok"
-            onClick={() => route.pop(true)}
-          >
+          <button key="ok" type="button" className="qe-btn qe-btn-text" data-testid="account-confirm-ok" onClick={() => route.pop(true)}>
             {action ?? t.account.unbind}
           </button>,
         ]}

@@ -263,13 +263,7 @@ function LogoutDialog() {
           <button key="cancel" type="button" className="qe-btn qe-btn-text" data-testid="logout-cancel" onClick={() => route.pop(false)}>
             {t.common.cancel}
           </button>,
-          <button
-            key="logout"
-            type="button"
-            className="qe-btn qe-btn-text"
-            data-testid="logout-confirm"
-            onClick={() => route.pop(true)}
-          >
+          <button key="logout" type="button" className="qe-btn qe-btn-text" data-testid="logout-confirm" onClick={() => route.pop(true)}>
             {t.settings.logoutAction}
           </button>,
         ]}
