@@ -95,8 +95,8 @@ const layers = {
 };
 
 const LETTER = /\p{L}/u;
-// Attributes whose text is shown on screen.
-const SHOWN_ATTRIBUTES = new Set(["title", "placeholder", "alt"]);
+// Attributes whose text is shown on screen or read out by a screen reader.
+const SHOWN_ATTRIBUTES = new Set(["title", "placeholder", "alt", "aria-label"]);
 
 const jsxNoLiterals = {
   meta: {
@@ -123,8 +123,11 @@ const jsxNoLiterals = {
       },
       JSXAttribute: (node) => {
         const name = typeof node.name.name === "string" ? node.name.name : "";
-        if (SHOWN_ATTRIBUTES.has(name) && node.value?.type === "Literal" && typeof node.value.value === "string")
-          report(node.value, node.value.value);
+        if (!SHOWN_ATTRIBUTES.has(name)) return;
+        // aria-label="Close" and aria-label={"Close"} alike
+        const v = node.value?.type === "JSXExpressionContainer" ? node.value.expression : node.value;
+        if (v?.type === "Literal" && typeof v.value === "string") report(v, v.value);
+        else if (v?.type === "TemplateLiteral") report(v, v.quasis.map((q) => q.value.cooked ?? "").join(""));
       },
     };
   },

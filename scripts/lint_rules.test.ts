@@ -71,6 +71,8 @@ tester.run("jsx-no-literals", localRules.rules["jsx-no-literals"], {
     { code: 'const a = <p className="x" data-testid="y">{n} · {" "}</p>;' },
     { code: 'const a = <img alt="" src="x.png" />;' },
     { code: "const a = <p>{`${a} / ${b}`}</p>;" },
+    { code: "const a = <button aria-label={t.chat.send} />;" },
+    { code: 'const a = <span aria-label="" aria-hidden="true" />;' },
   ],
   invalid: [
     { code: "const a = <p>Hello</p>;", errors: [{ messageId: "raw" }] },
@@ -78,5 +80,8 @@ tester.run("jsx-no-literals", localRules.rules["jsx-no-literals"], {
     { code: "const a = <p>{`${n} items`}</p>;", errors: [{ messageId: "raw" }] },
     { code: 'const a = <input placeholder="Search" />;', errors: [{ messageId: "raw" }] },
     { code: "const a = <p>选择</p>;", errors: [{ messageId: "raw" }] },
+    { code: 'const a = <button aria-label="Close" />;', errors: [{ messageId: "raw" }] },
+    { code: 'const a = <button aria-label={"Close"} />;', errors: [{ messageId: "raw" }] },
+    { code: "const a = <input title={`Search ${n}`} />;", errors: [{ messageId: "raw" }] },
   ],
 });

@@ -113,7 +113,7 @@ export function MyApp() {
         data-lang={toolkitLocale}
         style={style}
       >
-        <AppErrorBoundary>
+        <AppErrorBoundary retryLabel={t.controlNames.tryAgain}>
           <NavigatorView nav={nav} generation={gen.n} overlay={<OverlayView />} />
         </AppErrorBoundary>
       </div>

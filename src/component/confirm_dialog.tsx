@@ -1,7 +1,6 @@
 import { t } from "../i18n/strings.g";
 import { AppAlertDialog } from "../qe_core/src/component/app_alert_dialog";
 import { useRoute, type NavigatorState } from "../ui/navigator";
-import { DANGER_RED } from "./owner_icons";
 
 /** The delete confirmation's text: `Delete: "title"?`. */
 export function deleteConfirmText(title: string | undefined): string {
@@ -26,18 +25,12 @@ function ConfirmDialog({ title, content, cancel, ok, danger = true, okTestId = "
     <AppAlertDialog
       title={title}
       content={content}
+      destructive={danger}
       actions={[
         <button key="cancel" type="button" className="qe-btn" data-testid="confirm-cancel" onClick={() => route.pop(false)}>
           {cancel}
         </button>,
-        <button
-          key="ok"
-          type="button"
-          className="qe-btn"
-          data-testid={okTestId}
-          style={danger ? { color: DANGER_RED } : undefined}
-          onClick={() => route.pop(true)}
-        >
+        <button key="ok" type="button" className="qe-btn" data-testid={okTestId} onClick={() => route.pop(true)}>
           {ok}
         </button>,
       ]}

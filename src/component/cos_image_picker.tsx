@@ -28,6 +28,8 @@ export interface CosImagePickerProps {
   error?: boolean;
   /** Asks camera or gallery first; without it the gallery opens at once. */
   askSource?: boolean;
+  /** The box's name for a screen reader; by default what a tap does for the purpose. */
+  label?: string;
 }
 
 const PICK_QUALITY = 85;
@@ -141,6 +143,7 @@ export function CosImagePicker(props: CosImagePickerProps) {
     <button
       type="button"
       data-testid="cos-image-picker"
+      aria-label={props.label ?? (props.purpose === "avatar" ? t.controlNames.changeProfilePicture : t.controlNames.addPhoto)}
       data-uploading={s.uploading ? "1" : "0"}
       aria-busy={s.uploading}
       onClick={() => s.onTap()}

@@ -1,6 +1,6 @@
 import { useState, type PointerEvent as ReactPointerEvent } from "react";
 import { AppIcon } from "../component/app_icons";
-import { useTranslationProvider } from "../i18n/strings.g";
+import { t as appTexts, useTranslationProvider } from "../i18n/strings.g";
 import { QeVideoGestureStage } from "../qe_core/src/component/qe_video_gesture_stage";
 import { Spinner } from "../qe_core/src/component/spinner";
 import { useSheetDrag } from "../qe_core/src/component/sheet_gestures";
@@ -82,7 +82,13 @@ export function ReelDramaPlayerPage(props: ReelDramaPlayerPageProps) {
         <ReelProgressLine key={`progress-${state.currentIndex}`} player={player} bottomInset={BOTTOM_INSET} />
       )}
       <div className="reel-drama-topbar">
-        <button type="button" className="reel-icon-btn" data-testid="drama-back" onClick={() => route.pop()}>
+        <button
+          type="button"
+          className="reel-icon-btn"
+          data-testid="drama-back"
+          aria-label={appTexts.common.back}
+          onClick={() => route.pop()}
+        >
           <AppIcon name="arrowBack" size={24} color="#fff" />
         </button>
         <div className="reel-drama-title" data-testid="drama-title">
@@ -93,8 +99,9 @@ export function ReelDramaPlayerPage(props: ReelDramaPlayerPageProps) {
         </button>
         <button
           type="button"
-          className="reel-drama-mute"
+          className="reel-drama-mute qe-touch-target"
           data-testid="drama-mute"
+          aria-label={win.muted ? appTexts.controlNames.unmute : appTexts.controlNames.mute}
           data-on={win.muted || undefined}
           onClick={() => win._toggleMute()}
         >

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { AppIcon } from "../component/app_icons";
+import { t as appTexts } from "../i18n/strings.g";
 import { Spinner } from "../qe_core/src/component/spinner";
 import { QeVideoGestureStage, type QeTextOf } from "../qe_core/src/component/qe_video_gesture_stage";
 import type { VideoPlayer } from "../qe_core/src/component/video_player";
@@ -188,6 +189,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             type="button"
             className="reel-rail-avatar"
             data-testid="reel-rail-avatar"
+            aria-label={appTexts.controlNames.author}
             onPointerDown={stopPointer}
             onClick={props.onAvatar}
           >

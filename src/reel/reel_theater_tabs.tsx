@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { AppIcon } from "../component/app_icons";
+import { t as appTexts } from "../i18n/strings.g";
 import { useSheetDrag } from "../qe_core/src/component/sheet_gestures";
 import { ClientProbe } from "../qe_core/src/net/client_probe";
 import { QeStatik } from "../qe_core/src/utils/qe_statik";
@@ -347,10 +348,11 @@ export function ReelDramasTab(props: ReelDramasTabProps) {
           data-testid="reel_dramas_search_field"
           value={s.text}
           placeholder={t.searchHint}
+          aria-label={appTexts.controlNames.search}
           onChange={(e) => s.setText(e.target.value)}
         />
         {s.query !== "" && (
-          <button type="button" className="reel-search-clear" onClick={() => s.clear()}>
+          <button type="button" className="reel-search-clear" aria-label={appTexts.common.close} onClick={() => s.clear()}>
             <AppIcon name="close" size={18} color="rgba(255, 255, 255, 0.6)" />
           </button>
         )}
@@ -361,7 +363,13 @@ export function ReelDramasTab(props: ReelDramasTabProps) {
             <Chip key={g} label={genreLabel(t, g)} selected={s.genre === g} onTap={() => s.setGenre(g)} testId={`reel-genre-${g}`} />
           ))}
         </div>
-        <button type="button" className="reel-filter-btn" data-testid="reel_dramas_filter_btn" onClick={() => void s._openFilterSheet()}>
+        <button
+          type="button"
+          className="reel-filter-btn qe-touch-target"
+          data-testid="reel_dramas_filter_btn"
+          aria-label={appTexts.controlNames.filter}
+          onClick={() => void s._openFilterSheet()}
+        >
           <AppIcon name="tune" size={20} color="#fff" />
         </button>
       </div>

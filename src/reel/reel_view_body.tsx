@@ -2,7 +2,7 @@ import type { Ref } from "react";
 import { useImperativeHandle } from "react";
 import { AppIcon } from "../component/app_icons";
 import { Spinner } from "../qe_core/src/component/spinner";
-import { useTranslationProvider } from "../i18n/strings.g";
+import { t, useTranslationProvider } from "../i18n/strings.g";
 import { usePageState } from "../ui/page_state";
 import { ReelFeedPage, ReelProgressLine } from "./reel_feed_page";
 import { ReelApi } from "./reel_models";
@@ -139,7 +139,7 @@ function ReelTopBar(props: {
     <div className="reel-topbar" data-testid="reel-topbar">
       <div className="reel-topbar-slot">
         {props.showBack && (
-          <button type="button" className="reel-icon-btn" data-testid="reel-back" onClick={props.onBack}>
+          <button type="button" className="reel-icon-btn" data-testid="reel-back" aria-label={t.common.back} onClick={props.onBack}>
             <AppIcon name="arrowBack" size={24} color="#fff" />
           </button>
         )}
@@ -160,7 +160,13 @@ function ReelTopBar(props: {
         ))}
       </div>
       <div className="reel-topbar-slot">
-        <button type="button" className="reel-icon-btn" data-testid="reel_top_search_btn" onClick={props.onSearch}>
+        <button
+          type="button"
+          className="reel-icon-btn"
+          data-testid="reel_top_search_btn"
+          aria-label={t.controlNames.search}
+          onClick={props.onSearch}
+        >
           <AppIcon name="search" size={24} color="#fff" />
         </button>
       </div>

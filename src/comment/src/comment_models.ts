@@ -161,6 +161,7 @@ export class QeCommentItem {
 }
 
 type CommentTexts = Translations["comments"];
+type ControlNameTexts = Translations["controlNames"];
 
 const SECOND = 1000;
 
@@ -170,6 +171,7 @@ const SECOND = 1000;
  */
 export class QeCommentStrings {
   private readonly texts: CommentTexts;
+  private readonly names: ControlNameTexts;
 
   constructor(
     lang: string,
@@ -179,6 +181,21 @@ export class QeCommentStrings {
     // a catalogue not loaded yet reads English here; the next set of strings has it
     void LocaleSettings.instance.loadLocale(locale);
     this.texts = locale.translations.comments;
+    this.names = locale.translations.controlNames;
+  }
+
+  /** The names of the icon buttons and the field, in the thread's language. */
+  get closeName(): string {
+    return this.names.close;
+  }
+  get sendName(): string {
+    return this.names.send;
+  }
+  get likeName(): string {
+    return this.names.like;
+  }
+  get fieldName(): string {
+    return this.names.comment;
   }
 
   static _tr<T>(lang: string, en: T, fil: T, zh: T): T {

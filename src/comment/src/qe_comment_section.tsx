@@ -465,6 +465,8 @@ function CommentRow({ s, c, reply }: { s: QeCommentSectionState; c: QeCommentIte
         type="button"
         className="qe-cmt-like"
         data-testid="qe-comment-like"
+        aria-label={s._s.likeName}
+        aria-pressed={c.liked}
         data-liked={c.liked || undefined}
         onClick={() => void s._toggleLike(c)}
         style={{ color: c.liked ? theme.css("likeColor") : theme.css("textMuted") }}
@@ -554,6 +556,7 @@ export function QeCommentSection(props: QeCommentSectionProps) {
             enterKeyHint="send"
             value={s.text}
             placeholder={s.replyToName && s.replyToName.trim() !== "" ? t.replyTo(s.replyToName) : t.addCommentHint}
+            aria-label={t.fieldName}
             onChange={(e) => s.setText(e.target.value)}
             onKeyDown={onKey}
             style={{ background: theme.css("inputFill"), color: theme.css("textPrimary") }}
@@ -562,6 +565,7 @@ export function QeCommentSection(props: QeCommentSectionProps) {
             type="button"
             className="qe-cmt-send"
             data-testid="qe_comment_send"
+            aria-label={t.sendName}
             disabled={s.sending}
             onClick={submit}
             style={{ background: theme.css("accent"), color: theme.css("onAccent") }}

@@ -107,7 +107,13 @@ function QeCommentSheet(props: Omit<QeCommentSheetProps, "close">) {
             {_sheetSortPill("hot", t.hotSort, s.sort === "hot", () => s.tapPill("hot"), theme)}
             {_sheetSortPill("new", t.latestSort, s.sort === "new", () => s.tapPill("new"), theme)}
           </div>
-          <button type="button" className="qe-cmt-close" data-testid="qe-comment-close" onClick={() => s.closeWithCount()}>
+          <button
+            type="button"
+            className="qe-cmt-close"
+            data-testid="qe-comment-close"
+            aria-label={t.closeName}
+            onClick={() => s.closeWithCount()}
+          >
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
               <path
                 d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"

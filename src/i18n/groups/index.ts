@@ -58,3 +58,4 @@ export { gauth } from "./gauth.ts";
 export { changePassword } from "./change_password.ts";
 export { gating } from "./gating.ts";
 export { funnel } from "./funnel.ts";
+export { controlNames } from "./control_names.ts";

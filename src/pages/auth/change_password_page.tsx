@@ -133,7 +133,7 @@ export function ChangePasswordPage(props: ChangePasswordPageProps) {
               type={s._showCurrent ? "text" : "password"}
               autoComplete="current-password"
               filters={kNoSpace}
-              extra={pwEye(!s._showCurrent, () => s.toggle("_showCurrent"))}
+              extra={pwEye(!s._showCurrent, () => s.toggle("_showCurrent"), t.controlNames.showPassword)}
             />
           )}
           <LinkField
@@ -147,7 +147,7 @@ export function ChangePasswordPage(props: ChangePasswordPageProps) {
             filters={kNoSpace}
             maxLength={PASSWORD_MAX}
             counter
-            extra={pwEye(!s._showNew, () => s.toggle("_showNew"))}
+            extra={pwEye(!s._showNew, () => s.toggle("_showNew"), t.controlNames.showPassword)}
           />
           <LinkField
             label={t.changePassword.confirmNewPassword}
@@ -158,7 +158,7 @@ export function ChangePasswordPage(props: ChangePasswordPageProps) {
             autoComplete="new-password"
             filters={kNoSpace}
             maxLength={PASSWORD_MAX}
-            extra={pwEye(!s._showConfirm, () => s.toggle("_showConfirm"))}
+            extra={pwEye(!s._showConfirm, () => s.toggle("_showConfirm"), t.controlNames.showPassword)}
           />
           {props.hasPassword && (
             <button

@@ -78,11 +78,12 @@ function ForceLinkDialog({ texts, testId }: { texts: ForceLinkTexts; testId: str
       <AppAlertDialog
         title={<span className="qe-link-dialog-title">{texts.title}</span>}
         content={<div className="qe-body2 qe-link-dialog-text">{texts.content}</div>}
+        destructive
         actions={[
           <button key="cancel" type="button" className="qe-btn qe-btn-text" onClick={() => route.pop(false)}>
             {texts.cancel}
           </button>,
-          <button key="force" type="button" className="qe-btn qe-btn-text qe-link-force" onClick={() => route.pop(true)}>
+          <button key="force" type="button" className="qe-btn qe-btn-text" onClick={() => route.pop(true)}>
             {texts.forceBind}
           </button>,
         ]}

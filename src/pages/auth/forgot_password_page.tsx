@@ -133,7 +133,7 @@ export function ForgotPasswordPage(props: ForgotPasswordPageProps) {
         autoComplete="new-password"
         filters={kNoSpace}
         maxLength={PASSWORD_MAX}
-        extra={pwEye(!s._showPassword, () => s.togglePassword())}
+        extra={pwEye(!s._showPassword, () => s.togglePassword(), t.controlNames.showPassword)}
       />
       <LinkFab tooltip={t.forgotPassword.resetTooltip} onTap={() => s._resetPassword()} />
     </QeScaffold>

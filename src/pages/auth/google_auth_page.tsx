@@ -136,7 +136,7 @@ function QrCode({ text }: { text: string }) {
       <div
         className="qe-gauth-qr"
         role="img"
-        aria-label="qr code"
+        aria-label={t.controlNames.qrCode}
         data-testid="gauth-qr"
         dangerouslySetInnerHTML={svg ? { __html: svg } : undefined}
       />

@@ -153,6 +153,8 @@ describe("force-link", () => {
     expect(screen.getByTestId("force-link-dialog").textContent).toContain(t.bindPhone.phoneOccupiedTitle);
     const buttons = screen.getByTestId("force-link-dialog").querySelectorAll("button");
     expect([...buttons].map((b) => b.textContent)).toEqual([t.bindPhone.cancel, t.bindPhone.forceBind]);
+    // taking a number over is the dialog's red action
+    expect([...buttons].map((b) => (b.parentElement as HTMLElement).dataset.destructive)).toEqual([undefined, "true"]);
     type("link-phone", "9170000000");
     type("link-otp", "111111");
     fireEvent.click(buttons[1]);

@@ -402,7 +402,7 @@ function PasswordField({ s }: { s: LoginPageState }) {
       }}
       suffix={(text) => (
         <span className="qe-form-suffix qe-login-suffix">
-          {!s._prefilled && pwEye(!s._shown, () => s.toggleShown())}
+          {!s._prefilled && pwEye(!s._shown, () => s.toggleShown(), t.controlNames.showPassword)}
           {text.length > 0 && <ClearButton onClear={() => s.clearPw()} />}
         </span>
       )}

@@ -120,7 +120,7 @@ export function RegisterPage() {
         type={s._showPw ? "text" : "password"}
         filters={kNoSpace}
         onTyped={() => s.onPasswordTyped()}
-        extra={pwEye(!s._showPw, () => s.togglePw())}
+        extra={pwEye(!s._showPw, () => s.togglePw(), t.controlNames.showPassword)}
       />
       <LinkField
         label={t.register.confirmPassword}
@@ -129,7 +129,7 @@ export function RegisterPage() {
         testId="register-confirm"
         type={s._showPw2 ? "text" : "password"}
         filters={kNoSpace}
-        extra={pwEye(!s._showPw2, () => s.togglePw2())}
+        extra={pwEye(!s._showPw2, () => s.togglePw2(), t.controlNames.showPassword)}
       />
       <div className="qe-link-fab-row">
         <button

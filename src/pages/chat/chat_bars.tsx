@@ -74,7 +74,14 @@ export function ChatReconnectingBar() {
 
 /** Down to the newest message; with messages that came while scrolled away, how many. */
 export function ChatScrollFab({ count, onTap }: { count: number; onTap: () => void }) {
-  return <QeChatScrollFab count={count} label={count >= 1 ? t.chat.newCount({ n: count }) : undefined} onTap={onTap} />;
+  return (
+    <QeChatScrollFab
+      count={count}
+      label={count >= 1 ? t.chat.newCount({ n: count }) : undefined}
+      name={t.controlNames.scrollToLatest}
+      onTap={onTap}
+    />
+  );
 }
 
 /** The company line of a similar job: the company or "Individual employer", then the city. */

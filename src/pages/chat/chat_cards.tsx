@@ -50,6 +50,7 @@ export function ChatImageBubble({ url }: { url: string }) {
       type="button"
       className="qe-chat-image"
       data-testid="chat-image"
+      aria-label={t.controlNames.viewPhoto}
       data-state={state}
       onClick={() => openChatImagePage(rootNav(), full)}
     >

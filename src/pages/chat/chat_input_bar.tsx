@@ -148,6 +148,8 @@ export function ChatInputBar({ fieldRef, ...p }: ChatInputBarProps) {
           type="button"
           className="qe-chat-input-icon"
           data-testid="chat-emoji-toggle"
+          aria-label={t.controlNames.emoji}
+          aria-pressed={p.showEmoji}
           data-open={p.showEmoji ? "1" : "0"}
           onClick={p.onToggleEmoji}
         >
@@ -163,6 +165,7 @@ export function ChatInputBar({ fieldRef, ...p }: ChatInputBarProps) {
             enterKeyHint="send"
             value={text}
             placeholder={t.chat.inputHint}
+            aria-label={t.controlNames.message}
             onChange={(e) => {
               p.controller.setText(e.target.value);
               select(e.target);
@@ -199,6 +202,8 @@ export function ChatInputBar({ fieldRef, ...p }: ChatInputBarProps) {
             type="button"
             className="qe-chat-input-icon"
             data-testid="chat-more-toggle"
+            aria-label={t.controlNames.moreActions}
+            aria-expanded={p.showMore}
             data-open={p.showMore ? "1" : "0"}
             onClick={p.onToggleMore}
           >
@@ -209,7 +214,7 @@ export function ChatInputBar({ fieldRef, ...p }: ChatInputBarProps) {
             )}
           </button>
         )}
-        <button type="button" className="qe-chat-send" data-testid="chat-send" onClick={p.onSend}>
+        <button type="button" className="qe-chat-send" data-testid="chat-send" aria-label={t.controlNames.send} onClick={p.onSend}>
           <PathIcon d={CHAT_ICONS.send} name="send" size={24} />
         </button>
       </div>

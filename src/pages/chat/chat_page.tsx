@@ -178,15 +178,18 @@ function ChatPageView(props: ChatPageProps) {
               renderRow={(m) => <ChatMessageRow s={s} m={m} older={olderOf.get(m) ?? null} />}
               renderLeaving={(m) => <ChatLeavingRow s={s} m={m} />}
             />
-            {!s._atBottom && <ChatScrollFab count={s._newCount} onTap={() => s._jumpToBottom()} />}
-            {s._similarJobs.length > 0 && (
-              <ChatSimilarJobsOverlay
-                jobs={s._similarJobs}
-                hidden={s._similarHidden}
-                onDismiss={() => s._hideSimilarHint()}
-                onOpenJob={(jobId) => void nav.pushNamed("/job", { jobId })}
-              />
-            )}
+            {/* one column, so the scroll button sits above the similar jobs, never on them */}
+            <div className="qe-chat-float">
+              {!s._atBottom && <ChatScrollFab count={s._newCount} onTap={() => s._jumpToBottom()} />}
+              {s._similarJobs.length > 0 && (
+                <ChatSimilarJobsOverlay
+                  jobs={s._similarJobs}
+                  hidden={s._similarHidden}
+                  onDismiss={() => s._hideSimilarHint()}
+                  onOpenJob={(jobId) => void nav.pushNamed("/job", { jobId })}
+                />
+              )}
+            </div>
           </>
         ) : s._showSkeleton ? (
           <div className="qe-chat-skeleton">{skChatBubbles()}</div>

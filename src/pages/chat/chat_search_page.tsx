@@ -105,6 +105,7 @@ export function ChatSearchPage() {
           value={text}
           style={{ ...bar.style, ...AppTheme.body2 }}
           data-testid="chat-search-input"
+          aria-label={t.controlNames.search}
           onChange={(e) => s._onChanged(e.target.value)}
         />
       }

@@ -67,11 +67,12 @@ function DeleteDialog() {
     <AppAlertDialog
       title={tx.deleteTitle}
       content={tx.deleteBody}
+      destructive
       actions={[
         <button key="cancel" type="button" data-testid="delete-cancel" onClick={() => route.pop(false)}>
           {t.common.cancel}
         </button>,
-        <button key="delete" type="button" data-testid="delete-confirm" style={{ color: BADGE_RED }} onClick={() => route.pop(true)}>
+        <button key="delete" type="button" data-testid="delete-confirm" onClick={() => route.pop(true)}>
           {tx.deleteConfirm}
         </button>,
       ]}
@@ -187,7 +188,10 @@ function TabStrip({ s }: { s: ConversationListPageState }) {
     const i = inner.current;
     if (!b || !i) return;
     i.style.transform = "";
-    const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
+    // the room inside the strip's padding, or the last tab pokes past the screen's edge
+    const cs = getComputedStyle(b);
+    const room = b.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+    const scale = Math.min(1, room / Math.max(1, i.scrollWidth));
     i.style.transform = scale < 1 ? `scale(${scale})` : "";
   });
   const labels = [t.conversationList.tabChatting, t.conversationList.tabExchanged, t.conversationList.tabNotFit];

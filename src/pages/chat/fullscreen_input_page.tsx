@@ -35,6 +35,7 @@ export function FullscreenInputPage({ initialText }: FullscreenInputPageProps) {
           type="button"
           className="qe-appbar-action qe-fullscreen-check"
           data-testid="fullscreen-input-done"
+          aria-label={t.controlNames.done}
           onClick={() => route.pop(text)}
         >
           <PathIcon d={CHAT_ICONS.check} name="check" size={24} />
@@ -47,6 +48,7 @@ export function FullscreenInputPage({ initialText }: FullscreenInputPageProps) {
         className={input.className + " qe-fullscreen-input-field"}
         style={input.style}
         placeholder={input.placeholder}
+        aria-label={t.controlNames.message}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />

@@ -170,11 +170,12 @@ function ConfirmDialog({ title, content, testId }: { title: string; content: str
     <AppAlertDialog
       title={title}
       content={content}
+      destructive
       actions={[
         <button key="cancel" type="button" data-testid={`${testId}-cancel`} onClick={() => nav?.pop(false)}>
           {t.common.cancel}
         </button>,
-        <button key="delete" type="button" data-testid={`${testId}-confirm`} style={{ color: RED }} onClick={() => nav?.pop(true)}>
+        <button key="delete" type="button" data-testid={`${testId}-confirm`} onClick={() => nav?.pop(true)}>
           {t.myJobs.delete}
         </button>,
       ]}

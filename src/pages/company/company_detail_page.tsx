@@ -414,7 +414,13 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
     return (
       <section className="cd-card cd-header" data-testid="company-header">
         {this.relation.creator ? (
-          <button type="button" className="cd-logo-wrap" data-testid="company-logo-edit" onClick={() => void this._uploadLogo()}>
+          <button
+            type="button"
+            className="cd-logo-wrap"
+            data-testid="company-logo-edit"
+            aria-label={t.controlNames.changeLogo}
+            onClick={() => void this._uploadLogo()}
+          >
             <span className="cd-logo">
               {d.logoUrl ? <NetImg url={d.logoUrl} width={56} height={56} errorWidget={placeholder} /> : placeholder}
             </span>
@@ -489,7 +495,13 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
       <div className="cd-photos" data-testid="company-photo-strip">
         {d.photos.map((p, i) => (
           <div key={`a${i}`} className="cd-photo-slot">
-            <button type="button" className="cd-photo" data-testid="company-photo" onClick={() => this._openPhoto(i)}>
+            <button
+              type="button"
+              className="cd-photo"
+              data-testid="company-photo"
+              aria-label={t.controlNames.viewPhoto}
+              onClick={() => this._openPhoto(i)}
+            >
               <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
             </button>
             {v.pendingPhotos && <DeleteMark onTap={() => this._deletePhoto(p.id)} />}
@@ -497,11 +509,13 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
         ))}
         {v.pendingPhotos &&
           d.pendingPhotos.map((p, i) => (
-            <div key={`p${i}`} className="cd-photo cd-photo-pending" data-testid="company-pending-photo">
-              <span className="cd-photo-dim">
-                <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
-              </span>
-              <span className={`qe-caption cd-photo-strip${p.status === 2 ? " cd-photo-rejected" : ""}`}>{photoLabel(p.status)}</span>
+            <div key={`p${i}`} className="cd-photo-slot">
+              <div className="cd-photo cd-photo-pending" data-testid="company-pending-photo">
+                <span className="cd-photo-dim">
+                  <NetImg url={p.url} width={140} height={100} errorWidget={<span className="cd-photo-error" />} />
+                </span>
+                <span className={`qe-caption cd-photo-strip${p.status === 2 ? " cd-photo-rejected" : ""}`}>{photoLabel(p.status)}</span>
+              </div>
               <DeleteMark onTap={() => this._deleteDraftPhoto(p)} />
             </div>
           ))}
@@ -510,6 +524,7 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
             type="button"
             className="cd-add-photo"
             data-testid="company-add-photo"
+            aria-label={t.controlNames.addPhoto}
             aria-busy={this._photoBusy}
             onClick={() => void this._addPhoto()}
           >
@@ -548,7 +563,13 @@ export class CompanyDetailPageState extends DetailPageState<CompanyDetailPagePro
           </button>
         )}
         {menu && (
-          <button type="button" className="qe-appbar-action" data-testid="company-menu" onClick={() => void this._openMenu()}>
+          <button
+            type="button"
+            className="qe-appbar-action"
+            data-testid="company-menu"
+            aria-label={t.controlNames.moreOptions}
+            onClick={() => void this._openMenu()}
+          >
             <AppIcon name="moreVert" size={24} />
           </button>
         )}
@@ -562,10 +583,17 @@ function keyText(key: unknown): string {
   return typeof key === "string" || typeof key === "number" ? String(key) : "";
 }
 
+/** The delete bar under an own photo: under it, not on it, since the photo itself opens the viewer. */
 function DeleteMark({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="cd-photo-delete" data-testid="company-photo-delete" onClick={onTap}>
-      <AppIcon name="close" size={14} />
+    <button
+      type="button"
+      className="cd-photo-delete qe-touch-target"
+      data-testid="company-photo-delete"
+      aria-label={t.controlNames.deletePhoto}
+      onClick={onTap}
+    >
+      <AppIcon name="close" size={16} />
     </button>
   );
 }

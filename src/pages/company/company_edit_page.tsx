@@ -481,9 +481,12 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
                     type="button"
                     className="company-edit-thumb-remove"
                     data-testid="company-edit-thumb-remove"
+                    aria-label={t.controlNames.removePhoto}
                     onClick={() => this._removePhoto(e)}
                   >
-                    <AppIcon name="close" size={14} />
+                    <span className="company-edit-thumb-x">
+                      <AppIcon name="close" size={14} />
+                    </span>
                   </button>
                 </div>
               ))}
@@ -491,6 +494,7 @@ export class CompanyEditPageState extends PageState<CompanyEditPageProps> {
                 type="button"
                 className="company-edit-add"
                 data-testid="company-edit-add-photo"
+                aria-label={t.controlNames.addPhoto}
                 aria-busy={this._uploading}
                 onClick={() => void this._addPhoto()}
               >

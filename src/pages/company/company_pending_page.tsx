@@ -189,11 +189,12 @@ function DeleteDialog() {
   return (
     <AppAlertDialog
       content={t.companyPending.deleteConfirm}
+      destructive
       actions={[
         <button key="cancel" type="button" className="qe-btn" data-testid="delete-cancel" onClick={() => route.pop(false)}>
           {t.common.cancel}
         </button>,
-        <button key="ok" type="button" className="qe-btn company-pending-danger" data-testid="delete-ok" onClick={() => route.pop(true)}>
+        <button key="ok" type="button" className="qe-btn" data-testid="delete-ok" onClick={() => route.pop(true)}>
           {t.companyPending.deleteApply}
         </button>,
       ]}

@@ -59,7 +59,8 @@ function RemoveSheet() {
     <div className="qe-sheet" data-testid="fav-remove-sheet">
       <button type="button" className="qe-list-tile" role="menuitem" data-testid="fav-remove" onClick={() => route.pop(true)}>
         <PathIcon d={HEART_BROKEN} size={22} color={DANGER_RED} className="qe-list-tile-icon" />
-        <span className="qe-list-tile-body" style={{ color: DANGER_RED }}>
+        {/* the theme's red text reads at 4.5:1 on the sheet in every skin; the icon keeps the brighter red */}
+        <span className="qe-list-tile-body" style={{ color: "var(--qe-danger-text)" }}>
           {t.favorites.removeFav}
         </span>
       </button>

@@ -524,7 +524,7 @@ export class JobDetailPageState extends DetailPageState<JobDetailPageProps> {
         </button>
         <button
           type="button"
-          className="qe-btn qe-btn-outlined jd-owner-btn jd-danger"
+          className="qe-btn qe-btn-filled jd-owner-btn jd-danger"
           data-testid="job-delete"
           onClick={() => void this._deleteOwnJob()}
         >
@@ -569,7 +569,14 @@ function PhotoCarousel({ photos, onOpen }: { photos: readonly string[]; onOpen: 
       <div className="jd-carousel-viewport" ref={viewport}>
         <div className="jd-carousel-track">
           {photos.map((url, i) => (
-            <button type="button" className="jd-slide" data-testid="job-photo" key={`${i}:${url}`} onClick={() => onOpen(i)}>
+            <button
+              type="button"
+              className="jd-slide"
+              data-testid="job-photo"
+              key={`${i}:${url}`}
+              aria-label={t.controlNames.viewPhoto}
+              onClick={() => onOpen(i)}
+            >
               <NetImg url={url} cacheSize={PHOTO_PX} errorWidget={failed} />
             </button>
           ))}

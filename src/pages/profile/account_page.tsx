@@ -373,6 +373,7 @@ function UnlinkDialog({ title, question, cancel, action }: { title: string; ques
       <AppAlertDialog
         title={title}
         content={question}
+        destructive
         actions={[
           <button
             key="cancel"
@@ -383,13 +384,7 @@ function UnlinkDialog({ title, question, cancel, action }: { title: string; ques
           >
             {cancel}
           </button>,
-          <button
-            key="ok"
-            type="button"
-            className="qe-btn qe-btn-text qe-account-danger"
-            data-testid="account-confirm-ok"
-            onClick={() => route.pop(true)}
-          >
+          <button key="ok" type="button" className="qe-btn qe-btn-text" data-testid="account-confirm-ok" onClick={() => route.pop(true)}>
             {action ?? t.account.unbind}
           </button>,
         ]}

@@ -113,6 +113,7 @@ function PhoneField({ s }: { s: ContactInfoPageState }) {
               data-testid="contact-info-phone"
               value={text}
               placeholder={t.contactInfo.phoneHint}
+              aria-label={t.contactInfo.phone}
               type="tel"
               inputMode="tel"
               autoComplete="tel"

@@ -16,6 +16,7 @@ function ConfirmDelete() {
       <AppAlertDialog
         title={t.settings.deleteAccountConfirmTitle}
         content={t.settings.deleteAccountConfirmBody}
+        destructive
         actions={[
           <button
             key="cancel"
@@ -29,7 +30,7 @@ function ConfirmDelete() {
           <button
             key="delete"
             type="button"
-            className="qe-btn qe-btn-text qe-delete-danger-text"
+            className="qe-btn qe-btn-text"
             data-testid="delete-confirm-delete"
             onClick={() => route.pop(true)}
           >

@@ -443,6 +443,7 @@ function GuestView() {
         type="button"
         className="qe-me-guest-gear"
         title={t.me.settings}
+        aria-label={t.me.settings}
         data-testid="me-settings-gear"
         onClick={() => void nav.pushNamed("/settings")}
       >

@@ -258,17 +258,12 @@ function LogoutDialog() {
       <AppAlertDialog
         title={t.settings.logout}
         content={t.settings.logoutConfirm}
+        destructive
         actions={[
           <button key="cancel" type="button" className="qe-btn qe-btn-text" data-testid="logout-cancel" onClick={() => route.pop(false)}>
             {t.common.cancel}
           </button>,
-          <button
-            key="logout"
-            type="button"
-            className="qe-btn qe-btn-text qe-settings-danger"
-            data-testid="logout-confirm"
-            onClick={() => route.pop(true)}
-          >
+          <button key="logout" type="button" className="qe-btn qe-btn-text" data-testid="logout-confirm" onClick={() => route.pop(true)}>
             {t.settings.logoutAction}
           </button>,
         ]}

@@ -396,7 +396,13 @@ export class ResumeDetailPageState extends DetailPageState<ResumeDetailPageProps
     return (
       <div className="rd-header" data-testid="resume-header">
         {url !== "" ? (
-          <button type="button" className="rd-avatar" data-testid="resume-avatar" onClick={() => this.openAvatar(url)}>
+          <button
+            type="button"
+            className="rd-avatar"
+            data-testid="resume-avatar"
+            aria-label={t.controlNames.profilePicture}
+            onClick={() => this.openAvatar(url)}
+          >
             <img src={cosAvatar(url, AVATAR_SIZE).url} alt="" width={AVATAR_SIZE} height={AVATAR_SIZE} />
           </button>
         ) : (

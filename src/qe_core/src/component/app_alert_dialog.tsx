@@ -22,7 +22,14 @@ export interface DialogPalette {
   background: Argb;
   primary: { background: Argb; text: Argb; border: Argb | null };
   secondary: { background: Argb; text: Argb; border: Argb | null };
+  /** The primary action's colours when it destroys or gives up something (log out, delete). */
+  destructive: { background: Argb; text: Argb; border: Argb | null };
 }
+
+// Reds of the kit's own, not of a skin: the same in every skin, and readable (4.5:1) on the
+// action's background in each.
+const DESTRUCTIVE_LIGHT_TEXT = 0xffc62828;
+const DESTRUCTIVE_DARK_FILL = 0xffb91c1c;
 
 /**
  * The colours of the shared dialog under a skin's set. The app's theme always gives dialogs the
@@ -39,6 +46,7 @@ export function dialogPalette(skin: AppColors): DialogPalette {
         background,
         primary: { background: c.accentStrong, text: c.onAccent, border: withOpacity(c.accent, 0.75) },
         secondary: { background: 0xff232b3e, text: 0xffe2e8f0, border: 0xff334155 },
+        destructive: { background: DESTRUCTIVE_DARK_FILL, text: 0xffffffff, border: withOpacity(0xffef4444, 0.75) },
       }
     : {
         dark,
@@ -46,6 +54,7 @@ export function dialogPalette(skin: AppColors): DialogPalette {
         background,
         primary: { background: withOpacity(c.accent, 0.16), text: c.link, border: null },
         secondary: { background: withOpacity(c.onSurface, 0.06), text: c.onSurface, border: null },
+        destructive: { background: withOpacity(DESTRUCTIVE_LIGHT_TEXT, 0.1), text: DESTRUCTIVE_LIGHT_TEXT, border: null },
       };
 }
 
@@ -63,6 +72,11 @@ export interface AppAlertDialogProps {
   content?: ReactNode;
   actions?: ReactNode[];
   contentPadding?: EdgeInsets;
+  /**
+   * The primary (last) action destroys or gives up something: it is drawn in red. Only with two
+   * or more actions, where the kit draws the buttons.
+   */
+  destructive?: boolean;
 }
 
 function actionStyle(role: DialogPalette["primary"], primary: boolean): CSSProperties {
@@ -78,7 +92,13 @@ function actionStyle(role: DialogPalette["primary"], primary: boolean): CSSPrope
  * The app's one alert dialog. With two or more actions they become equal full-width buttons in
  * the kit's style, whatever kind of button a screen passed, and the last one is the primary.
  */
-export function AppAlertDialog({ title, content, actions, contentPadding = DEFAULT_CONTENT_PADDING }: AppAlertDialogProps) {
+export function AppAlertDialog({
+  title,
+  content,
+  actions,
+  contentPadding = DEFAULT_CONTENT_PADDING,
+  destructive = false,
+}: AppAlertDialogProps) {
   const palette = dialogPalette(useAppColors());
   const c = palette.colors;
   const given = actions ?? [];
@@ -107,7 +127,8 @@ export function AppAlertDialog({ title, content, actions, contentPadding = DEFAU
               key={i}
               className="qe-alert-action"
               data-primary={primary ? "true" : "false"}
-              style={actionStyle(primary ? palette.primary : palette.secondary, primary)}
+              data-destructive={primary && destructive ? "true" : undefined}
+              style={actionStyle(primary ? (destructive ? palette.destructive : palette.primary) : palette.secondary, primary)}
             >
               {a}
             </div>

@@ -70,4 +70,12 @@ describe("QeChatScrollFab", () => {
     fireEvent.click(screen.getByRole("button"));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [0, "Latest messages"],
+    [2, "2 new"],
+  ])("with count %i a screen reader hears %j", (count, name) => {
+    render(<QeChatScrollFab count={count} label="2 new" name="Latest messages" onTap={() => {}} />);
+    expect(screen.getByRole("button", { name })).toBeTruthy();
+  });
 });

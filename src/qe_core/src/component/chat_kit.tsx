@@ -81,9 +81,16 @@ export function QeChatActionBar({ items }: { items: readonly QeChatActionItem[] 
  * The button that jumps to the newest message, at the bottom right of the enclosing positioned
  * box. With unseen messages it says how many ("N 条新消息" unless the host gives a label).
  */
-export function QeChatScrollFab({ count, label, onTap }: { count: number; label?: string; onTap: () => void }) {
+export function QeChatScrollFab({ count, label, name, onTap }: { count: number; label?: string; name?: string; onTap: () => void }) {
+  // with a count the button reads its label; the bare arrow needs its name
   return (
-    <button type="button" className="qe-chat-scroll-fab" data-testid="qe-chat-scroll-fab" onClick={onTap}>
+    <button
+      type="button"
+      className="qe-chat-scroll-fab"
+      data-testid="qe-chat-scroll-fab"
+      aria-label={count > 0 ? undefined : name}
+      onClick={onTap}
+    >
       {count > 0 && <span className="qe-caption qe-chat-scroll-fab-label">{label ?? `${count} 条新消息`}</span>}
       <KitIcon name="arrowDown" size={20} />
     </button>

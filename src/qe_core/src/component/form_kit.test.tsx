@@ -282,15 +282,18 @@ describe("AppDropdownField", () => {
 });
 
 describe("pwEye and guardSuffix", () => {
-  it("shows the open eye while obscured and asks to show the text", () => {
+  it("shows the open eye while obscured and asks to show the text; it is named and tells whether the text shows", () => {
     const onToggle = vi.fn();
-    const { container } = render(<>{pwEye(true, onToggle)}</>);
+    const { container } = render(<>{pwEye(true, onToggle, "Show password")}</>);
     expect(container.querySelector("[data-icon]")!.getAttribute("data-icon")).toBe("visibility");
-    fireEvent.click(container.querySelector("button")!);
+    const eye = screen.getByRole("button", { name: "Show password" });
+    expect(eye.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(eye);
     expect(onToggle).toHaveBeenCalledWith(false);
     cleanup();
-    const { container: shown } = render(<>{pwEye(false, onToggle)}</>);
+    const { container: shown } = render(<>{pwEye(false, onToggle, "Show password")}</>);
     expect(shown.querySelector("[data-icon]")!.getAttribute("data-icon")).toBe("visibilityOff");
+    expect(screen.getByRole("button", { name: "Show password" }).getAttribute("aria-pressed")).toBe("true");
   });
 
   it.each([

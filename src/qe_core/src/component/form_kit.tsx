@@ -232,10 +232,19 @@ export function formSectionHeader(title: string, trailing?: ReactNode): ReactNod
   );
 }
 
-/** The show/hide toggle of a password field: an open eye while the text is hidden. */
-export function pwEye(obscured: boolean, onToggle: (obscured: boolean) => void): ReactNode {
+/**
+ * The show/hide toggle of a password field: an open eye while the text is hidden. `label` names it
+ * for a screen reader ("Show password"); pressed means the text is shown.
+ */
+export function pwEye(obscured: boolean, onToggle: (obscured: boolean) => void, label: string): ReactNode {
   return (
-    <button type="button" className="qe-icon-btn qe-form-pw-eye" aria-pressed={!obscured} onClick={() => onToggle(!obscured)}>
+    <button
+      type="button"
+      className="qe-icon-btn qe-form-pw-eye"
+      aria-label={label}
+      aria-pressed={!obscured}
+      onClick={() => onToggle(!obscured)}
+    >
       <KitIcon name={obscured ? "visibility" : "visibilityOff"} size={18} />
     </button>
   );

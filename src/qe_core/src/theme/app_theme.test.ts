@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppColors, COLOR_ROLES, cssColor } from "./app_colors";
+import { AppColors, COLOR_ROLES, cssColor, relativeLuminance, type Argb } from "./app_colors";
 import { AppTheme, FONT_FAMILY, TEXT_THEME_ROLES } from "./app_theme";
 
 afterEach(() => {
@@ -35,6 +35,36 @@ describe("buildSkinTheme", () => {
     const theme = AppTheme.buildSkinTheme(set);
     expect([theme.isDark, theme.error, theme.onError]).toEqual([dark, error, onError]);
     expect(theme.colors).toBe(set);
+  });
+
+  const rgb = (css: string): Argb => {
+    const [r, g, b] = (/rgba\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  const contrast = (a: Argb, b: Argb) => {
+    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // a status chip tints its background with its own hue at up to this much
+  const tint = (c: Argb, over: Argb, a = 0.16): Argb => {
+    const ch = (s: number) => Math.round(((c >>> s) & 0xff) * a + ((over >>> s) & 0xff) * (1 - a));
+    return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+  };
+
+  it.each([
+    ["blue", AppColors.blue],
+    ["yellow", AppColors.yellow],
+    ["paper", AppColors.paper],
+    ["erpDark", AppColors.erpDark],
+    ["dark", AppColors.dark],
+  ])("status texts read at 4.5:1 on the surface and on their own tint in %s", (_n, set) => {
+    const { cssVars } = AppTheme.buildSkinTheme(set);
+    for (const name of ["--qe-danger-text", "--qe-warning-text", "--qe-success-text", "--qe-info-text"]) {
+      const text = rgb(cssVars[name]);
+      for (const ground of [set.surface, set.background])
+        for (const bg of [ground, tint(text, ground)])
+          expect(contrast(text, bg), `${name} on ${bg.toString(16)}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("carries every role as a custom property, and the app bar from surface and onSurface", () => {

@@ -104,6 +104,12 @@ export class AppTheme {
     put("outline-variant", withOpacity(c.line, dark ? 0.65 : 0.75));
     put("error", error);
     put("on-error", onError);
+    // Status texts (rejected, pending, done) of the kit's own choosing, readable at 4.5:1 on the
+    // surface and on a light tint of their own hue.
+    put("danger-text", dark ? 0xfff87171 : 0xffa31515);
+    put("warning-text", dark ? 0xfffb923c : 0xff9a3412);
+    put("success-text", dark ? 0xff4ade80 : 0xff256b2a);
+    put("info-text", dark ? 0xff60a5fa : 0xff0d47a1);
     put("active", active);
     put("appbar-bg", barBackground);
     put("appbar-fg", barForeground);
