@@ -47,8 +47,7 @@ describeE2E("resume page", () => {
 
   it("a recruiter sees the heart while the resume loads, then every card, and unfolds the skills", async () => {
     const { page, errors } = await openSignedIn(RECRUITER_TOKEN, "2001", "recruiter");
-    // the Me tab loads its user's real name at start; only the resume page's own load is held
-    await expect.poll(async () => (await control.requests("/getResume.do")).map((r) => r.fields)).toEqual([{ userId: "2001" }]);
+    // the Me tab, which loads its user's own resume, is built on its first visit: the held load is the resume page's
     await control.fault("/getResume.do", { hold: true, once: true });
     await openResumeLink(page, 1001);
     await page.getByTestId("sk-detail").waitFor();
@@ -73,7 +72,7 @@ describeE2E("resume page", () => {
       .poll(async () => (await control.requests("/favToggle.do")).map((r) => r.fields))
       .toEqual([{ favType: "1", targetId: "1001", on: "1" }]);
     expect(await page.getByTestId("favorite-button").getAttribute("data-saved")).toBe("true");
-    expect((await control.requests("/getResume.do")).map((r) => r.fields)).toEqual([{ userId: "2001" }, { userId: "1001" }]);
+    expect((await control.requests("/getResume.do")).map((r) => r.fields)).toEqual([{ userId: "1001" }]);
     expect(errors).toEqual([]);
   });
 
