@@ -186,15 +186,27 @@ export function RefreshList({
     const el = scrollEl;
     if (!el) return;
     let finger: number | null = null;
+    // Touch events keep going to the element the finger came down on. When that row is drawn
+    // anew meanwhile (the virtualizer taking over the first rows, a page arriving), the old
+    // element leaves the document and its events no longer reach the scroller: follow it there.
+    let touched: EventTarget | null = null;
     const find = (list: TouchList) => {
       for (let i = 0; i < list.length; i++) if (list[i]!.identifier === finger) return list[i]!;
       return null;
+    };
+    const detached = () => touched instanceof Node && !touched.isConnected;
+    const forget = () => {
+      touched?.removeEventListener("touchmove", onDetachedMove);
+      touched?.removeEventListener("touchend", onDetachedEnd);
+      touched?.removeEventListener("touchcancel", onDetachedEnd);
+      touched = null;
     };
     const onTouchStart = (e: TouchEvent) => {
       // a second finger is a pinch or a stray touch: the pull ends where it is
       if (finger !== null || e.touches.length > 1) {
         if (finger !== null) void controller.pointerUp();
         finger = null;
+        forget();
         return;
       }
       const touch = e.changedTouches[0];
@@ -202,6 +214,11 @@ export function RefreshList({
       finger = touch.identifier;
       suppressClick.current = false;
       controller.pointerDown(touch.clientY, touch.clientX);
+      forget();
+      touched = e.target;
+      touched?.addEventListener("touchmove", onDetachedMove, { passive: false });
+      touched?.addEventListener("touchend", onDetachedEnd);
+      touched?.addEventListener("touchcancel", onDetachedEnd);
     };
     const onTouchMove = (e: TouchEvent) => {
       const touch = finger === null ? null : find(e.changedTouches);
@@ -212,14 +229,22 @@ export function RefreshList({
     const onTouchEnd = (e: TouchEvent) => {
       if (finger === null || !find(e.changedTouches)) return;
       finger = null;
+      forget();
       const dragged = controller.pointerUp();
       suppressClick.current = e.type === "touchend" && dragged;
     };
+    function onDetachedMove(e: Event) {
+      if (detached()) onTouchMove(e as TouchEvent);
+    }
+    function onDetachedEnd(e: Event) {
+      if (detached()) onTouchEnd(e as TouchEvent);
+    }
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: false });
     el.addEventListener("touchend", onTouchEnd);
     el.addEventListener("touchcancel", onTouchEnd);
     return () => {
+      forget();
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);
