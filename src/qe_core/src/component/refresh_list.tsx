@@ -96,7 +96,7 @@ function Rows({
 }: {
   rows: VirtualRows;
   scroller: () => HTMLDivElement | null;
-  onNearEnd: (near: boolean) => void;
+  onNearEnd: (near: boolean | null) => void;
 }) {
   return (
     <Suspense fallback={<PlainRows rows={rows} />}>
@@ -154,18 +154,20 @@ export function RefreshList({
   };
 
   // Long lists learn how near the end they are from the virtualizer's own figures, so a scroll
-  // never reads the layout the rows have just changed; plain lists read their scroller.
-  const nearEnd = useRef(false);
+  // never reads the layout the rows have just changed; plain lists (and long ones until the
+  // virtualizer is there, null here) read their scroller.
+  const nearEnd = useRef<boolean | null>(null);
   const maybeLoadAhead = () => {
     // until the rows are drawn the scroller is short, and would look scrolled to its end
     if (controller.footer.value !== "idle" || !enablePullUp || (rows && !scrollEl)) return;
-    if (rows ? nearEnd.current : edges().left <= LOAD_AHEAD_PX) controller.requestLoading();
+    const near = rows && nearEnd.current !== null ? nearEnd.current : edges().left <= LOAD_AHEAD_PX;
+    if (near) controller.requestLoading();
   };
   const loadAheadRef = useRef(maybeLoadAhead);
   useLayoutEffect(() => {
     loadAheadRef.current = maybeLoadAhead;
   });
-  const onNearEnd = useCallback((near: boolean) => {
+  const onNearEnd = useCallback((near: boolean | null) => {
     const was = nearEnd.current;
     nearEnd.current = near;
     if (near && !was) loadAheadRef.current();
@@ -259,7 +261,7 @@ export function RefreshList({
         ref={attachScroller}
         className="qe-refresh-scroller"
         onScroll={() => {
-          if (!rows) maybeLoadAhead();
+          if (!rows || nearEnd.current === null) maybeLoadAhead();
           scrollController?.notifyScrolled();
         }}
         // A mouse or a pen pulls through pointer events; a finger through the touch events above.

@@ -7,8 +7,8 @@ export interface VirtualRowsViewProps {
   scroller: () => HTMLDivElement | null;
   /** How close to the end of the rows counts as near it. */
   nearEndPx: number;
-  /** Told after every drawing whether the screen is within `nearEndPx` of the last row's end. */
-  onNearEnd: (near: boolean) => void;
+  /** Told after every drawing whether the screen is within `nearEndPx` of the last row's end; null once gone. */
+  onNearEnd: (near: boolean | null) => void;
 }
 
 /** The rows of a `RefreshList` with only those near the screen mounted, each measured once drawn. */
@@ -32,6 +32,7 @@ export function VirtualRowsView({ rows, scroller, nearEndPx, onNearEnd }: Virtua
   const seen = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
   const near = virtualizer.scrollRect !== null && total - seen <= nearEndPx;
   useLayoutEffect(() => onNearEnd(near));
+  useLayoutEffect(() => () => onNearEnd(null), [onNearEnd]);
   return (
     <div className="qe-refresh-rows" style={{ height: total }}>
       <div className="qe-refresh-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
