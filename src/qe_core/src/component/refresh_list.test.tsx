@@ -171,6 +171,30 @@ describe("a finger on the list", () => {
     expect([calls.refresh, c.pull.value]).toEqual([0, 0]);
   });
 
+  it("a pull goes on when the row under the finger is drawn anew meanwhile", () => {
+    const c = new RefreshController();
+    let refreshes = 0;
+    const list = (key: string) => (
+      <RefreshList controller={c} enablePullUp={false} onRefresh={() => void refreshes++} footer={() => null}>
+        <p key={key}>row</p>
+      </RefreshList>
+    );
+    const view = render(list("a"));
+    const row = screen.getByText("row");
+    const at = (y: number) => ({ identifier: 1, target: row, clientX: 100, clientY: y });
+    fireEvent.touchStart(row, { touches: [at(100)], changedTouches: [at(100)] });
+    fireEvent.touchMove(row, { touches: [at(150)], changedTouches: [at(150)], cancelable: true });
+    view.rerender(list("b"));
+    expect(row.isConnected).toBe(false);
+    const kept = !fireEvent.touchMove(row, {
+      touches: [at(100 + REFRESH_TRIGGER_PX * 4)],
+      changedTouches: [at(100 + REFRESH_TRIGGER_PX * 4)],
+      cancelable: true,
+    });
+    fireEvent.touchEnd(row, { touches: [], changedTouches: [at(100 + REFRESH_TRIGGER_PX * 4)] });
+    expect([kept, refreshes, c.header.value]).toEqual([true, 1, "refreshing"]);
+  });
+
   it("a tap is still a tap, and the click after a pull is no tap", () => {
     const { calls, row } = fingerList();
     const at = { identifier: 1, target: row, clientX: 100, clientY: 100 };
