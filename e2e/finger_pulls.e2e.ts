@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from "vitest";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openApp, openHome, type OpenedApp } from "./harness.ts";
-import { fingerDrag, fingerTap, pointIn, pullDown } from "./touch.ts";
+import { fingerDrag, fingerTap, longPress, pointIn, press, pullDown } from "./touch.ts";
 
 const en = AppLocale.en.translations;
 
@@ -175,6 +175,35 @@ describeE2E("lists under a finger", () => {
     // the second page came: the footer waits for the third (the cards themselves are virtualised)
     await expect.poll(() => footer.getAttribute("data-status")).toBe("idle");
     expect(errors).toEqual([]);
+  });
+
+  async function favorites(): Promise<{ page: Page; errors: Error[]; card: Locator; sheet: Locator }> {
+    const { page, errors } = await seeker();
+    await tapThrough(page, "tab-me", "me-favorites");
+    const card = page.getByTestId("fav-job-card").first();
+    await card.waitFor();
+    return { page, errors, card, sheet: page.getByTestId("fav-remove-sheet") };
+  }
+
+  it("My Favorites: a finger's long press opens the removal sheet while held, and no job page", async () => {
+    const { page, errors, card, sheet } = await favorites();
+    const finger = await press(page, await pointIn(card));
+    await sheet.waitFor();
+    await page.getByTestId("fav-remove").waitFor();
+    expect(await page.getByTestId("page-JobDetailPage").count()).toBe(0);
+    await finger.release();
+    expect(errors).toEqual([]);
+  });
+
+  // Fails in headless Chromium: at the lift of a long press its touch emulation sends mousedown,
+  // mouseup and click to whatever lies under the finger by then (the sheet's backdrop, which closes
+  // the sheet), however long the finger was held. A phone makes no click of a long press. The check
+  // stays as a phone would have it; `fails` reports when the emulation stops doing this.
+  it.fails("My Favorites: the lift of the long press taps nothing under the finger", async () => {
+    const { page, card, sheet } = await favorites();
+    await longPress(page, await pointIn(card), () => sheet.waitFor());
+    await page.waitForTimeout(500);
+    expect(await sheet.count()).toBe(1);
   });
 
   it("the Talent tab: a search answered with one candidate asks for no next page", async () => {

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { control, describeE2E, openApp, reelControl, settled, shot } from "./harness.ts";
-import { fingerDrag, fingerTap, pointIn } from "./touch.ts";
+import { fingerDrag, fingerTap, pointIn, press } from "./touch.ts";
 
 const FEED_PAGE = "[data-testid=reel-pager] [data-current] [data-testid=reel-page]";
 const SERIES = "[data-testid=page-ReelDramaPlayerPage]";
@@ -24,7 +24,13 @@ async function playing(page: Page, pageSelector: string): Promise<void> {
 async function seeksBy(page: Page, line: Locator, pageSelector: string, share: number, touch: "tap" | "drag"): Promise<void> {
   const at = await pointIn(line, share, 0.5);
   if (touch === "tap") await fingerTap(page, at);
-  else await fingerDrag(page, { x: 30, y: at.y }, at, 8);
+  else {
+    // a scrub stops where it wants the video before the finger lifts
+    const finger = await press(page, { x: 30, y: at.y });
+    await finger.moveTo(at, 8);
+    await finger.hold();
+    await finger.release();
+  }
   // the video plays on from where it landed, a little past the touch
   await expect
     .poll(async () => {
@@ -71,9 +77,6 @@ describeE2E("the reel progress line under a finger", () => {
     expect(await page.locator(SERIES).count()).toBe(0);
 
     // the pill is still the pill: the series player opens, and its line lies under its episode bar
-    // Headless Chromium's touch emulation makes no click of a tap that comes within a few hundred
-    // milliseconds of the last drag's lift (a phone does); the pause is for the emulation, not the app.
-    await new Promise((r) => setTimeout(r, 400));
     await fingerTap(page, await pointIn(page.locator(`${FEED_PAGE} [data-testid=reel-series-pill]`)));
     await page.locator(SERIES).waitFor();
     await playing(page, SERIES_PAGE);

@@ -47,6 +47,13 @@ export async function press(page: Page, at: Point) {
       }
       where = to;
     },
+    /** Keeps the finger still for `frames` frames, as a finger stops before it lifts (no fling). */
+    async hold(frames = 8): Promise<void> {
+      for (let i = 0; i < frames; i++) {
+        await send(page, "touchMove", where);
+        await frame(page);
+      }
+    },
     async release(): Promise<void> {
       await send(page, "touchEnd");
     },
@@ -66,11 +73,7 @@ export async function fingerTap(page: Page, at: Point): Promise<void> {
   await finger.release();
 }
 
-/**
- * A finger held still at `at` until `until` resolves (what the long press opens), then lifted.
- * Headless Chromium's touch emulation also sends a click to whatever lies under the finger at the
- * lift, which a phone does not after a long press: callers check what the lift left behind.
- */
+/** A finger held still at `at` until `until` resolves (what the long press opens), then lifted. */
 export async function longPress(page: Page, at: Point, until: () => Promise<unknown>): Promise<void> {
   const finger = await press(page, at);
   await until();
