@@ -4,6 +4,7 @@
 // 2. The time from navigation to the first 20 cards painted, median of 5 fresh starts, at 4x CPU
 //    throttling and unthrottled, and the JavaScript and CSS the browser fetched before then
 //    (gzip-compressed, as a phone downloads it).
+// 3. A fresh start with 200 jobs scrolled through while its pages load, at 4x CPU (feed_scroll.ts).
 // Not a test: it prints figures and fails only when the page cannot be driven.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -13,6 +14,7 @@ import { jobs } from "../devserver/routes/jobs.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
 import { median, runBench } from "./browser_bench.ts";
+import { PAGED_JOBS, pagedScrollAt4x } from "./feed_scroll.ts";
 
 const SEED = Number(process.env.FEED_BENCH_JOBS ?? 2000);
 const SPEED_PX_S = 3000;
@@ -168,6 +170,10 @@ async function main(): Promise<void> {
         );
       }
     }
+
+    jobs.openCount = PAGED_JOBS;
+    server.backend.reset();
+    await pagedScrollAt4x(browser, server.url + "/");
   } finally {
     await browser.close();
     await server.close();

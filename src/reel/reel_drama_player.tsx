@@ -8,7 +8,7 @@ import { QeStatik } from "../qe_core/src/utils/qe_statik";
 import { useRoute } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import type { RouteArgs } from "../ui/routes";
-import { ReelPageBackdrop, ReelProgressLine } from "./reel_feed_page";
+import { ReelPageBackdrop, ReelProgressLine, SERIES_BAR_BOTTOM } from "./reel_feed_page";
 import { ReelApi, type ReelItem } from "./reel_models";
 import { ReelPager } from "./reel_pager";
 import { speedLabel } from "./reel_share_sheets";
@@ -151,7 +151,7 @@ function DramaEpisodePage({ state, index }: { state: ReelDramaPlayerPageState; i
           paused={paused}
           heartPos={isCurrent ? state.heartPos : null}
         />
-        <div className="reel-rail" style={{ bottom: `calc(70px + ${BOTTOM_INSET})` }}>
+        <div className="reel-rail" style={{ bottom: `calc(${SERIES_BAR_BOTTOM + 56}px + ${BOTTOM_INSET})` }}>
           <ReelRailActionBtn
             testId="drama_rail_like_btn"
             on={item.liked}
@@ -195,7 +195,7 @@ function DramaEpisodePage({ state, index }: { state: ReelDramaPlayerPageState; i
           data-testid="drama-bottombar"
           onPointerDown={stopPointer}
           onClick={() => void state._openSegmentedEpisodeDrawer()}
-          style={{ bottom: `calc(14px + ${BOTTOM_INSET})` }}
+          style={{ bottom: `calc(${SERIES_BAR_BOTTOM}px + ${BOTTOM_INSET})` }}
         >
           <AppIcon name="playlistPlay" size={20} color="#fff" />
           <span className="reel-pill-text reel-drama-bottombar-text">

@@ -23,8 +23,8 @@ describe("the series pill", () => {
 
   it.each([
     ["a plain clip", plain, { caption: 18, rail: 20 }],
-    ["an episode", episode, { caption: 62, rail: 62 }],
-    ["a clip cut from a series", clip, { caption: 62, rail: 62 }],
+    ["an episode", episode, { caption: 76, rail: 76 }],
+    ["a clip cut from a series", clip, { caption: 76, rail: 76 }],
   ])("%s has its caption and rail at %j above the bottom", (_name, item, offsets) => {
     expect(pageOffsets(item)).toEqual(offsets);
   });

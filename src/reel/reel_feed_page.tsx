@@ -54,9 +54,19 @@ export function seriesPill(item: ReelItem, t: ReelTexts): { text: string; label:
   return { text, label: t.pillLabelClip, episode: false };
 }
 
+/**
+ * How tall the progress line's touch area is along the bottom. A finger is wider than the drawn
+ * line, and the browser moves a touch to the nearest tap target: a thinner strip next to the tab
+ * bar or the series pill loses its touches to them.
+ */
+export const PROGRESS_TOUCH_PX = 24;
+/** The series pill (and the series player's episode bar) sits this high, clear of the line's touch area. */
+export const SERIES_BAR_BOTTOM = PROGRESS_TOUCH_PX + 4;
+
 /** How high the caption and the rail sit above the bottom: an item of a series makes room for its pill. */
 export function pageOffsets(item: ReelItem): { caption: number; rail: number } {
-  return item.isDrama || item.hasSourceSeries ? { caption: 62, rail: 62 } : { caption: 18, rail: 20 };
+  const above = SERIES_BAR_BOTTOM + 48;
+  return item.isDrama || item.hasSourceSeries ? { caption: above, rail: above } : { caption: 18, rail: 20 };
 }
 
 const HEART =
@@ -245,7 +255,7 @@ export function ReelFeedPage(props: ReelFeedPageProps) {
             data-testid="reel-series-pill"
             onPointerDown={stopPointer}
             onClick={props.onSeries}
-            style={{ bottom: `calc(14px + ${bottomInset})` }}
+            style={{ bottom: `calc(${SERIES_BAR_BOTTOM}px + ${bottomInset})` }}
           >
             <AppIcon name={pill.episode ? "playOutlined" : "playCircle"} size={18} color="#fff" />
             <span className="reel-pill-text">{pill.text}</span>
@@ -295,7 +305,10 @@ export function ReelProgressLine({ player, bottomInset }: { player: VideoPlayer;
       ref={bar}
       className="reel-progress"
       data-testid="reel-progress"
-      style={{ bottom: bottomInset }}
+      style={{ bottom: bottomInset, height: PROGRESS_TOUCH_PX }}
+      // a tap here is the line's, not the video's pause; having a click of its own also makes the
+      // browser's touch adjustment keep a touch on the line instead of the nearest button
+      onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => {
         e.stopPropagation();
         dragging.current = e.pointerId;

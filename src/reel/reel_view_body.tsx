@@ -13,7 +13,7 @@ import { ReelViewState, type ReelViewProps } from "./reel_view_state";
 import "./reel.css";
 
 /** Above an episode's caption (which sits 62 above the bottom), so the two never overlap. */
-const COUNTDOWN_BOTTOM = 126;
+const COUNTDOWN_BOTTOM = 140;
 
 /** The short-drama tab itself; `reel_view.tsx` loads it on demand. */
 export default function ReelViewBody(props: ReelViewProps & { ref?: Ref<ReelViewState> }) {

@@ -198,6 +198,15 @@ describe("CosImage.sized", () => {
     expect(CosImage.sized(url, 300)).toBeNull();
   });
 
+  it("answers for the hosts of the moment, however often a URL was asked about before", () => {
+    const url = "https://img.example.com/a.jpg";
+    expect(CosImage.sized(url, 100)).toBe(url);
+    CosImage.hostsOverride = ["img.example.com"];
+    expect(CosImage.sized(url, 100)).toBe(`${url}?imageMogr2/thumbnail/100x`);
+    CosImage.hostsOverride = ["media.qevra.ph"];
+    expect(CosImage.sized(url, 100)).toBe(url);
+  });
+
   it("takes the image host from the stand-in's run-time setting", () => {
     CosImage.hostsOverride = null;
     const g = globalThis as { __QEVRA_DEV__?: unknown };

@@ -24,14 +24,32 @@ export class CosImage {
       .filter((s) => s.length > 0);
   }
 
+  /**
+   * Answers per URL for the hosts they were worked out against: a list redraws the same pictures
+   * on every frame of a scroll, and parsing each URL again showed in its frame times.
+   */
+  private static _known = new Map<string, boolean>();
+  private static _knownFor: string | null = null;
+  private static readonly _KNOWN_MAX = 2000;
+
   static isImageHost(url: string): boolean {
-    let host: string;
-    try {
-      host = new URL(url).host.toLowerCase();
-    } catch {
-      return false;
+    const source = CosImage.hostsOverride ? CosImage.hostsOverride.join(",") : AppConfig.cosImageHosts;
+    if (source !== CosImage._knownFor) {
+      CosImage._known.clear();
+      CosImage._knownFor = source;
     }
-    return CosImage.imageHosts.some((h) => host === h || host.endsWith("." + h));
+    const known = CosImage._known.get(url);
+    if (known !== undefined) return known;
+    let answer = false;
+    try {
+      const host = new URL(url).host.toLowerCase();
+      answer = CosImage.imageHosts.some((h) => host === h || host.endsWith("." + h));
+    } catch {
+      // not a URL: no thumbnail
+    }
+    if (CosImage._known.size >= CosImage._KNOWN_MAX) CosImage._known.clear();
+    CosImage._known.set(url, answer);
+    return answer;
   }
 
   /**

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppLocale, LocaleSettings } from "../../i18n/strings.g";
+import { JobSummary } from "../../model/job_summary";
 import { UserInfo } from "../../model/user_info";
 import { Statik } from "../../statik";
-import { highlightRuns, QuickResumeBanner, showsQuickResumeBanner } from "./job_list_cards";
+import { highlightRuns, jobCard, QuickResumeBanner, showsQuickResumeBanner } from "./job_list_cards";
 import { JobListPageState } from "./job_list_page";
 
 afterEach(() => {
   cleanup();
   Statik.user = null;
+  LocaleSettings.instance.setLocaleRawSync("en");
 });
 
 describe("the keyword mark of a title", () => {
@@ -45,5 +48,22 @@ describe("the quick-profile banner", () => {
       Statik.userRev.bump();
     });
     expect(screen.queryByTestId("quick-resume-banner")).toBeNull();
+  });
+});
+
+describe("a job card drawn again", () => {
+  it("follows the keyword and the language, though its job is the same", () => {
+    const page = new JobListPageState();
+    const job = JobSummary.fromJson({ jobId: 5, title: "Head Cashier" })!;
+    LocaleSettings.instance.setLocaleRawSync("en");
+    const view = render(<>{jobCard(page, job)}</>);
+    const card = () => screen.getByTestId("job-card");
+    expect(card().textContent).toContain(AppLocale.en.translations.jobSummaryM.individualEmployer);
+    page._keyword.text = "cash";
+    view.rerender(<>{jobCard(page, job)}</>);
+    expect(card().querySelector(".job-card-mark")?.textContent).toBe("Cash");
+    LocaleSettings.instance.setLocaleRawSync("zh");
+    view.rerender(<>{jobCard(page, job)}</>);
+    expect(card().textContent).toContain(AppLocale.zh.translations.jobSummaryM.individualEmployer);
   });
 });

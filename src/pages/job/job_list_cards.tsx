@@ -1,10 +1,10 @@
 // The rows and fillers of the job feed: the job card and its parts, the sponsored card, the
 // quick-profile banner and the empty view. All are drawn from the feed's own state.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { AppIcon, PathIcon } from "../../component/app_icons";
 import { JOB_ICONS } from "../../component/job_icons";
 import { NetImg } from "../../component/net_img";
-import { t } from "../../i18n/strings.g";
+import { LocaleSettings, t, type Translations } from "../../i18n/strings.g";
 import { postedAgo } from "../../model/job_texts";
 import type { JobSummary } from "../../model/job_summary";
 import type { UserInfo } from "../../model/user_info";
@@ -83,13 +83,26 @@ export function bossAvatar(url: string | undefined): ReactNode {
 }
 
 export interface JobCardOptions {
-  onTap?: () => void;
   sponsored?: boolean;
 }
 
-/** One job of the feed. A job without an id does not react to taps. */
-export function jobCard(page: JobListPageState, job: JobSummary, { onTap, sponsored = false }: JobCardOptions = {}): ReactNode {
-  const tap = onTap ?? (job.jobId !== undefined ? () => void page._openJob(job) : undefined);
+interface JobCardProps {
+  page: JobListPageState;
+  job: JobSummary;
+  /** The feed's keyword, marked in the title. */
+  keyword: string;
+  sponsored: boolean;
+  /** The texts the card was drawn in: a language switch draws it again. */
+  texts: Translations;
+}
+
+/**
+ * The card is drawn again only when its job, the keyword or the language change: a scroll redraws
+ * the virtualizer's window, and every card in it would otherwise be built anew on each frame.
+ */
+const JobCard = memo(function JobCard({ page, job, keyword, sponsored }: JobCardProps) {
+  // the sponsored card reports its click; a job without an id does not react to taps
+  const tap = sponsored ? () => page._openSponsored(job) : job.jobId !== undefined ? () => void page._openJob(job) : undefined;
   const period = job.periodText;
   const posted = job.postedDate ? postedAgo(job.postedDate) : "";
   const company = job.compName ? job.compName : t.jobSummaryM.individualEmployer;
@@ -103,7 +116,7 @@ export function jobCard(page: JobListPageState, job: JobSummary, { onTap, sponso
       onClick={tap}
     >
       <div className="job-card-title-row">
-        {highlight(job.title ?? t.jobList.fallbackTitle, page._keyword.text, "job-card-title")}
+        {highlight(job.title ?? t.jobList.fallbackTitle, keyword, "job-card-title")}
         {job.promoted && (
           <span className="job-card-promoted" data-testid="promoted">
             <PathIcon d={JOB_ICONS.campaign} size={12} />
@@ -134,13 +147,20 @@ export function jobCard(page: JobListPageState, job: JobSummary, { onTap, sponso
       </div>
     </div>
   );
+});
+
+/** One job of the feed. A job without an id does not react to taps. */
+export function jobCard(page: JobListPageState, job: JobSummary, { sponsored = false }: JobCardOptions = {}): ReactNode {
+  return (
+    <JobCard page={page} job={job} keyword={page._keyword.text} sponsored={sponsored} texts={LocaleSettings.instance.currentTranslations} />
+  );
 }
 
 /** The sponsored job: the card with the accent border and a "Sponsored" badge; its tap reports the click. */
 export function sponsoredCard(page: JobListPageState, job: JobSummary): ReactNode {
   return (
     <div className="job-card-sponsored-wrap" data-testid="sponsored-card">
-      {jobCard(page, job, { sponsored: true, onTap: () => page._openSponsored(job) })}
+      {jobCard(page, job, { sponsored: true })}
       <span className="job-card-sponsored-badge">{t.keywordAds.sponsored}</span>
     </div>
   );

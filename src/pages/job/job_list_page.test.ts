@@ -190,6 +190,26 @@ describe("paging, refresh and failures", () => {
   });
 });
 
+describe("a first page that is short", () => {
+  it.each([
+    ["a reload", (s: JobListPageState) => s._hardReload()],
+    ["a pull-down", (s: JobListPageState) => s._onRefresh()],
+  ])("ends the list after %s, so nothing asks for the next page; a full one opens it again", async (_, reload) => {
+    const s = await openFeed();
+    bindList(s);
+    backend.setFault("/recommendJobs.do", { code: 0, data: cards(3), once: true });
+    reload(s);
+    await settle();
+    bindList(s);
+    expect([s._jobs.length, s._refresh.footer.value]).toEqual([3, "noMore"]);
+    expect(s._refresh.requestLoading()).toBe(false);
+    reload(s);
+    await settle();
+    expect([s._jobs.length, s._refresh.footer.value]).toEqual([20, "idle"]);
+    expect(feedRequests().map((r) => r.fields.lastRowNum)).toEqual(["0", "0", "0"]);
+  });
+});
+
 describe("the sponsored job", () => {
   it("sits in row 1 for its keyword and does not count in the offset", async () => {
     const s = await openFeed((s) => (s._keyword.text = "cashier"));
@@ -197,8 +217,8 @@ describe("the sponsored job", () => {
     expect(s._rowCount).toBe(s._jobs.length + 2);
     expect(s._rowKey(1)).toBe(`ad-${SPONSORED_JOB_ID}`);
     expect(s._rowKey(2)).toBe(`job-${s._jobs[0].jobId}`);
-    bindList(s);
-    s._refresh.requestLoading();
+    // the few jobs for this keyword end the list; the offset of a next page is asked for directly
+    s._onLoading();
     expect(lastFeed().fields.lastRowNum).toBe(String(s._jobs.length));
   });
 

@@ -140,8 +140,7 @@ export class JobListPageState extends PageState<JobListPageProps> {
       this._loading = true;
       this._failed = false;
     });
-    // A new query starts a new list: one that ended before may page again.
-    this._fetch(0, true, { onOk: () => this._refresh.resetNoData(), onStale: () => {} });
+    this._fetch(0, true, { onOk: (n) => this._firstPageEnded(n), onStale: () => {} });
     this._fetchSponsored();
   }
 
@@ -263,13 +262,22 @@ export class JobListPageState extends PageState<JobListPageProps> {
     this._generation++;
     this._fetchSponsored();
     this._fetch(0, true, {
-      onOk: () => {
+      onOk: (n) => {
         this._refresh.refreshCompleted();
-        this._refresh.resetNoData();
+        this._firstPageEnded(n);
       },
       onErr: () => this._refresh.refreshFailed(),
       onStale: () => this._refresh.refreshCompleted(),
     });
+  }
+
+  /**
+   * A first page starts a new list: one that ended before may page again, unless this page is
+   * short already, which is the whole list.
+   */
+  private _firstPageEnded(count: number): void {
+    if (count < this._pageSize) this._refresh.loadNoData();
+    else this._refresh.resetNoData();
   }
 
   _onLoading(): void {

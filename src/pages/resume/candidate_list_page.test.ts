@@ -153,6 +153,24 @@ describe("paging", () => {
     expect([last().fields.lastRowNum, s._rows.length, s._refresh.footer.value]).toEqual(["20", 20 + n, footer]);
   });
 
+  it.each([
+    ["a search", (s: CandidateListPageState) => s._hardReload()],
+    ["a pull-down", (s: CandidateListPageState) => s._onRefresh()],
+  ])("a first page shorter than a page ends the list after %s; a full one opens it again", async (_, reload) => {
+    const s = await open();
+    bind(s);
+    s._keyword.text = "Mandarin";
+    reload(s);
+    await settle();
+    bind(s);
+    expect([s._rows.length, s._refresh.footer.value, s._refresh.requestLoading()]).toEqual([1, "noMore", false]);
+    s._keyword.text = "";
+    reload(s);
+    await settle();
+    expect([s._rows.length, s._refresh.footer.value]).toEqual([20, "idle"]);
+    expect(lists().map((r) => r.fields.lastRowNum)).toEqual(["0", "0", "0"]);
+  });
+
   it("no rows: the empty text; a failed first page: Retry only; a failed load-more keeps the rows", async () => {
     backend.route("/recommendCandidates.do", (): Answer => [0, []]);
     let s = await open();

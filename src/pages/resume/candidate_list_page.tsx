@@ -165,32 +165,43 @@ export class CandidateListPageState extends PageState<Record<string, never>> {
   }
 
   _hardReload(): void {
-    this._generation++;
+    const generation = ++this._generation;
     this.setState(() => {
       this._loading = true;
       this._failed = false;
     });
-    // a new view may load more, whatever the last one reached
-    this._refresh.resetNoData();
-    this._fetch(0, true);
+    this._fetch(0, true, { onOk: (n) => this._firstPageEnded(generation, n) });
   }
 
   _onRefresh(): void {
-    this._generation++;
+    const generation = ++this._generation;
     this._fetch(0, true, {
-      onOk: () => {
+      onOk: (n) => {
         this._refresh.refreshCompleted();
-        this._refresh.resetNoData();
+        this._firstPageEnded(generation, n);
       },
       onErr: () => this._refresh.refreshFailed(),
     });
+  }
+
+  /**
+   * A first page starts a new view: one that ended before may load more, unless this page is
+   * short already, which is the whole view. A superseded view's answer leaves the footer alone.
+   */
+  private _firstPageEnded(generation: number, count: number): void {
+    if (generation !== this._generation) return;
+    if (count < PAGE_SIZE) this._refresh.loadNoData();
+    else this._refresh.resetNoData();
   }
 
   _onLoading(): void {
     const generation = this._generation;
     this._fetch(this._rows.length, false, {
       onOk: (n) => {
-        if (generation !== this._generation || n >= PAGE_SIZE) this._refresh.loadComplete();
+        if (generation !== this._generation) {
+          // the view it would extend is gone; the footer may load again for the new one
+          if (this._refresh.footer.value === "loading") this._refresh.loadComplete();
+        } else if (n >= PAGE_SIZE) this._refresh.loadComplete();
         else this._refresh.loadNoData();
       },
       onErr: () => this._refresh.loadFailed(),

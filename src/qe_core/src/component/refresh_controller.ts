@@ -37,7 +37,10 @@ export class RefreshController {
 
   private _handlers: Handlers = { enablePullUp: false };
   private _startY: number | null = null;
+  private _startX = 0;
   private _mode: "none" | "down" | "up" = "none";
+  /** What the footer showed when a pull-up began, for a pull that springs back. */
+  private _footerBefore: LoadStatus = "idle";
   private _moved = false;
   private _holdTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
@@ -96,25 +99,40 @@ export class RefreshController {
     return true;
   }
 
-  pointerDown(y: number): void {
+  pointerDown(y: number, x = 0): void {
     if (this.refreshing || this._holdTimer !== null) return;
     this._startY = y;
+    this._startX = x;
     this._mode = "none";
     this._moved = false;
+  }
+
+  /** A press is being followed: its moves may still become a pull. */
+  get tracking(): boolean {
+    return this._startY !== null;
   }
 
   /**
    * A pointer move; `atTop`/`atBottom` say whether the scroller sits at its start or end. Answers
    * true while the list takes the gesture for itself (the page must not scroll then).
    */
-  pointerMove(y: number, atTop: boolean, atBottom: boolean): boolean {
+  pointerMove(y: number, atTop: boolean, atBottom: boolean, x = this._startX): boolean {
     if (this._startY === null) return false;
     const dy = y - this._startY;
-    if (Math.abs(dy) >= TAP_SLOP_PX) this._moved = true;
+    const dx = x - this._startX;
+    if (Math.abs(dy) >= TAP_SLOP_PX || Math.abs(dx) >= TAP_SLOP_PX) this._moved = true;
     if (this._mode === "none") {
+      // a sideways swipe (a row's swipe-to-delete) is no pull, however it drifts later
+      if (Math.abs(dx) >= TAP_SLOP_PX && Math.abs(dx) >= Math.abs(dy)) {
+        this._startY = null;
+        return false;
+      }
+      const footer = this.footer.value;
       if (dy > 0 && atTop && this._handlers.onRefresh) this._mode = "down";
-      else if (dy < 0 && atBottom && this._handlers.enablePullUp && this.footer.value === "idle") this._mode = "up";
-      else if (Math.abs(dy) >= TAP_SLOP_PX) {
+      else if (dy < 0 && atBottom && this._handlers.enablePullUp && (footer === "idle" || footer === "failed")) {
+        this._mode = "up";
+        this._footerBefore = footer;
+      } else if (Math.abs(dy) >= TAP_SLOP_PX) {
         // the page scrolls; this press is no pull
         this._startY = null;
         return false;
@@ -130,8 +148,9 @@ export class RefreshController {
     }
     const drawn = Math.min(0, dy * RESISTANCE);
     this.pull.value = drawn;
-    if (this.footer.value === "idle" || this.footer.value === "canLoad") {
-      this.footer.value = -drawn >= LOAD_TRIGGER_PX ? "canLoad" : "idle";
+    const footer = this.footer.value;
+    if (footer === "canLoad" || footer === this._footerBefore) {
+      this.footer.value = -drawn >= LOAD_TRIGGER_PX ? "canLoad" : this._footerBefore;
     }
     return true;
   }

@@ -89,6 +89,16 @@ describe("the load-more footer", () => {
     expect(calls.load).toBe(again ? 2 : 1);
   });
 
+  it.each([
+    ["a short pull springs back to the failure", LOAD_TRIGGER_PX, "failed", 0],
+    ["a long pull retries", LOAD_TRIGGER_PX * 4, "loading", 1],
+  ] as const)("after a failed load at the end, %s", (_, dy, status, loads) => {
+    const { c, calls } = controller();
+    c.loadFailed();
+    drag(c, -dy, BOTTOM);
+    expect([c.footer.value, calls.load]).toEqual([status, loads]);
+  });
+
   it("leaves the end only through resetNoData, and loads nothing when pull-up is off", () => {
     const { c } = controller();
     c.loadNoData();
@@ -115,5 +125,85 @@ describe("the load-more footer", () => {
     fireEvent.click(screen.getByTestId("refresh-footer"));
     expect(loads).toBe(1);
     expect(screen.getByTestId("refresh-footer").textContent).toBe("footer loading");
+  });
+});
+
+describe("a finger on the list", () => {
+  /** The list with one tappable row; happy-dom lays nothing out, so the scroller is at both ends. */
+  function fingerList() {
+    const c = new RefreshController();
+    const calls = { refresh: 0, taps: 0 };
+    render(
+      <RefreshList controller={c} enablePullUp={false} onRefresh={() => void calls.refresh++} footer={() => null} testId="list">
+        <button type="button" onClick={() => void calls.taps++}>
+          row
+        </button>
+      </RefreshList>,
+    );
+    const row = screen.getByText("row");
+    return { c, calls, row };
+  }
+
+  /** Touches `el` at `from`, moves in ten steps by (dx, dy) and lifts; answers which moves were kept from scrolling. */
+  function swipe(el: Element, dx: number, dy: number): boolean[] {
+    const at = (i: number) => ({ identifier: 1, target: el, clientX: 100 + (dx * i) / 10, clientY: 100 + (dy * i) / 10 });
+    fireEvent.touchStart(el, { touches: [at(0)], changedTouches: [at(0)] });
+    const held: boolean[] = [];
+    for (let i = 1; i <= 10; i++) held.push(!fireEvent.touchMove(el, { touches: [at(i)], changedTouches: [at(i)], cancelable: true }));
+    fireEvent.touchEnd(el, { touches: [], changedTouches: [at(10)] });
+    return held;
+  }
+
+  it("a pull down at the top refreshes and keeps the page from scrolling; a short one springs back", () => {
+    const { c, calls, row } = fingerList();
+    expect(swipe(row, 0, REFRESH_TRIGGER_PX).some(Boolean)).toBe(true);
+    expect([calls.refresh, c.header.value, c.pull.value]).toEqual([0, "idle", 0]);
+    expect(swipe(row, 0, REFRESH_TRIGGER_PX * 4).every(Boolean)).toBe(true);
+    expect([calls.refresh, c.header.value]).toEqual([1, "refreshing"]);
+  });
+
+  it.each([
+    ["a sideways swipe (a row's swipe-to-delete)", 200, 30],
+    ["an upward scroll", 0, -200],
+  ])("%s is left to the page", (_, dx, dy) => {
+    const { c, calls, row } = fingerList();
+    expect(swipe(row, dx, dy).some(Boolean)).toBe(false);
+    expect([calls.refresh, c.pull.value]).toEqual([0, 0]);
+  });
+
+  it("a pull goes on when the row under the finger is drawn anew meanwhile", () => {
+    const c = new RefreshController();
+    let refreshes = 0;
+    const list = (key: string) => (
+      <RefreshList controller={c} enablePullUp={false} onRefresh={() => void refreshes++} footer={() => null}>
+        <p key={key}>row</p>
+      </RefreshList>
+    );
+    const view = render(list("a"));
+    const row = screen.getByText("row");
+    const at = (y: number) => ({ identifier: 1, target: row, clientX: 100, clientY: y });
+    fireEvent.touchStart(row, { touches: [at(100)], changedTouches: [at(100)] });
+    fireEvent.touchMove(row, { touches: [at(150)], changedTouches: [at(150)], cancelable: true });
+    view.rerender(list("b"));
+    expect(row.isConnected).toBe(false);
+    const kept = !fireEvent.touchMove(row, {
+      touches: [at(100 + REFRESH_TRIGGER_PX * 4)],
+      changedTouches: [at(100 + REFRESH_TRIGGER_PX * 4)],
+      cancelable: true,
+    });
+    fireEvent.touchEnd(row, { touches: [], changedTouches: [at(100 + REFRESH_TRIGGER_PX * 4)] });
+    expect([kept, refreshes, c.header.value]).toEqual([true, 1, "refreshing"]);
+  });
+
+  it("a tap is still a tap, and the click after a pull is no tap", () => {
+    const { calls, row } = fingerList();
+    const at = { identifier: 1, target: row, clientX: 100, clientY: 100 };
+    fireEvent.touchStart(row, { touches: [at], changedTouches: [at] });
+    fireEvent.touchEnd(row, { touches: [], changedTouches: [at] });
+    fireEvent.click(row);
+    expect(calls.taps).toBe(1);
+    swipe(row, 0, REFRESH_TRIGGER_PX * 4);
+    fireEvent.click(row);
+    expect(calls.taps).toBe(1);
   });
 });

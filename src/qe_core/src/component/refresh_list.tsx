@@ -89,10 +89,18 @@ function PlainRows({ rows }: { rows: VirtualRows }) {
   );
 }
 
-function Rows({ rows, scroller }: { rows: VirtualRows; scroller: () => HTMLDivElement | null }) {
+function Rows({
+  rows,
+  scroller,
+  onNearEnd,
+}: {
+  rows: VirtualRows;
+  scroller: () => HTMLDivElement | null;
+  onNearEnd: (near: boolean | null) => void;
+}) {
   return (
     <Suspense fallback={<PlainRows rows={rows} />}>
-      <VirtualRowsView rows={rows} scroller={scroller} />
+      <VirtualRowsView rows={rows} scroller={scroller} nearEndPx={LOAD_AHEAD_PX} onNearEnd={onNearEnd} />
     </Suspense>
   );
 }
@@ -145,28 +153,105 @@ export function RefreshList({
     return { atTop: el.scrollTop <= 0, atBottom: left <= 1, left };
   };
 
+  // Long lists learn how near the end they are from the virtualizer's own figures, so a scroll
+  // never reads the layout the rows have just changed; plain lists (and long ones until the
+  // virtualizer is there, null here) read their scroller.
+  const nearEnd = useRef<boolean | null>(null);
   const maybeLoadAhead = () => {
     // until the rows are drawn the scroller is short, and would look scrolled to its end
     if (controller.footer.value !== "idle" || !enablePullUp || (rows && !scrollEl)) return;
-    if (edges().left <= LOAD_AHEAD_PX) controller.requestLoading();
+    const near = rows && nearEnd.current !== null ? nearEnd.current : edges().left <= LOAD_AHEAD_PX;
+    if (near) controller.requestLoading();
   };
+  const loadAheadRef = useRef(maybeLoadAhead);
+  useLayoutEffect(() => {
+    loadAheadRef.current = maybeLoadAhead;
+  });
+  const onNearEnd = useCallback((near: boolean | null) => {
+    const was = nearEnd.current;
+    nearEnd.current = near;
+    if (near && !was) loadAheadRef.current();
+  }, []);
 
   // A short list, or a page that ended at the bottom, may need the next page without a scroll.
+  // The rows report where they are before this runs (a child's layout effect runs first).
   const count = rows?.count ?? 0;
   const footerStatus = useObservable(controller.footer);
   useLayoutEffect(() => {
-    if (footerStatus === "idle" && count > 0) maybeLoadAhead();
-  });
+    if (footerStatus === "idle" && count > 0) loadAheadRef.current();
+  }, [footerStatus, count, enablePullUp]);
 
-  // A finger pulling at an edge must not also scroll the page (or the browser's own overscroll).
+  // A finger follows touch events, not pointer events: a touch pointer is cancelled as soon as the
+  // browser takes the move for a scroll, which at the top of a list is every downward pull. The
+  // first move decides; once the list has taken it, the page must not scroll (nor overscroll).
   useEffect(() => {
     const el = scrollEl;
     if (!el) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (controller.pull.value !== 0 && e.cancelable) e.preventDefault();
+    let finger: number | null = null;
+    // Touch events keep going to the element the finger came down on. When that row is drawn
+    // anew meanwhile (the virtualizer taking over the first rows, a page arriving), the old
+    // element leaves the document and its events no longer reach the scroller: follow it there.
+    let touched: EventTarget | null = null;
+    const find = (list: TouchList) => {
+      for (let i = 0; i < list.length; i++) if (list[i]!.identifier === finger) return list[i]!;
+      return null;
     };
+    const detached = () => touched instanceof Node && !touched.isConnected;
+    const forget = () => {
+      touched?.removeEventListener("touchmove", onDetachedMove);
+      touched?.removeEventListener("touchend", onDetachedEnd);
+      touched?.removeEventListener("touchcancel", onDetachedEnd);
+      touched = null;
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      // a second finger is a pinch or a stray touch: the pull ends where it is
+      if (finger !== null || e.touches.length > 1) {
+        if (finger !== null) void controller.pointerUp();
+        finger = null;
+        forget();
+        return;
+      }
+      const touch = e.changedTouches[0];
+      if (!touch) return;
+      finger = touch.identifier;
+      suppressClick.current = false;
+      controller.pointerDown(touch.clientY, touch.clientX);
+      forget();
+      touched = e.target;
+      touched?.addEventListener("touchmove", onDetachedMove, { passive: false });
+      touched?.addEventListener("touchend", onDetachedEnd);
+      touched?.addEventListener("touchcancel", onDetachedEnd);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = finger === null ? null : find(e.changedTouches);
+      if (!touch || !controller.tracking) return;
+      const { atTop, atBottom } = edges();
+      if (controller.pointerMove(touch.clientY, atTop, atBottom, touch.clientX) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (finger === null || !find(e.changedTouches)) return;
+      finger = null;
+      forget();
+      const dragged = controller.pointerUp();
+      suppressClick.current = e.type === "touchend" && dragged;
+    };
+    function onDetachedMove(e: Event) {
+      if (detached()) onTouchMove(e as TouchEvent);
+    }
+    function onDetachedEnd(e: Event) {
+      if (detached()) onTouchEnd(e as TouchEvent);
+    }
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: false });
-    return () => el.removeEventListener("touchmove", onTouchMove);
+    el.addEventListener("touchend", onTouchEnd);
+    el.addEventListener("touchcancel", onTouchEnd);
+    return () => {
+      forget();
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchmove", onTouchMove);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
+    };
   }, [controller, scrollEl]);
 
   return (
@@ -176,17 +261,19 @@ export function RefreshList({
         ref={attachScroller}
         className="qe-refresh-scroller"
         onScroll={() => {
-          maybeLoadAhead();
+          if (!rows || nearEnd.current === null) maybeLoadAhead();
           scrollController?.notifyScrolled();
         }}
+        // A mouse or a pen pulls through pointer events; a finger through the touch events above.
         onPointerDown={(e) => {
-          if (e.pointerType === "mouse" && e.button !== 0) return;
+          if (e.pointerType === "touch" || (e.pointerType === "mouse" && e.button !== 0)) return;
           suppressClick.current = false;
-          controller.pointerDown(e.clientY);
+          controller.pointerDown(e.clientY, e.clientX);
         }}
         onPointerMove={(e) => {
+          if (e.pointerType === "touch" || !controller.tracking) return;
           const { atTop, atBottom } = edges();
-          if (controller.pointerMove(e.clientY, atTop, atBottom)) {
+          if (controller.pointerMove(e.clientY, atTop, atBottom, e.clientX)) {
             const el = e.currentTarget;
             if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
             // a mouse drag would select the text it passes over
@@ -195,10 +282,12 @@ export function RefreshList({
           }
         }}
         onPointerUp={(e) => {
+          if (e.pointerType === "touch") return;
           e.currentTarget.classList.remove("qe-refresh-dragging");
           suppressClick.current = controller.pointerUp();
         }}
         onPointerCancel={(e) => {
+          if (e.pointerType === "touch") return;
           e.currentTarget.classList.remove("qe-refresh-dragging");
           void controller.pointerUp();
         }}
@@ -213,7 +302,7 @@ export function RefreshList({
         onDragStart={(e) => e.preventDefault()}
       >
         <div ref={contentRef} className="qe-refresh-content">
-          {rows ? scrollEl && <Rows rows={rows} scroller={scroller} /> : children}
+          {rows ? scrollEl && <Rows rows={rows} scroller={scroller} onNearEnd={onNearEnd} /> : children}
           {enablePullUp && <Footer controller={controller} footer={footer} />}
         </div>
       </div>
