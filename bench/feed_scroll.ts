@@ -2,7 +2,7 @@
 // jobs, CPU throttled 4x through the DevTools protocol, scrolled from the top at a steady speed
 // until every page has arrived and the list's end is reached. Part of `npm run bench:feed`.
 import type { Browser, Page } from "playwright-core";
-import { median } from "./browser_bench.ts";
+import { median, percentile } from "./browser_bench.ts";
 
 export const PAGED_JOBS = 200;
 const THROTTLE = 4;
@@ -10,11 +10,6 @@ const SPEED_PX_S = 2000;
 const RUN_LIMIT_MS = 90_000;
 const P95_AIM_MS = 20;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 /** How long a fixed loop takes in the page, in ms: the throttle's own check. */
 function loopMs(page: Page): Promise<number> {
