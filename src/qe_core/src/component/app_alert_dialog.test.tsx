@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorState, NavigatorView, useRoute } from "../../../ui/navigator";
-import { AppColors, AppColorsContext, cssColor, relativeLuminance, withOpacity, type Argb } from "../theme/app_colors";
+import { AppColors, AppColorsContext, cssColor, withOpacity } from "../theme/app_colors";
 import { AppAlertDialog, SizedBox, dialogPalette, showInputDialog } from "./app_alert_dialog";
 import { SelectableRow } from "./selectable_row";
 import { SheetHead } from "./sheet_head";
+import { blend, contrastRatio } from "../theme/testing/contrast";
 
 afterEach(cleanup);
 
@@ -84,17 +85,6 @@ describe("AppAlertDialog", () => {
     expect(del.style.getPropertyValue("--qe-action-bg")).not.toBe(cssColor(dialogPalette(AppColors.dark).primary.background));
   });
 
-  // Alpha-blends `top` over an opaque `bottom`, as the page draws a tinted button on the dialog.
-  const over = (top: Argb, bottom: Argb): Argb => {
-    const a = ((top >>> 24) & 0xff) / 255;
-    const ch = (shift: number) => Math.round(((top >>> shift) & 0xff) * a + ((bottom >>> shift) & 0xff) * (1 - a));
-    return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
-  };
-  const contrast = (a: Argb, b: Argb) => {
-    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-
   it.each([
     ["blue", AppColors.blue],
     ["yellow", AppColors.yellow],
@@ -103,12 +93,12 @@ describe("AppAlertDialog", () => {
     ["dark", AppColors.dark],
   ])("the destructive action is red and reads at 4.5:1 or more in the %s skin", (_n, skin) => {
     const p = dialogPalette(skin);
-    const fill = over(p.destructive.background, p.background);
+    const fill = blend(p.destructive.background, p.background);
     const text = p.destructive.text;
     const hue = p.dark ? fill : text;
     const [r, g, b] = [(hue >>> 16) & 0xff, (hue >>> 8) & 0xff, hue & 0xff];
     expect(r).toBeGreaterThan(2 * Math.max(g, b));
-    expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("pads the content 24/20/24/24 by default, or as given", () => {

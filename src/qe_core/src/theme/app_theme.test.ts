@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppColors, COLOR_ROLES, cssColor, relativeLuminance, type Argb } from "./app_colors";
+import { AppColors, COLOR_ROLES, cssColor, type Argb } from "./app_colors";
 import { AppTheme, FONT_FAMILY, TEXT_THEME_ROLES } from "./app_theme";
+import { blend, contrastRatio } from "./testing/contrast";
 
 afterEach(() => {
   AppTheme.skinId = "default";
@@ -41,16 +42,6 @@ describe("buildSkinTheme", () => {
     const [r, g, b] = (/rgba\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
     return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
   };
-  const contrast = (a: Argb, b: Argb) => {
-    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-  // a status chip tints its background with its own hue at up to this much
-  const tint = (c: Argb, over: Argb, a = 0.16): Argb => {
-    const ch = (s: number) => Math.round(((c >>> s) & 0xff) * a + ((over >>> s) & 0xff) * (1 - a));
-    return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
-  };
-
   it.each([
     ["blue", AppColors.blue],
     ["yellow", AppColors.yellow],
@@ -62,8 +53,9 @@ describe("buildSkinTheme", () => {
     for (const name of ["--qe-danger-text", "--qe-warning-text", "--qe-success-text", "--qe-info-text"]) {
       const text = rgb(cssVars[name]);
       for (const ground of [set.surface, set.background])
-        for (const bg of [ground, tint(text, ground)])
-          expect(contrast(text, bg), `${name} on ${bg.toString(16)}`).toBeGreaterThanOrEqual(4.5);
+        // a status chip tints its background with its own hue at up to 16 %
+        for (const bg of [ground, blend(text, ground, 0.16)])
+          expect(contrastRatio(text, bg), `${name} on ${bg.toString(16)}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 
