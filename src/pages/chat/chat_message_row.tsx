@@ -68,20 +68,6 @@ function CenterChip({ text, accent = false, onTap, testId }: { text: string; acc
 
 function Avatar({ url, name, self, onTap }: { url: string | undefined; name: string | undefined; self: boolean; onTap: () => void }) {
   const label = !self && name ? name : t.controlNames.profilePicture;
-  if (url) {
-    return (
-      <button
-        type="button"
-        className="qe-chat-avatar qe-touch-target"
-        data-testid="chat-avatar"
-        data-self={self || undefined}
-        aria-label={label}
-        onClick={onTap}
-      >
-        <NetImg url={url} width={32} height={32} fade />
-      </button>
-    );
-  }
   return (
     <button
       type="button"
@@ -89,10 +75,10 @@ function Avatar({ url, name, self, onTap }: { url: string | undefined; name: str
       data-testid="chat-avatar"
       data-self={self || undefined}
       aria-label={label}
-      style={{ background: self ? "var(--qe-brand)" : cssColor(avatarBg(name)) }}
+      style={url ? undefined : { background: self ? "var(--qe-brand)" : cssColor(avatarBg(name)) }}
       onClick={onTap}
     >
-      {avatarInitials(self ? undefined : name, 16)}
+      {url ? <NetImg url={url} width={32} height={32} fade /> : avatarInitials(self ? undefined : name, 16)}
     </button>
   );
 }
