@@ -103,12 +103,18 @@ const LISTS: PulledList[] = [
 
 const sent = async (path: string) => (await control.requests(path)).length;
 
-/** Finger drags up the list until its scroller can go no further. */
-async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+/**
+ * Finger drags up the list until its scroller can go no further, or until its footer shows one of
+ * `stopAt` (a drag at the end of a failed page is the pull-up that retries it).
+ */
+async function scrollToEnd(page: Page, list: Locator, stopAt: string[] = []): Promise<void> {
   const scroller = list.locator(".qe-refresh-scroller");
+  const footer = list.getByTestId("refresh-footer");
   const left = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-  for (let i = 0; i < 30 && (await left()) > 1; i++) await fingerDrag(page, { x: 195, y: 700 }, { x: 195, y: 250 }, 8);
-  expect(await left()).toBeLessThanOrEqual(1);
+  const stopped = async () => stopAt.includes((await footer.getAttribute("data-status")) ?? "");
+  for (let i = 0; i < 30 && !(await stopped()) && (await left()) > 1; i++)
+    await fingerDrag(page, { x: 195, y: 700 }, { x: 195, y: 250 }, 8);
+  if (!(await stopped())) expect(await left()).toBeLessThanOrEqual(1);
 }
 
 describeE2E("lists under a finger", () => {
@@ -165,9 +171,18 @@ describeE2E("lists under a finger", () => {
     const footer = page.getByTestId("refresh-footer");
     await page.getByTestId("job-card").first().waitFor();
     await control.fault("/recommendJobs.do", { status: 500, once: true, when: { lastRowNum: "20" } });
-    await scrollToEnd(page, list);
+    await scrollToEnd(page, list, ["loading", "failed"]);
     await expect.poll(() => footer.getAttribute("data-status")).toBe("failed");
-    await scrollToEnd(page, list);
+    // to the very end without a finger: a finger's drag there would already be the pull-up
+    const scroller = list.locator(".qe-refresh-scroller");
+    await expect
+      .poll(() =>
+        scroller.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          return el.scrollHeight - el.scrollTop - el.clientHeight;
+        }),
+      )
+      .toBeLessThanOrEqual(1);
     const pages = await sent("/recommendJobs.do");
     await fingerDrag(page, { x: 195, y: 650 }, { x: 195, y: 350 }, 10);
     await expect.poll(() => sent("/recommendJobs.do")).toBe(pages + 1);

@@ -82,9 +82,14 @@ export async function longPress(page: Page, at: Point, until: () => Promise<unkn
 
 /** The centre of an element, or a point at fractions of its box. */
 export async function pointIn(target: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the element is not on screen");
-  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+  // A row can be drawn anew between a wait and this read (a long list's virtualizer takes over the
+  // first rows once its code is there): read the box of the element that is there then.
+  for (let i = 0; i < 20; i++) {
+    await target.waitFor({ state: "visible" });
+    const box = await target.boundingBox();
+    if (box) return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+  }
+  throw new Error("the element is not on screen");
 }
 
 /** A finger pull down the list from y 300 to y 700, as the user refreshes it. */
