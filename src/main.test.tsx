@@ -81,6 +81,24 @@ describe("start-up", () => {
     expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
   });
 
+  it("sends the feed's first page before a first launch has its language", async () => {
+    let languageDone = () => {};
+    vi.spyOn(Statik, "initLocale").mockImplementation(() => new Promise<void>((done) => (languageDone = done)));
+    let started: Promise<Root> | null = null;
+    await act(async () => {
+      started = main(container, { bindPlatform: async () => {} });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const feedSent = () => fakes.http.requests.some((r) => r.url.endsWith("/recommendJobs.do"));
+    expect(feedSent()).toBe(true);
+    expect(container.querySelector("[data-testid=index-page]")).toBeNull();
+    await act(async () => {
+      languageDone();
+      appRoot = await started;
+    });
+    expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
+  });
+
   it("restores the stored skin, font scale, language and token", async () => {
     fakes.prefs.data.set("theme", "midnight");
     fakes.prefs.data.set("fontScale", "1.3");

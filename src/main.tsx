@@ -150,14 +150,16 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   ClientProbe.init();
   QeStatik.loadCookies();
   QeStatik.restoreToken();
+  Statik.pickBestHost();
+  // Every start opens on the job feed; its first page needs the host, the cookies and the token,
+  // not the language: it goes out before a first launch waits for the country probe, and before
+  // the feed's code has drawn.
+  startFirstFeedPage();
   await Statik.initLocale();
   // The stored language's texts come before the first frame, so it never shows in English first.
   await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
   Statik.loadFontScale();
   Statik.loadTheme();
-  Statik.pickBestHost();
-  // Every start opens on the job feed; its first page need not wait for the feed's code.
-  startFirstFeedPage();
   // Install metadata is a background report, not needed for the first screen: its module loads once the start is idle.
   whenIdle(() => void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {}));
 
