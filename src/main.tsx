@@ -151,12 +151,16 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   QeStatik.loadCookies();
   QeStatik.restoreToken();
   Statik.pickBestHost();
-  // Every start opens on the job feed; its first page needs the host, the cookies and the token,
-  // not the language: it goes out before a first launch waits for the country probe, and before
-  // the feed's code has drawn.
+  // The stored language, else the device's at once; a first launch then waits a moment for the
+  // country probe, which may choose another.
+  const language = Statik.initLocale();
+  // Every start opens on the job feed. Its first page needs the host, the cookies, the token and
+  // the texts of the language shown now (a failure toasts at once), not the country: it goes out
+  // before a first launch waits for the probe, and before the feed's code has drawn.
+  await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
   startFirstFeedPage();
-  await Statik.initLocale();
-  // The stored language's texts come before the first frame, so it never shows in English first.
+  await language;
+  // The language's texts come before the first frame, so it never shows in English first.
   await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
   Statik.loadFontScale();
   Statik.loadTheme();
