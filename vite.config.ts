@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { CONTROL_PATH, DEV_CONFIG_PATH, RELAY_PATH, injectDevConfig } from "./devserver/dev_config.ts";
 import { catalogueSplit } from "./scripts/catalogue_split.ts";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { cspPlugin } from "./scripts/csp.ts";
 import { licensesAsset } from "./scripts/licenses.mjs";
 import { preloadChunks } from "./scripts/preload_chunks.ts";
@@ -36,6 +37,8 @@ export default defineConfig({
     // The job feed, the first screen, loads its virtualizer lazily: the start page fetches it
     // beside its own script.
     preloadChunks([fileURLToPath(new URL("./src/qe_core/src/component/virtual_rows.tsx", import.meta.url))]),
+    // Nearly all of the start page's script runs before the first cards: compiled in one pass.
+    compileHints(),
   ],
   // The resume PDF's fonts are files of two font packages whose export maps do not list them.
   resolve: {

@@ -10,7 +10,7 @@ import { gzipSync } from "node:zlib";
 export const AIM_BYTES = 160_000;
 // Growth here must be noticed: whatever the first screen does not need loads lazily (dynamic
 // import) instead, each screen's English texts with its code. A few kB above today's size.
-export const BUDGET_BYTES = 161_000;
+export const BUDGET_BYTES = 160_000;
 
 /** Output files of the start page's initial JavaScript, entry first, each once. */
 export function initialChunks(manifest, entryKey = "index.html") {

@@ -154,6 +154,9 @@ describe("tabs by role", () => {
   it("shows a guest the sign-in prompt in Messages and no dots; its button opens the sign-in page over the shell", async () => {
     await setUp();
     open(2);
+    // the prompt's code comes by a dynamic import on the tab's first visit, in real time
+    await act(async () => void (await import("./pages/chat/guest_messages_prompt")));
+    await settle();
     expect(screen.getByText("Log in to chat with employers")).toBeTruthy();
     expect(document.querySelector("[data-testid^=dot-]")).toBeNull();
     act(() => void fireEvent.click(within(screen.getByTestId("guest-messages")).getByRole("button")));

@@ -1,7 +1,7 @@
 import { createRef, type CSSProperties, type ReactNode } from "react";
 import { AppIcon, type AppIconName } from "./component/app_icons";
 import { LocaleSettings, t } from "./i18n/strings.g";
-import { ConversationListPage, type ConversationListPageState } from "./pages/chat/conversation_list_page";
+import type { ConversationListPageProps, ConversationListPageState } from "./pages/chat/conversation_list_page";
 import { JobListTab } from "./pages/job/job_list_tab";
 import { Platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
@@ -39,6 +39,12 @@ const MePage = lazyPage(() => import("./pages/profile/me_page").then((m) => m.Me
 // A recruiter's list: on no guest's or seeker's start path.
 const CandidateListPage = lazyPage(() => import("./pages/resume/candidate_list_page").then((m) => m.CandidateListPage));
 const MyJobsPage = lazyPage(() => import("./pages/job/my_jobs_page").then((m) => m.MyJobsPage));
+// A signed-in user's: the guest's messages tab is a sign-in prompt.
+const ConversationListPage = lazyPage<ConversationListPageProps>(() =>
+  import("./pages/chat/conversation_list_page").then((m) => m.ConversationListPage),
+);
+// Its texts are the Me tab's, which stay off the start page until a tab needs them.
+const GuestMessagesPrompt = lazyPage(() => import("./pages/chat/guest_messages_prompt").then((m) => m.GuestMessagesPrompt));
 const pushService = lazyModule(() => import("./services/push_service"));
 // A signed-in user's: a guest's start has no use for them.
 const chatSocket = lazyModule(() => import("./services/chat_socket"));
@@ -57,6 +63,7 @@ function checkStore(): void {
 function warmTabs(): void {
   const loads: (() => Promise<unknown>)[] = [() => import("./pages/profile/me_page"), () => import("./reel/reel_view_body")];
   if (isRecruiter()) loads.push(() => import("./pages/job/my_jobs_page"));
+  if (!Statik.user) loads.push(() => import("./pages/chat/guest_messages_prompt"));
   for (const load of loads) void load().catch(() => {});
 }
 
@@ -339,25 +346,6 @@ function barItem(kind: TabKind, selected: boolean): { label: string; icon: AppIc
     case "me":
       return { label: t.indexNav.me, icon: "smile" };
   }
-}
-
-/** The messages tab of a guest: a prompt to sign in. */
-function GuestMessagesPrompt({ onLogin }: { onLogin: () => void }) {
-  const colors = useAppColors();
-  return (
-    <div className="qe-shell-guest" data-testid="guest-messages">
-      <AppIcon name="chatBubbleOutline" size={56} color="rgba(0, 0, 0, 0.26)" />
-      <p className="qe-shell-guest-text">{t.me.guestMessages}</p>
-      <button
-        type="button"
-        className="qe-shell-guest-login"
-        style={{ background: colors.css("accent"), color: colors.css("onAccent") }}
-        onClick={onLogin}
-      >
-        {t.me.guestLogin}
-      </button>
-    </div>
-  );
 }
 
 /** The home of every session: the role's tabs under a bottom bar. */

@@ -81,6 +81,45 @@ describe("start-up", () => {
     expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
   });
 
+  it("sends the feed's first page before a first launch has its language", async () => {
+    let languageDone = () => {};
+    vi.spyOn(Statik, "initLocale").mockImplementation(() => new Promise<void>((done) => (languageDone = done)));
+    let started: Promise<Root> | null = null;
+    await act(async () => {
+      started = main(container, { bindPlatform: async () => {} });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const feedSent = () => fakes.http.requests.some((r) => r.url.endsWith("/recommendJobs.do"));
+    expect(feedSent()).toBe(true);
+    expect(container.querySelector("[data-testid=index-page]")).toBeNull();
+    await act(async () => {
+      languageDone();
+      appRoot = await started;
+    });
+    expect(container.querySelector("[data-testid=index-page]")).not.toBeNull();
+  });
+
+  it("sends the feed's first page only once the shown language's texts are there, as a failure toasts at once", async () => {
+    fakes.prefs.data.set("lang", "fil");
+    let textsDone = () => {};
+    const load = vi
+      .spyOn(LocaleSettings.instance, "loadLocale")
+      .mockImplementationOnce(() => new Promise<void>((done) => (textsDone = done)));
+    let started: Promise<Root> | null = null;
+    const feedSent = () => fakes.http.requests.some((r) => r.url.endsWith("/recommendJobs.do"));
+    await act(async () => {
+      started = main(container, { bindPlatform: async () => {} });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(load.mock.calls[0][0].languageCode).toBe("fil");
+    expect(feedSent()).toBe(false);
+    await act(async () => {
+      textsDone();
+      appRoot = await started;
+    });
+    expect(feedSent()).toBe(true);
+  });
+
   it("restores the stored skin, font scale, language and token", async () => {
     fakes.prefs.data.set("theme", "midnight");
     fakes.prefs.data.set("fontScale", "1.3");

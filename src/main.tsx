@@ -150,14 +150,20 @@ export async function main(container: HTMLElement, opts: { bindPlatform?: () => 
   ClientProbe.init();
   QeStatik.loadCookies();
   QeStatik.restoreToken();
-  await Statik.initLocale();
-  // The stored language's texts come before the first frame, so it never shows in English first.
+  Statik.pickBestHost();
+  // The stored language, else the device's at once; a first launch then waits a moment for the
+  // country probe, which may choose another.
+  const language = Statik.initLocale();
+  // Every start opens on the job feed. Its first page needs the host, the cookies, the token and
+  // the texts of the language shown now (a failure toasts at once), not the country: it goes out
+  // before a first launch waits for the probe, and before the feed's code has drawn.
+  await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
+  startFirstFeedPage();
+  await language;
+  // The language's texts come before the first frame, so it never shows in English first.
   await LocaleSettings.instance.loadLocale(LocaleSettings.instance.currentLocale);
   Statik.loadFontScale();
   Statik.loadTheme();
-  Statik.pickBestHost();
-  // Every start opens on the job feed; its first page need not wait for the feed's code.
-  startFirstFeedPage();
   // Install metadata is a background report, not needed for the first screen: its module loads once the start is idle.
   whenIdle(() => void import("./utils/user_meta").then(({ UserMeta }) => UserMeta.init()).catch(() => {}));
 

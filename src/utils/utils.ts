@@ -11,9 +11,13 @@ import { canReach } from "./reachability";
 import { sendCall, sessionHeaders } from "./request_client";
 import { SecondFactor } from "./second_factor";
 import { Session } from "./session";
-import { shareText } from "./share";
+import { lazyModule } from "./lazy_module";
 import { showToast } from "./toast";
 import { reloadUser } from "./user_reload";
+
+// Sharing starts from a tap on a page opened later, never from the first screen; its code (and its
+// "Copied" text) loads on the first share.
+const share = lazyModule(() => import("./share"));
 
 export { POST_TIME_LIMIT_MS } from "./backend_client";
 export type { OnFail, OnSuccess, Resend, SetStateHook, UiContext } from "./callbacks";
@@ -183,7 +187,7 @@ export class Utils {
    * sheet on platforms that anchor it; the Android sheet and the browser's do not.
    */
   static shareText(_anchor: Element | null | undefined, text: string): void {
-    shareText(text);
+    share.run((m) => m.shareText(text));
   }
 
   // ---- toast and progress bar --------------------------------------------------------------

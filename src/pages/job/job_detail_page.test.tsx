@@ -239,13 +239,12 @@ describe("taps", () => {
   it("share hands the job's text to the sheet, else copies it", async () => {
     const s = await open(jobJson());
     s._share(null);
-    await settle();
     const want = await jobShareText(s.job!, 77);
-    expect(fakes.share.shared.map((x) => x.text)).toEqual([want]);
+    // the share code comes by a dynamic import on the first share, in real time
+    await vi.waitFor(() => expect(fakes.share.shared.map((x) => x.text)).toEqual([want]));
     fakes.share.fail = true;
     s._share(null);
-    await settle();
-    expect(fakes.clipboard.text).toBe(want);
+    await vi.waitFor(() => expect(fakes.clipboard.text).toBe(want));
   });
 });
 

@@ -193,7 +193,8 @@ describe("sharing the resume", () => {
     s._titleCtl.text = title;
     s._selfIntroCtl.text = intro;
     await s._shareResume(null);
-    await settle();
+    // the share code comes by a dynamic import on the first share, in real time
+    await vi.waitFor(() => expect(fakes.share.shared).not.toHaveLength(0));
     return fakes.share.shared.at(-1)!.text;
   }
 
@@ -218,8 +219,7 @@ describe("sharing the resume", () => {
     const s = await open();
     s._titleCtl.text = "Cashier";
     await s._shareResume(null);
-    await settle();
-    expect(fakes.clipboard.text).toContain(ShareLink.resume(3001));
+    await vi.waitFor(() => expect(fakes.clipboard.text).toContain(ShareLink.resume(3001)));
     expect(fakes.toast.shown.at(-1)).toBe(en.chat.copied);
   });
 
