@@ -5,6 +5,7 @@
 //    throttling and unthrottled, and the JavaScript and CSS the browser fetched before then
 //    (gzip-compressed, as a phone downloads it).
 // 3. A fresh start with 200 jobs scrolled through while its pages load, at 4x CPU (feed_scroll.ts).
+// FEED_BENCH_ONLY=paged runs step 3 alone (FEED_BENCH_RUNS times, 1 by default).
 // Not a test: it prints figures and fails only when the page cannot be driven.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -132,6 +133,14 @@ async function main(): Promise<void> {
   const server = await startDevServer({ staticDir: dist });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
+    if (process.env.FEED_BENCH_ONLY === "paged") {
+      for (let i = 0; i < Number(process.env.FEED_BENCH_RUNS ?? 1); i++) {
+        jobs.openCount = PAGED_JOBS;
+        server.backend.reset();
+        await pagedScrollAt4x(browser, server.url + "/");
+      }
+      return;
+    }
     jobs.openCount = SEED;
     server.backend.reset();
     const page = await newPage(browser);

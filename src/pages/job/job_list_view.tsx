@@ -42,9 +42,16 @@ function listRow(page: JobListPageState, index: number): ReactNode {
   return job ? jobCard(page, job) : null;
 }
 
+/**
+ * A job card with a one-line title, with its gap, at the default font: a guess that most rows
+ * match leaves the list's height alone as each row is measured, so a row coming in while the
+ * feed scrolls no longer resizes the whole list.
+ */
+const JOB_ROW_PX = 140;
+
 /** The rows of a non-empty list, drawn lazily by the list. */
 function listView(page: JobListPageState): VirtualRows {
-  return { count: page._rowCount, keyOf: (i) => page._rowKey(i), render: (i) => listRow(page, i), estimateSize: 136 };
+  return { count: page._rowCount, keyOf: (i) => page._rowKey(i), render: (i) => listRow(page, i), estimateSize: JOB_ROW_PX };
 }
 
 export function JobListView({ page }: { page: JobListPageState }) {
