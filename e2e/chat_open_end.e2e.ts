@@ -4,6 +4,7 @@ import { beforeEach, expect, it } from "vitest";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, reloadApp, settled } from "./harness.ts";
 import { chat, ME, openFromList, openSeeker, PEER } from "./chat_helpers.ts";
+import { press } from "./touch.ts";
 
 const en = AppLocale.en.translations;
 
@@ -21,20 +22,10 @@ async function mixedRows(): Promise<number> {
 
 /** A finger drag that comes to rest before it lifts, so the list does not fling on. */
 async function dragAndHold(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 12 }] });
-    }
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 60));
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: toY }] });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  const finger = await press(page, { x, y: fromY });
+  await finger.moveTo({ x, y: toY });
+  await finger.hold(3);
+  await finger.release();
 }
 
 const list = (page: Page) => chat(page).getByTestId("chat-message-list");
