@@ -7,7 +7,7 @@ import { AppColors, AppColorsContext, cssColor, withOpacity } from "../theme/app
 import { AppAlertDialog, SizedBox, dialogPalette, showInputDialog } from "./app_alert_dialog";
 import { SelectableRow } from "./selectable_row";
 import { SheetHead } from "./sheet_head";
-import { blend, contrastRatio } from "../theme/testing/contrast";
+import { EVERY_SKIN, blend, contrastRatio } from "../theme/testing/contrast";
 
 afterEach(cleanup);
 
@@ -85,13 +85,7 @@ describe("AppAlertDialog", () => {
     expect(del.style.getPropertyValue("--qe-action-bg")).not.toBe(cssColor(dialogPalette(AppColors.dark).primary.background));
   });
 
-  it.each([
-    ["blue", AppColors.blue],
-    ["yellow", AppColors.yellow],
-    ["paper", AppColors.paper],
-    ["erpDark", AppColors.erpDark],
-    ["dark", AppColors.dark],
-  ])("the destructive action is red and reads at 4.5:1 or more in the %s skin", (_n, skin) => {
+  it.each(EVERY_SKIN)("the destructive action is red and reads at 4.5:1 or more in the %s skin", (_n, skin) => {
     const p = dialogPalette(skin);
     const fill = blend(p.destructive.background, p.background);
     const text = p.destructive.text;

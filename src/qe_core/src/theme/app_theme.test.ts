@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppColors, COLOR_ROLES, cssColor, type Argb } from "./app_colors";
 import { AppTheme, FONT_FAMILY, TEXT_THEME_ROLES } from "./app_theme";
-import { blend, contrastRatio } from "./testing/contrast";
+import { EVERY_SKIN, blend, contrastRatio } from "./testing/contrast";
 
 afterEach(() => {
   AppTheme.skinId = "default";
@@ -42,13 +42,7 @@ describe("buildSkinTheme", () => {
     const [r, g, b] = (/rgba\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
     return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
   };
-  it.each([
-    ["blue", AppColors.blue],
-    ["yellow", AppColors.yellow],
-    ["paper", AppColors.paper],
-    ["erpDark", AppColors.erpDark],
-    ["dark", AppColors.dark],
-  ])("status texts read at 4.5:1 on the surface and on their own tint in %s", (_n, set) => {
+  it.each(EVERY_SKIN)("status texts read at 4.5:1 on the surface and on their own tint in %s", (_n, set) => {
     const { cssVars } = AppTheme.buildSkinTheme(set);
     for (const name of ["--qe-danger-text", "--qe-warning-text", "--qe-success-text", "--qe-info-text"]) {
       const text = rgb(cssVars[name]);

@@ -1,6 +1,6 @@
 // Colour arithmetic the skin tests share: how a tinted colour lands on the page, and how well
 // two colours read against each other.
-import { relativeLuminance, type Argb } from "../app_colors";
+import { AppColors, relativeLuminance, type Argb } from "../app_colors";
 
 /** `top` drawn at `alpha` (its own alpha when not given) over the opaque `bottom`. */
 export function blend(top: Argb, bottom: Argb, alpha = ((top >>> 24) & 0xff) / 255): Argb {
@@ -13,3 +13,12 @@ export function contrastRatio(a: Argb, b: Argb): number {
   const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
+
+/** Every skin's colours, by name, for a table that must hold in each. */
+export const EVERY_SKIN: ReadonlyArray<readonly [string, AppColors]> = [
+  ["blue", AppColors.blue],
+  ["yellow", AppColors.yellow],
+  ["paper", AppColors.paper],
+  ["erpDark", AppColors.erpDark],
+  ["dark", AppColors.dark],
+];
