@@ -57,6 +57,17 @@ describe("NetImg", () => {
     expect((container.firstElementChild as HTMLElement).getAttribute("data-state")).toBe("loading");
   });
 
+  it("draws a picture without a fade as one element that keeps its placeholder until it has loaded", () => {
+    const { container } = render(<NetImg url={PIC} width={28} height={28} />);
+    const img = container.firstElementChild as HTMLElement;
+    expect(img.tagName).toBe("IMG");
+    expect(img.className).toContain("qe-net-img");
+    expect(img.getAttribute("data-state")).toBe("loading");
+    act(() => void fireEvent.load(img));
+    expect(container.firstElementChild).toBe(img);
+    expect(img.getAttribute("data-state")).toBe("loaded");
+  });
+
   it("shows the given error picture, or the broken-picture box, when loading fails", () => {
     const { container, rerender } = render(<NetImg url={PIC} width={40} height={40} errorWidget={<b data-testid="mine">x</b>} />);
     act(() => void fireEvent.error(container.querySelector("img")!));

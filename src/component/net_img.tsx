@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
 import { CosImage } from "../utils/cos_upload";
 import { AppIcon } from "./app_icons";
+import "./net_img.css";
 
 export interface NetImgProps {
   url: string | null | undefined;
@@ -30,28 +31,31 @@ export function netImgCacheSize(width: number | undefined, cacheSize: number | u
 
 type LoadState = "loading" | "loaded" | "error";
 
-function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperties; errorWidget?: ReactNode; fade: boolean }) {
+function ErrorBox({ box, errorWidget }: { box: CSSProperties; errorWidget?: ReactNode }) {
+  return (
+    <div className="qe-net-img" data-state="error" style={{ ...box, overflow: "hidden" }}>
+      {errorWidget ?? (
+        <div
+          style={{
+            width: "100%",
+            height: "100%",
+            background: PLACEHOLDER_BG,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <AppIcon name="brokenImage" size={20} color="#9e9e9e" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A picture that fades in over its placeholder: two layers and a redraw when it has loaded. */
+function FadingLoader({ src, box, errorWidget }: { src: string; box: CSSProperties; errorWidget?: ReactNode }) {
   const [state, setState] = useState<LoadState>(src === "" ? "error" : "loading");
-  if (state === "error") {
-    return (
-      <div className="qe-net-img" data-state="error" style={{ ...box, overflow: "hidden" }}>
-        {errorWidget ?? (
-          <div
-            style={{
-              width: "100%",
-              height: "100%",
-              background: PLACEHOLDER_BG,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <AppIcon name="brokenImage" size={20} color="#9e9e9e" />
-          </div>
-        )}
-      </div>
-    );
-  }
+  if (state === "error") return <ErrorBox box={box} errorWidget={errorWidget} />;
   const loaded = state === "loaded";
   return (
     <div className="qe-net-img" data-state={state} style={{ ...box, position: "relative", overflow: "hidden" }}>
@@ -62,7 +66,7 @@ function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperti
           inset: 0,
           background: PLACEHOLDER_BG,
           opacity: loaded ? 0 : 1,
-          transition: fade ? "opacity 1000ms" : undefined,
+          transition: "opacity 1000ms",
         }}
       />
       <img
@@ -79,10 +83,35 @@ function Loader({ src, box, errorWidget, fade }: { src: string; box: CSSProperti
           height: "100%",
           objectFit: "cover",
           opacity: loaded ? 1 : 0,
-          transition: fade ? "opacity 500ms" : undefined,
+          transition: "opacity 500ms",
         }}
       />
     </div>
+  );
+}
+
+/**
+ * A picture without a fade: one element, its placeholder its own background until it has loaded.
+ * Long lists mount many of these while they scroll, so loading one changes an attribute and
+ * draws nothing anew.
+ */
+function PlainLoader({ src, box, errorWidget }: { src: string; box: CSSProperties; errorWidget?: ReactNode }) {
+  const [failed, setFailed] = useState(src === "");
+  if (failed) return <ErrorBox box={box} errorWidget={errorWidget} />;
+  return (
+    <img
+      className="qe-net-img qe-net-img-plain"
+      data-state="loading"
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={(e) => {
+        e.currentTarget.dataset.state = "loaded";
+      }}
+      onError={() => setFailed(true)}
+      style={{ ...box, objectFit: "cover" }}
+    />
   );
 }
 
@@ -95,5 +124,9 @@ export function NetImg({ url, width, height, cacheSize, errorWidget, fade = fals
   const src = CosImage.sized(raw, netImgCacheSize(width, cacheSize)) ?? raw;
   const box: CSSProperties = { width: width ?? "100%", height: height ?? "100%", display: "block" };
   // a new URL starts over from the placeholder
-  return <Loader key={src} src={src} box={box} errorWidget={errorWidget} fade={fade} />;
+  return fade ? (
+    <FadingLoader key={src} src={src} box={box} errorWidget={errorWidget} />
+  ) : (
+    <PlainLoader key={src} src={src} box={box} errorWidget={errorWidget} />
+  );
 }
