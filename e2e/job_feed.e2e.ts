@@ -80,6 +80,42 @@ describeE2E("the job feed", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps the rows stacked edge to edge through a scroll down and back, and when their text grows", async () => {
+    const { page, errors } = await openHome();
+    await page.getByTestId("job-card").first().waitFor();
+    const scroller = page.getByTestId("job-list").locator(".qe-refresh-scroller");
+    /** Where each drawn row is, in index order: the gap between one row's end and the next row's start. */
+    const gaps = () =>
+      scroller.evaluate((el) => {
+        const rows = [...el.querySelectorAll<HTMLElement>(".qe-refresh-row")]
+          .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index);
+        return rows.slice(1).map((row, i) => Math.round(row.box.top - rows[i]!.box.bottom));
+      });
+    const scrollTo = async (top: number) => {
+      await scroller.evaluate((el, y) => (el.scrollTop = y), top);
+      // the rows are measured after the frame that draws them, and moved in the frame after
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
+    };
+
+    for (let y = 0; y <= 3000; y += 250) await scrollTo(y);
+    await expect.poll(() => jobCount(page)).toBe(40);
+    expect(await gaps()).not.toHaveLength(0);
+    expect(new Set(await gaps())).toEqual(new Set([0]));
+
+    // a larger text makes every card taller without drawing the list again
+    await page.getByTestId("job-list").evaluate((el) => el.style.setProperty("--qe-font-scale", "1.6"));
+    await expect.poll(async () => [...new Set(await gaps())]).toEqual([0]);
+    for (let y = 3000; y >= 0; y -= 250) await scrollTo(y);
+    expect(new Set(await gaps())).toEqual(new Set([0]));
+    const first = await scroller.evaluate((el) => {
+      const row = el.querySelector<HTMLElement>('.qe-refresh-row[data-index="0"]')!;
+      return Math.round(row.getBoundingClientRect().top - el.querySelector(".qe-refresh-rows")!.getBoundingClientRect().top);
+    });
+    expect(first).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it("shows the empty view for an empty answer, and the failure view with a Retry that recovers", async () => {
     await control.fault(FEED, { code: 0, data: [], once: true });
     const { page } = await openHome();
