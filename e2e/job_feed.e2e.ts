@@ -116,6 +116,29 @@ describeE2E("the job feed", () => {
     expect(errors).toEqual([]);
   });
 
+  it("asks for the next page while the rows drawn ahead still fall short of the end, so its arrival draws none", async () => {
+    const { page, errors } = await openHome();
+    await page.getByTestId("job-card").first().waitFor();
+    const scroller = page.getByTestId("job-list").locator(".qe-refresh-scroller");
+    const drawn = () =>
+      scroller.evaluate((el) => [...el.querySelectorAll<HTMLElement>(".qe-refresh-row")].map((row) => row.dataset.index).join());
+    await control.fault(FEED, { hold: true });
+    // a reader's pace: a little at a time, until the feed asks
+    for (let i = 0; i < 60 && !(await feedOffsets()).includes("20"); i++) {
+      await scroller.evaluate((el) => (el.scrollTop += 60));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
+    expect(await feedOffsets()).toContain("20");
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    const before = await drawn();
+    await control.fault(FEED, {});
+    await control.release(FEED);
+    await expect.poll(() => jobCount(page)).toBe(40);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await drawn()).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
   it("shows the empty view for an empty answer, and the failure view with a Retry that recovers", async () => {
     await control.fault(FEED, { code: 0, data: [], once: true });
     const { page } = await openHome();

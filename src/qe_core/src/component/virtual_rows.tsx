@@ -13,9 +13,12 @@ import type { VirtualRows } from "./refresh_list";
 export interface VirtualRowsViewProps {
   rows: VirtualRows;
   scroller: () => HTMLDivElement | null;
-  /** How close to the end of the rows counts as near it. */
+  /** How close to the end of the rows counts as near it, past the rows drawn ahead of the screen. */
   nearEndPx: number;
-  /** Told after every drawing whether the screen is within `nearEndPx` of the last row's end; null once gone. */
+  /**
+   * Told after every change whether the screen is within `nearEndPx` of the last row's end, the
+   * rows drawn ahead of it counted in; null once gone.
+   */
   onNearEnd: (near: boolean | null) => void;
 }
 
@@ -41,6 +44,11 @@ export function VirtualRowsView(props: VirtualRowsViewProps) {
 }
 
 type Rows = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/** Rows drawn past each edge of the screen. */
+const OVERSCAN = 4;
+/** A row's height until it is measured, for lists that do not say. */
+const ESTIMATE_PX = 120;
 
 /**
  * The virtualizer behind `VirtualRowsView`, and what it has drawn.
@@ -101,9 +109,9 @@ class DrawnRows {
     return {
       count: rows.count,
       getScrollElement: scroller,
-      estimateSize: () => rows.estimateSize ?? 120,
+      estimateSize: () => rows.estimateSize ?? ESTIMATE_PX,
       getItemKey: rows.keyOf,
-      overscan: 4,
+      overscan: OVERSCAN,
       rangeExtractor: (range) => this.held.extract(range),
       scrollToFn: elementScroll,
       observeElementRect,
@@ -121,7 +129,11 @@ class DrawnRows {
     // this reads no layout
     const v = this.virtualizer;
     const seen = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
-    this.props.onNearEnd(v.scrollRect !== null && v.getTotalSize() - seen <= this.props.nearEndPx);
+    // Asking while the rows drawn ahead still fall short of the end lets the next page arrive
+    // before they reach it: its rows then come in one at a time as the list scrolls, instead of
+    // all together in the frame it arrives.
+    const ahead = OVERSCAN * (this.props.rows.estimateSize ?? ESTIMATE_PX);
+    this.props.onNearEnd(v.scrollRect !== null && v.getTotalSize() - seen <= this.props.nearEndPx + ahead);
   }
 
   /** Writes the list's height and each drawn row's offset where they changed. */
