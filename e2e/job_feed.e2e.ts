@@ -39,6 +39,18 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Until the frame after next: a row drawn in one frame is measured after it and moved in the next. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** A guest's feed with its first cards in, and the scroller its rows are drawn in. */
+async function openFeed() {
+  const opened = await openHome();
+  await opened.page.getByTestId("job-card").first().waitFor();
+  return { ...opened, scroller: opened.page.getByTestId("job-list").locator(".qe-refresh-scroller") };
+}
+
 describeE2E("the job feed", () => {
   beforeEach(async () => {
     await control.reset();
@@ -81,9 +93,7 @@ describeE2E("the job feed", () => {
   });
 
   it("keeps the rows stacked edge to edge through a scroll down and back, and when their text grows", async () => {
-    const { page, errors } = await openHome();
-    await page.getByTestId("job-card").first().waitFor();
-    const scroller = page.getByTestId("job-list").locator(".qe-refresh-scroller");
+    const { page, errors, scroller } = await openFeed();
     /** Where each drawn row is, in index order: the gap between one row's end and the next row's start. */
     const gaps = () =>
       scroller.evaluate((el) => {
@@ -94,8 +104,8 @@ describeE2E("the job feed", () => {
       });
     const scrollTo = async (top: number) => {
       await scroller.evaluate((el, y) => (el.scrollTop = y), top);
-      // the rows are measured after the frame that draws them, and moved in the frame after
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
+      await twoFrames(page);
+      await page.waitForTimeout(50);
     };
 
     for (let y = 0; y <= 3000; y += 250) await scrollTo(y);
@@ -117,24 +127,22 @@ describeE2E("the job feed", () => {
   });
 
   it("asks for the next page while the rows drawn ahead still fall short of the end, so its arrival draws none", async () => {
-    const { page, errors } = await openHome();
-    await page.getByTestId("job-card").first().waitFor();
-    const scroller = page.getByTestId("job-list").locator(".qe-refresh-scroller");
+    const { page, errors, scroller } = await openFeed();
     const drawn = () =>
       scroller.evaluate((el) => [...el.querySelectorAll<HTMLElement>(".qe-refresh-row")].map((row) => row.dataset.index).join());
     await control.fault(FEED, { hold: true });
     // a reader's pace: a little at a time, until the feed asks
     for (let i = 0; i < 60 && !(await feedOffsets()).includes("20"); i++) {
       await scroller.evaluate((el) => (el.scrollTop += 60));
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await twoFrames(page);
     }
     expect(await feedOffsets()).toContain("20");
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    await page.waitForTimeout(100);
     const before = await drawn();
     await control.fault(FEED, {});
     await control.release(FEED);
     await expect.poll(() => jobCount(page)).toBe(40);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await twoFrames(page);
     expect(await drawn()).toBe(before);
     expect(errors).toEqual([]);
   });
