@@ -68,6 +68,30 @@ describe("NetImg", () => {
     expect(img.getAttribute("data-state")).toBe("loaded");
   });
 
+  it("draws a picture the page already holds as loaded at once, and its load event changes nothing", () => {
+    const proto = HTMLImageElement.prototype;
+    const complete = Object.getOwnPropertyDescriptor(proto, "complete");
+    const natural = Object.getOwnPropertyDescriptor(proto, "naturalWidth");
+    Object.defineProperty(proto, "complete", { configurable: true, get: () => true });
+    Object.defineProperty(proto, "naturalWidth", { configurable: true, get: () => 28 });
+    try {
+      const { container } = render(<NetImg url={PIC} width={28} height={28} />);
+      const img = container.querySelector("img")!;
+      expect(img.getAttribute("data-state")).toBe("loaded");
+      const changes: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => changes.push(...records));
+      watch.observe(img, { attributes: true });
+      act(() => void fireEvent.load(img));
+      expect(changes.concat(watch.takeRecords())).toEqual([]);
+      watch.disconnect();
+    } finally {
+      if (complete) Object.defineProperty(proto, "complete", complete);
+      else delete (proto as { complete?: boolean }).complete;
+      if (natural) Object.defineProperty(proto, "naturalWidth", natural);
+      else delete (proto as { naturalWidth?: number }).naturalWidth;
+    }
+  });
+
   it("shows the given error picture, or the broken-picture box, when loading fails", () => {
     const { container, rerender } = render(<NetImg url={PIC} width={40} height={40} errorWidget={<b data-testid="mine">x</b>} />);
     act(() => void fireEvent.error(container.querySelector("img")!));

@@ -90,10 +90,17 @@ function FadingLoader({ src, box, errorWidget }: { src: string; box: CSSProperti
   );
 }
 
+/** Marks a plain picture as loaded, once: each change restyles and repaints it. */
+function markLoaded(img: HTMLImageElement): void {
+  if (img.dataset.state !== "loaded") img.dataset.state = "loaded";
+}
+
 /**
  * A picture without a fade: one element, its placeholder its own background until it has loaded.
  * Long lists mount many of these while they scroll, so loading one changes an attribute and
- * draws nothing anew.
+ * draws nothing anew. A picture the page already holds (a company's logo on its every card) is
+ * complete when it is mounted: marked then, it is drawn once, and its load event, a task later,
+ * changes nothing.
  */
 function PlainLoader({ src, box, errorWidget }: { src: string; box: CSSProperties; errorWidget?: ReactNode }) {
   const [failed, setFailed] = useState(src === "");
@@ -102,13 +109,14 @@ function PlainLoader({ src, box, errorWidget }: { src: string; box: CSSPropertie
     <img
       className="qe-net-img qe-net-img-plain"
       data-state="loading"
+      ref={(img) => {
+        if (img?.complete && img.naturalWidth > 0) markLoaded(img);
+      }}
       src={src}
       alt=""
       decoding="async"
       draggable={false}
-      onLoad={(e) => {
-        e.currentTarget.dataset.state = "loaded";
-      }}
+      onLoad={(e) => markLoaded(e.currentTarget)}
       onError={() => setFailed(true)}
       style={{ ...box, objectFit: "cover" }}
     />
