@@ -100,7 +100,8 @@ function markLoaded(img: HTMLImageElement): void {
  * Long lists mount many of these while they scroll, so loading one changes an attribute and
  * draws nothing anew. A picture the page already holds (a company's logo on its every card) is
  * complete when it is mounted: marked then, it is drawn once, and its load event, a task later,
- * changes nothing.
+ * changes nothing. It is decoded as the browser sees fit, with the frame that draws it: decoded
+ * apart, it would take a frame of its own, one more for every card a list scrolls in.
  */
 function PlainLoader({ src, box, errorWidget }: { src: string; box: CSSProperties; errorWidget?: ReactNode }) {
   const [failed, setFailed] = useState(src === "");
@@ -114,7 +115,6 @@ function PlainLoader({ src, box, errorWidget }: { src: string; box: CSSPropertie
       }}
       src={src}
       alt=""
-      decoding="async"
       draggable={false}
       onLoad={(e) => markLoaded(e.currentTarget)}
       onError={() => setFailed(true)}
