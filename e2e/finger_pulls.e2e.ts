@@ -177,8 +177,10 @@ describeE2E("lists under a finger", () => {
     const scroller = list.locator(".qe-refresh-scroller");
     await expect
       .poll(() =>
-        scroller.evaluate((el) => {
+        scroller.evaluate(async (el) => {
           el.scrollTop = el.scrollHeight;
+          // the rows drawn there are measured in the frames that follow, which can lengthen the list
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
           return el.scrollHeight - el.scrollTop - el.clientHeight;
         }),
       )
