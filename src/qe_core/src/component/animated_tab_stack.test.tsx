@@ -79,10 +79,13 @@ describe("AnimatedTabStack", () => {
   const layer = (c: HTMLElement, i: number) => c.querySelector<HTMLElement>(`[data-tab="${i}"]`)!;
 
   it("runs one 240 ms transition from 1 to 3, then leaves only tab 3 on stage", () => {
+    const moving = (c: HTMLElement) => Array.from(c.querySelectorAll("[data-moving]")).map((el) => Number(el.getAttribute("data-tab")));
     const { container, rerender } = render(<AnimatedTabStack index={1}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([1]);
+    expect(moving(container)).toEqual([]);
     rerender(<AnimatedTabStack index={3}>{tabs}</AnimatedTabStack>);
     expect(onstage(container)).toEqual([1, 3]);
+    expect(moving(container)).toEqual([1, 3]);
     expect(layer(container, 3).style.opacity).toBe("0");
     expect(layer(container, 3).style.transform).toBe("translateX(20px)");
     expect(layer(container, 1).getAttribute("inert")).not.toBeNull();
@@ -90,6 +93,7 @@ describe("AnimatedTabStack", () => {
     expect(Number(layer(container, 3).style.opacity)).toBeCloseTo(0.875);
     advance(120);
     expect(onstage(container)).toEqual([3]);
+    expect(moving(container)).toEqual([]);
     expect(layer(container, 3).style.opacity).toBe("1");
     expect(queue.size).toBe(0);
   });

@@ -134,6 +134,7 @@ export function AnimatedTabStack({ index, children, className, alwaysBuilt }: An
             className="qe-tab-layer"
             data-tab={i}
             data-onstage={l.onstage || undefined}
+            data-moving={(animating && l.onstage) || undefined}
             style={style}
             aria-hidden={!l.selected || undefined}
             inert={!l.selected || undefined}
