@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from "vitest";
 import { RECRUITER_TOKEN, SEEKER_TOKEN } from "../devserver/routes/users.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openApp, openHome, type OpenedApp } from "./harness.ts";
-import { fingerDrag, fingerTap, longPress, pointIn, press, pullDown } from "./touch.ts";
+import { fingerDrag, fingerTap, frames, longPress, pointIn, press, pullDown } from "./touch.ts";
 
 const en = AppLocale.en.translations;
 
@@ -176,14 +176,12 @@ describeE2E("lists under a finger", () => {
     // to the very end without a finger: a finger's drag there would already be the pull-up
     const scroller = list.locator(".qe-refresh-scroller");
     await expect
-      .poll(() =>
-        scroller.evaluate(async (el) => {
-          el.scrollTop = el.scrollHeight;
-          // the rows drawn there are measured in the frames that follow, which can lengthen the list
-          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-          return el.scrollHeight - el.scrollTop - el.clientHeight;
-        }),
-      )
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        // the rows drawn there are measured in the frames that follow, which can lengthen the list
+        await frames(page, 3);
+        return scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+      })
       .toBeLessThanOrEqual(1);
     const pages = await sent("/recommendJobs.do");
     await fingerDrag(page, { x: 195, y: 650 }, { x: 195, y: 350 }, 10);

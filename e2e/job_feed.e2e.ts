@@ -5,6 +5,7 @@ import { SAVE_RESUME_KEYS } from "../devserver/routes/resumes.ts";
 import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openHome, openSignedIn, settled, shot } from "./harness.ts";
+import { frames } from "./touch.ts";
 
 const en = AppLocale.en.translations;
 
@@ -40,9 +41,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 /** Until the frame after next: a row drawn in one frame is measured after it and moved in the next. */
-function twoFrames(page: Page): Promise<unknown> {
-  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
+const twoFrames = (page: Page) => frames(page, 2);
 
 /** A guest's feed with its first cards in, and the scroller its rows are drawn in. */
 async function openFeed() {

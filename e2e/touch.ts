@@ -30,8 +30,12 @@ async function send(page: Page, type: "touchStart" | "touchMove" | "touchEnd", a
   await (await session(page)).send("Input.dispatchTouchEvent", { type, touchPoints: at ? [touchPoint(at)] : [] });
 }
 
-/** One frame's time between moves, as a finger's moves come. */
-const frame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+/** Until `n` frames of the page have begun, counted in the page itself (one frame between a finger's moves). */
+export function frames(page: Page, n = 1): Promise<void> {
+  return page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, n);
+}
 
 /** Puts a finger down at `at`; move and lift it with the answer. */
 export async function press(page: Page, at: Point) {
@@ -43,15 +47,15 @@ export async function press(page: Page, at: Point) {
       const from = where;
       for (let i = 1; i <= steps; i++) {
         await send(page, "touchMove", { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-        await frame(page);
+        await frames(page);
       }
       where = to;
     },
-    /** Keeps the finger still for `frames` frames, as a finger stops before it lifts (no fling). */
-    async hold(frames = 8): Promise<void> {
-      for (let i = 0; i < frames; i++) {
+    /** Keeps the finger still for `count` frames, as a finger stops before it lifts (no fling). */
+    async hold(count = 8): Promise<void> {
+      for (let i = 0; i < count; i++) {
         await send(page, "touchMove", where);
-        await frame(page);
+        await frames(page);
       }
     },
     async release(): Promise<void> {
