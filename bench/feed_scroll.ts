@@ -59,9 +59,10 @@ function scrollWhilePaging(page: Page, want: number): Promise<PagedRun> {
 
 /**
  * A fresh start of the feed at `url` (whose stand-in has `PAGED_JOBS` open jobs), scrolled at 4x
- * CPU through every page. Prints each figure beside its aim; throws when the run cannot be driven.
+ * CPU through every page. Prints each figure beside its aim and gives the frame intervals back;
+ * throws when the run cannot be driven.
  */
-export async function pagedScrollAt4x(browser: Browser, url: string): Promise<void> {
+export async function pagedScrollAt4x(browser: Browser, url: string): Promise<number[]> {
   const context = await browser.newContext(PHONE);
   try {
     // tsx names the functions handed to the page with a helper of its own; the page needs it too
@@ -83,7 +84,24 @@ export async function pagedScrollAt4x(browser: Browser, url: string): Promise<vo
         `p95 frame interval ${p95.toFixed(1)} ms (aim <= ${P95_AIM_MS} ms), p50 ${median(run.intervals).toFixed(1)} ms, ` +
         `${long} frames over 50 ms, ${run.intervals.length} frames in ${(run.ms / 1000).toFixed(1)} s`,
     );
+    return run.intervals;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Prints what several runs of `pagedScrollAt4x` add up to: one run's p95 turns on a few dozen
+ * frames, so the median of the runs' and that of all their frames together say more.
+ */
+export function reportPagedRuns(runs: readonly number[][]): void {
+  if (runs.length < 2) return;
+  const p95s = runs.map((r) => percentile(r, 95));
+  const all = runs.flat();
+  const slow = all.filter((ms) => ms > P95_AIM_MS).length;
+  console.log(
+    `scroll over ${PAGED_JOBS} cards while pages load, CPU ${THROTTLE}x, ${runs.length} runs: ` +
+      `median p95 ${median(p95s).toFixed(1)} ms (aim <= ${P95_AIM_MS} ms); all ${all.length} frames together: ` +
+      `p95 ${percentile(all, 95).toFixed(1)} ms, ${((100 * slow) / all.length).toFixed(1)}% over ${P95_AIM_MS} ms`,
+  );
 }

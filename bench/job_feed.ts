@@ -4,8 +4,9 @@
 // 2. The time from navigation to the first 20 cards painted, median of 5 fresh starts, at 4x CPU
 //    throttling and unthrottled, and the JavaScript and CSS the browser fetched before then
 //    (gzip-compressed, as a phone downloads it).
-// 3. A fresh start with 200 jobs scrolled through while its pages load, at 4x CPU (feed_scroll.ts).
-// FEED_BENCH_ONLY=paged runs step 3 alone (FEED_BENCH_RUNS times, 1 by default).
+// 3. A fresh start with 200 jobs scrolled through while its pages load, at 4x CPU (feed_scroll.ts),
+//    FEED_BENCH_RUNS times (5 by default), each run's figures and then all of them together.
+// FEED_BENCH_ONLY=paged runs step 3 alone.
 // Not a test: it prints figures and fails only when the page cannot be driven.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -15,12 +16,13 @@ import { jobs } from "../devserver/routes/jobs.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium, repoRoot } from "../scripts/tooling.mjs";
 import { median, runBench } from "./browser_bench.ts";
-import { PAGED_JOBS, pagedScrollAt4x } from "./feed_scroll.ts";
+import { PAGED_JOBS, pagedScrollAt4x, reportPagedRuns } from "./feed_scroll.ts";
 
 const SEED = Number(process.env.FEED_BENCH_JOBS ?? 2000);
 const SPEED_PX_S = 3000;
 const SCROLL_MS = Number(process.env.FEED_BENCH_SCROLL_MS ?? 8000);
 const STARTS = 5;
+const PAGED_RUNS = Number(process.env.FEED_BENCH_RUNS ?? 5);
 const START_BYTES_AIM = 160_000;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
 
@@ -133,12 +135,17 @@ async function main(): Promise<void> {
   const server = await startDevServer({ staticDir: dist });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
-    if (process.env.FEED_BENCH_ONLY === "paged") {
-      for (let i = 0; i < Number(process.env.FEED_BENCH_RUNS ?? 1); i++) {
+    const pagedRuns = async (): Promise<void> => {
+      const runs: number[][] = [];
+      for (let i = 0; i < PAGED_RUNS; i++) {
         jobs.openCount = PAGED_JOBS;
         server.backend.reset();
-        await pagedScrollAt4x(browser, server.url + "/");
+        runs.push(await pagedScrollAt4x(browser, server.url + "/"));
       }
+      reportPagedRuns(runs);
+    };
+    if (process.env.FEED_BENCH_ONLY === "paged") {
+      await pagedRuns();
       return;
     }
     jobs.openCount = SEED;
@@ -180,9 +187,7 @@ async function main(): Promise<void> {
       }
     }
 
-    jobs.openCount = PAGED_JOBS;
-    server.backend.reset();
-    await pagedScrollAt4x(browser, server.url + "/");
+    await pagedRuns();
   } finally {
     await browser.close();
     await server.close();
