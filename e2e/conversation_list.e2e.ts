@@ -41,6 +41,24 @@ describeE2E("conversation list", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["en", "fil", "zh"])("keeps its three tabs on a small screen when the text grows to the largest (%s)", async (lang) => {
+    const { page, errors } = await openMessages(lang);
+    await page.setViewportSize({ width: 360, height: 640 });
+    const overhang = () =>
+      page.locator(".conv-tabs").evaluate((strip) => {
+        const room = strip.getBoundingClientRect().right - parseFloat(getComputedStyle(strip).paddingRight);
+        const last = strip.querySelector("[data-testid=conv-tab-2]")!.getBoundingClientRect().right;
+        return Math.max(0, last - room);
+      });
+    expect(await overhang()).toBeLessThan(0.5);
+    await page.evaluate(() => (window as TestWindow).__qevraTest!.Statik.setFontScale(1.3));
+    await page.locator("#app-root[data-font-scale='1.3']").waitFor();
+    await expect.poll(overhang).toBeLessThan(0.5);
+    await settled(page, { ignoreLoops: true });
+    await shot(page, `conversation-list-tabs-${lang}-largest`);
+    expect(errors).toEqual([]);
+  });
+
   it("pins chat 501 on top from the long-press sheet and tells the server", async () => {
     const { page, errors } = await openMessages();
     await control.call("chat/peer", { chatId: 503, fromUserId: 2002, content: "Newest first" });

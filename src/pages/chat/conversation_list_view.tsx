@@ -182,19 +182,31 @@ function TabStrip({ s }: { s: ConversationListPageState }) {
   const colors = useAppColors();
   const box = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
-  // The three buttons shrink together when a language's words do not fit.
+  const labels = [t.conversationList.tabChatting, t.conversationList.tabExchanged, t.conversationList.tabNotFit];
+  const texts = labels.join("\n");
+  // The three buttons shrink together when a language's words do not fit. Fitted when the texts
+  // change and whenever the strip or its buttons change size (the screen, the text size), not on
+  // every drawing: the list draws the strip again for every chat that moves, and reading its width
+  // then would lay the whole page out in the middle of that drawing.
   useLayoutEffect(() => {
     const b = box.current;
     const i = inner.current;
     if (!b || !i) return;
-    i.style.transform = "";
-    // the room inside the strip's padding, or the last tab pokes past the screen's edge
-    const cs = getComputedStyle(b);
-    const room = b.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
-    const scale = Math.min(1, room / Math.max(1, i.scrollWidth));
-    i.style.transform = scale < 1 ? `scale(${scale})` : "";
-  });
-  const labels = [t.conversationList.tabChatting, t.conversationList.tabExchanged, t.conversationList.tabNotFit];
+    const fit = () => {
+      i.style.transform = "";
+      // the room inside the strip's padding, or the last tab pokes past the screen's edge
+      const cs = getComputedStyle(b);
+      const room = b.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+      const scale = Math.min(1, room / Math.max(1, i.scrollWidth));
+      i.style.transform = scale < 1 ? `scale(${scale})` : "";
+    };
+    fit();
+    if (typeof ResizeObserver !== "function") return;
+    const sizes = new ResizeObserver(fit);
+    sizes.observe(b);
+    sizes.observe(i);
+    return () => sizes.disconnect();
+  }, [texts]);
   return (
     <div ref={box} className="conv-tabs" style={{ background: colors.css("surface") }} role="tablist">
       <div ref={inner} className="conv-tabs-inner">
@@ -304,7 +316,8 @@ export function ConversationListView({ ref }: ConversationListViewProps) {
             rows.length > 0
               ? {
                   count: rows.length,
-                  keyOf: (i) => "chat_" + rows[i].chatId,
+                  // a number: every frame that moves a chat to the top asks for all 5,000 keys anew
+                  keyOf: (i) => rows[i].chatId,
                   render: (i) => <ConversationRow s={s} chat={rows[i]} />,
                   estimateSize: ROW_HEIGHT,
                 }
