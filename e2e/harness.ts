@@ -249,7 +249,7 @@ export interface TestHooks {
   chatReply(msgId: number): Promise<boolean>;
   /** The job card's "posted ... ago" text, seen at `nowMs` (the device clock by default). */
   postedAgo(iso: string, nowMs?: number): Promise<string>;
-  Statik: { setSkin(id: string): void };
+  Statik: { setSkin(id: string): void; setFontScale(v: number): void };
   useFakeSocialAuth(script: SocialAuthScript): void;
   releaseSocialAuth(): void;
 }
