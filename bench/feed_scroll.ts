@@ -73,14 +73,16 @@ export async function pagedScrollAt4x(browser: Browser, url: string): Promise<nu
     const cdp = await context.newCDPSession(page);
     const base = await loopMs(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    const slowed = (await loopMs(page)) / base;
+    const throttled = await loopMs(page);
+    const slowed = throttled / base;
     const run = await scrollWhilePaging(page, PAGED_JOBS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (!run.reachedEnd) throw new Error(`the paged scroll stopped at ${run.jobs} of ${PAGED_JOBS} jobs after ${run.ms.toFixed(0)} ms`);
     const p95 = percentile(run.intervals, 95);
     const long = run.intervals.filter((ms) => ms > 50).length;
     console.log(
-      `scroll over ${PAGED_JOBS} cards while pages load, CPU ${THROTTLE}x (a fixed loop ran ${slowed.toFixed(1)}x slower): ` +
+      `scroll over ${PAGED_JOBS} cards while pages load, CPU ${THROTTLE}x (a fixed loop ran ${slowed.toFixed(1)}x slower, ` +
+        `${base.toFixed(0)} → ${throttled.toFixed(0)} ms: the first tells how fast the host runs now): ` +
         `p95 frame interval ${p95.toFixed(1)} ms (aim <= ${P95_AIM_MS} ms), p50 ${median(run.intervals).toFixed(1)} ms, ` +
         `${long} frames over 50 ms, ${run.intervals.length} frames in ${(run.ms / 1000).toFixed(1)} s`,
     );
