@@ -200,8 +200,12 @@ function TabStrip({ s }: { s: ConversationListPageState }) {
       const scale = Math.min(1, room / Math.max(1, i.scrollWidth));
       i.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
-    fit();
-    if (typeof ResizeObserver !== "function") return;
+    // an observer reports both sizes once before the first paint, so it makes the first fit too
+    // without laying the page out inside this commit
+    if (typeof ResizeObserver !== "function") {
+      fit();
+      return;
+    }
     const sizes = new ResizeObserver(fit);
     sizes.observe(b);
     sizes.observe(i);
