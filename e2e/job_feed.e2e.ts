@@ -5,7 +5,7 @@ import { SAVE_RESUME_KEYS } from "../devserver/routes/resumes.ts";
 import { NO_METHOD_TOKEN } from "../devserver/routes/session.ts";
 import { AppLocale } from "../src/i18n/strings.g.ts";
 import { control, describeE2E, openHome, openSignedIn, settled, shot } from "./harness.ts";
-import { frames } from "./touch.ts";
+import { fingerDrag, frames, pointIn } from "./touch.ts";
 
 const en = AppLocale.en.translations;
 
@@ -143,6 +143,31 @@ describeE2E("the job feed", () => {
     await expect.poll(() => jobCount(page)).toBe(40);
     await twoFrames(page);
     expect(await drawn()).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  it("asks for the next page after the scroll event that brings the end near, not inside it", async () => {
+    const { page, errors } = await openFeed();
+    // which event, if any, is being handled when the feed's request leaves the page
+    await page.evaluate(() => {
+      const w = window as unknown as { __feedAsks: string[] };
+      w.__feedAsks = [];
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (typeof init?.body === "string" && init.body.includes("recommendJobs.do")) w.__feedAsks.push(window.event?.type ?? "none");
+        return send(input, init);
+      };
+    });
+    const list = await pointIn(page.getByTestId("job-list"));
+    for (let i = 0; i < 20 && !(await feedOffsets()).includes("20"); i++) {
+      await fingerDrag(page, { x: list.x, y: list.y + 250 }, { x: list.x, y: list.y - 250 });
+      await twoFrames(page);
+    }
+    await expect.poll(feedOffsets).toContain("20");
+    const asks = await page.evaluate(() => (window as unknown as { __feedAsks: string[] }).__feedAsks);
+    expect(asks.length).toBeGreaterThan(0);
+    expect(asks).not.toContain("scroll");
+    await expect.poll(() => jobCount(page)).toBe(40);
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useObservable } from "../../../ui/observable";
+import { whenIdle } from "../../../ui/when_idle";
 import { KitIcon } from "./kit_icons";
 import { LOAD_AHEAD_PX, REFRESH_TRIGGER_PX, RefreshController, type LoadStatus } from "./refresh_controller";
 import type { ScrollController } from "./scroll_controller";
@@ -89,6 +90,9 @@ function PlainRows({ rows }: { rows: VirtualRows }) {
   );
 }
 
+/** The longest the next page waits for an idle moment once the end is near. */
+const LOAD_AHEAD_WAIT_MS = 100;
+
 function Rows({
   rows,
   scroller,
@@ -167,11 +171,28 @@ export function RefreshList({
   useLayoutEffect(() => {
     loadAheadRef.current = maybeLoadAhead;
   });
+  // The end comes near in the middle of a scroll event, whose frame is already full on a slow
+  // phone: starting the request there (and the footer's redraw that goes with it) made it the
+  // longest frame of every page. It starts once the frame is out, when nothing more urgent waits;
+  // the rows drawn ahead leave time enough for that.
+  const pendingLoad = useRef<(() => void) | null>(null);
   const onNearEnd = useCallback((near: boolean | null) => {
     const was = nearEnd.current;
     nearEnd.current = near;
-    if (near && !was) loadAheadRef.current();
+    if (near && !was && !pendingLoad.current) {
+      pendingLoad.current = whenIdle(() => {
+        pendingLoad.current = null;
+        loadAheadRef.current();
+      }, LOAD_AHEAD_WAIT_MS);
+    }
   }, []);
+  useEffect(
+    () => () => {
+      pendingLoad.current?.();
+      pendingLoad.current = null;
+    },
+    [],
+  );
 
   // A short list, or a page that ended at the bottom, may need the next page without a scroll.
   // The rows report where they are before this runs (a child's layout effect runs first).
