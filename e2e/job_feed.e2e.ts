@@ -149,15 +149,15 @@ describeE2E("the job feed", () => {
   it("asks for the next page after the scroll event that brings the end near, not inside it", async () => {
     const { page, errors } = await openFeed();
     // which event, if any, is being handled when the feed's request leaves the page
-    await page.evaluate(() => {
+    await page.evaluate((path) => {
       const w = window as unknown as { __feedAsks: string[] };
       w.__feedAsks = [];
       const send = window.fetch.bind(window);
       window.fetch = (input, init) => {
-        if (typeof init?.body === "string" && init.body.includes("recommendJobs.do")) w.__feedAsks.push(window.event?.type ?? "none");
+        if (typeof init?.body === "string" && init.body.includes(path)) w.__feedAsks.push(window.event?.type ?? "none");
         return send(input, init);
       };
-    });
+    }, FEED);
     const list = await pointIn(page.getByTestId("job-list"));
     for (let i = 0; i < 20 && !(await feedOffsets()).includes("20"); i++) {
       await fingerDrag(page, { x: list.x, y: list.y + 250 }, { x: list.x, y: list.y - 250 });
